@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { AppError } from './errors.ts';
+import type { ServerContext } from './context.ts';
+import { verifySession } from './identity/sessions.ts';
+import * as identity from './identity/routes.ts';
+import * as generic from './endpoints/generic.ts';
+import * as inserts from './endpoints/inserts.ts';
+import * as push from './push/routes.ts';
+import * as places from './places/routes.ts';
+import * as pictures from './pictures/routes.ts';
+import * as translate from './translate/routes.ts';
+
+export interface EndpointModule {
+  /** Routes anyone may call (sign-in, served pictures); registered outside the bearer check. */
+  registerPublic?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Routes that need a signed-in user; request.user is set when the handler runs. */
+  register?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Work when the server stops (timers, sockets). */
+  close?(ctx: ServerContext): void | Promise<void>;
+}
+
+const modules: EndpointModule[] = [identity, generic, inserts, push, places, pictures, translate];
+
+export interface BuildOptions {
+  settings?: Settings;
+  db?: Database;
+  logger?: boolean;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const settings = options.settings ?? loadSettings();
+  const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
+  await migrate(db);
+  const ctx: ServerContext = { settings, db, services: {} };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 12 * 1024 * 1024,
+    // Reads of every profile are large; an unanswered connection must not hold a slot for ever.
+    requestTimeout: 120_000,
+  });
+  app.decorateRequest('user', null);
+
+  // The app sends JSON as text/plain; an unparsable body is refused here before any handler runs.
+  app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError('bad-request', 'the body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send({ code: error.code, message: error.message });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(status).send({ code: 'bad-request', message: error.message });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ code: 'internal', message: 'the server could not do this' });
+  });
+
+  for (const m of modules) await m.registerPublic?.(app, ctx);
+
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
+      const user = match ? await verifySession(ctx, match[1]) : null;
+      if (!user) throw new AppError('unauthenticated', 'sign in first');
+      request.user = user;
+    });
+    for (const m of modules) await m.register?.(scope, ctx);
+  });
+
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+    // The app navigates itself; any other GET is its start page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/database/') && !request.url.startsWith('/services/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.status(404).send({ code: 'not-found', message: 'no such endpoint' });
+    });
+  }
+
+  app.addHook('onClose', async () => {
+    for (const m of modules) await m.close?.(ctx);
+    if (!options.db) await db.close();
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tables } from '@roamkin/protocol';
+import { migrate } from './migrate.ts';
+import { startTestServer, testEngines, type TestServer } from '../testing/server.ts';
+
+describe.each(testEngines)('migrations on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+  });
+  afterAll(() => server?.close());
+
+  it('creates every declared table with its columns', async () => {
+    const found = new Map((await server.ctx.db.kysely.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name)]));
+    for (const [name, def] of Object.entries(tables)) {
+      expect(found.get(name), name).toEqual(expect.arrayContaining(Object.keys(def.columns)));
+    }
+  });
+
+  it('seeds the app-wide row and the world and support chats, once', async () => {
+    await migrate(server.ctx.db);
+    const allgemein = await server.ctx.db.all(`SELECT id FROM allgemein`);
+    expect(allgemein.map((r) => String(r.id))).toEqual(['1']);
+    const groups = await server.ctx.db.all<{ id: number; connected: string }>(`SELECT id, connected FROM chat_groups ORDER BY id`);
+    expect(groups.map((g) => [Number(g.id), g.connected])).toEqual([[1, '</world=1'], [2, '</support=1']]);
+  });
+
+  it('refuses a list column that is not a JSON list', async () => {
+    await expect(server.ctx.db.run(`INSERT INTO families (id, members) VALUES (?, ?)`, ['f1', 'not json'])).rejects.toThrow();
+    await expect(server.ctx.db.run(`INSERT INTO families (id, members) VALUES (?, ?)`, ['f2', '{}'])).rejects.toThrow();
+    await server.ctx.db.run(`INSERT INTO families (id, members) VALUES (?, ?)`, ['f3', '["a"]']);
+  });
+});

@@ -1,0 +1,112 @@
+import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
+import type { Database, Dialect } from './database.ts';
+
+// Tables of the server itself (accounts, sessions, devices, pictures) that the app never names.
+const internalTables: Record<string, TableDef> = {};
+
+/** Modules add their own server-only tables before the first migration runs. */
+export function declareInternalTable(name: string, def: TableDef): void {
+  internalTables[name] = def;
+}
+
+export function quoteIdent(dialect: Dialect, name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`bad identifier ${name}`);
+  return dialect === 'mysql' ? `\`${name}\`` : `"${name}"`;
+}
+
+function literal(value: string | number): string {
+  return typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`;
+}
+
+function columnSql(dialect: Dialect, name: string, col: ColumnDef, primaryKey: boolean): string {
+  const q = quoteIdent(dialect, name);
+  if (col.kind === 'serial') {
+    return dialect === 'mysql' ? `${q} BIGINT NOT NULL AUTO_INCREMENT PRIMARY KEY` : `${q} INTEGER PRIMARY KEY AUTOINCREMENT`;
+  }
+  const my: Record<string, string> = {
+    id: 'VARCHAR(191)', text: 'MEDIUMTEXT', int: 'BIGINT', float: 'DOUBLE', flag: 'TINYINT',
+    list: 'LONGTEXT', map: 'LONGTEXT', datetime: 'VARCHAR(40)',
+  };
+  const lite: Record<string, string> = {
+    id: 'TEXT', text: 'TEXT', int: 'INTEGER', float: 'REAL', flag: 'INTEGER',
+    list: 'TEXT', map: 'TEXT', datetime: 'TEXT',
+  };
+  let sql = `${q} ${(dialect === 'mysql' ? my : lite)[col.kind]}`;
+  if (primaryKey) sql += ' NOT NULL PRIMARY KEY';
+  const def = col.kind === 'list' ? '[]' : col.kind === 'map' ? '{}' : col.default;
+  if (!primaryKey && def !== undefined && def !== null) {
+    // MySQL takes defaults of text columns only as expressions.
+    const needsParens = dialect === 'mysql' && typeof def === 'string' && col.kind !== 'id' && col.kind !== 'datetime';
+    sql += needsParens ? ` DEFAULT (${literal(def)})` : ` DEFAULT ${literal(def)}`;
+  }
+  if (!primaryKey && !col.nullable && def !== undefined && def !== null) sql += ' NOT NULL';
+  if (col.kind === 'list' || col.kind === 'map') {
+    const check = dialect === 'mysql' ? `JSON_VALID(${q})` : `json_valid(${q})`;
+    const type = col.kind === 'list' ? (dialect === 'mysql' ? `JSON_TYPE(${q}) = 'ARRAY'` : `json_type(${q}) = 'array'`) : (dialect === 'mysql' ? `JSON_TYPE(${q}) = 'OBJECT'` : `json_type(${q}) = 'object'`);
+    sql += ` CHECK (${check} AND ${type})`;
+  }
+  return sql;
+}
+
+export function allTables(): Record<string, TableDef> {
+  return { ...(tables as Record<string, TableDef>), ...internalTables };
+}
+
+/**
+ * Brings the database to the declared shape: creates missing tables, adds missing columns and indexes.
+ * Columns are only ever added, so stored data is never dropped by a start.
+ */
+export async function migrate(db: Database): Promise<void> {
+  const existing = new Map<string, Set<string>>();
+  for (const t of await db.kysely.introspection.getTables()) {
+    existing.set(t.name, new Set(t.columns.map((c) => c.name)));
+  }
+  for (const [name, def] of Object.entries(allTables())) {
+    const have = existing.get(name);
+    const qt = quoteIdent(db.dialect, name);
+    if (!have) {
+      const cols = Object.entries(def.columns).map(([c, cd]) => columnSql(db.dialect, c, cd, c === def.primaryKey && cd.kind !== 'serial'));
+      for (const u of def.unique ?? []) cols.push(`UNIQUE (${u.map((c) => quoteIdent(db.dialect, c)).join(', ')})`);
+      const tail = db.dialect === 'mysql' ? ' ENGINE=InnoDB DEFAULT CHARSET=utf8mb4 COLLATE=utf8mb4_bin' : '';
+      await db.run(`CREATE TABLE ${qt} (${cols.join(', ')})${tail}`);
+    } else {
+      for (const [c, cd] of Object.entries(def.columns)) {
+        if (!have.has(c)) await db.run(`ALTER TABLE ${qt} ADD COLUMN ${columnSql(db.dialect, c, cd, false)}`);
+      }
+    }
+    for (const cols of def.indexes ?? []) {
+      const indexName = `ix_${name}_${cols.join('_')}`.slice(0, 60);
+      const list = cols.map((c) => {
+        const kind = def.columns[c]?.kind;
+        const q = quoteIdent(db.dialect, c);
+        return db.dialect === 'mysql' && kind !== 'id' && kind !== 'int' && kind !== 'float' && kind !== 'flag' && kind !== 'datetime' && kind !== 'serial' ? `${q}(191)` : q;
+      });
+      if (db.dialect === 'sqlite') {
+        await db.run(`CREATE INDEX IF NOT EXISTS ${quoteIdent(db.dialect, indexName)} ON ${qt} (${list.join(', ')})`);
+      } else {
+        const found = await db.all(`SELECT 1 FROM information_schema.statistics WHERE table_schema = DATABASE() AND table_name = ? AND index_name = ?`, [name, indexName]);
+        if (found.length === 0) await db.run(`CREATE INDEX ${quoteIdent(db.dialect, indexName)} ON ${qt} (${list.join(', ')})`);
+      }
+    }
+  }
+  await seed(db);
+}
+
+/** Rows the app takes for granted: the app-wide values and the world and support chats. */
+async function seed(db: Database): Promise<void> {
+  const q = (n: string) => quoteIdent(db.dialect, n);
+  const ensure = async (table: string, idValue: string | number, row: Record<string, unknown>) => {
+    const def = allTables()[table];
+    if (!def) return;
+    const found = await db.all(`SELECT ${q(def.primaryKey)} FROM ${q(table)} WHERE ${q(def.primaryKey)} = ?`, [idValue]);
+    if (found.length > 0) return;
+    const entries = Object.entries({ [def.primaryKey]: idValue, ...row }).filter(([c]) => c in def.columns);
+    await db.run(
+      `INSERT INTO ${q(table)} (${entries.map(([c]) => q(c)).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`,
+      entries.map(([, v]) => v),
+    );
+  };
+  await ensure('allgemein', '1', { importantUpdate: 0 });
+  await ensure('chat_groups', 1, { connected: '</world=1', users: '{}' });
+  await ensure('chat_groups', 2, { connected: '</support=1', users: '{}' });
+}

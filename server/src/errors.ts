@@ -1,0 +1,38 @@
+// The server's one list of refusals. Every refusal answers {"code", "message"} with its status and
+// changes nothing.
+export const errorCatalogue = {
+  'unauthenticated': 401,
+  'bad-request': 400,
+  'fragment-refused': 400,
+  'unknown-table': 400,
+  'access-denied': 403,
+  'not-found': 404,
+  'payload-too-large': 413,
+  'too-many-requests': 429,
+  'name-taken': 409,
+  // Identity codes the app knows by name.
+  'user-not-found': 400,
+  'wrong-password': 400,
+  'email-already-in-use': 400,
+  'invalid-email': 400,
+  'weak-password': 400,
+  'invalid-credential': 400,
+  'user-disabled': 400,
+  'provider-not-configured': 400,
+  'requires-recent-login': 400,
+  'internal': 500,
+} as const;
+
+export type ErrorCode = keyof typeof errorCatalogue;
+
+export class AppError extends Error {
+  readonly status: number;
+  constructor(readonly code: ErrorCode, message?: string) {
+    super(message ?? code);
+    this.status = errorCatalogue[code];
+  }
+}
+
+export function fail(code: ErrorCode, message?: string): never {
+  throw new AppError(code, message);
+}

@@ -1,0 +1,71 @@
+import path from 'node:path';
+
+// Every setting comes from the environment; the defaults run one machine for development.
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  responseKey: string;
+  responseIv: string;
+  /** Key the app sends as "apiKey" with push requests. */
+  pushApiKey: string;
+  smtpUrl: string | null;
+  adminEmail: string;
+  mailFrom: string;
+  googleClientIds: string[];
+  appleClientIds: string[];
+  translateUrl: string | null;
+  translateApiKey: string | null;
+  deeplKey: string | null;
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string;
+  fcmServiceAccount: string | null;
+  /** Folder of the built app to serve at "/", when present. */
+  appDir: string | null;
+  production: boolean;
+}
+
+const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
+const DEV_RESPONSE_IV = 'roamkinDevIv16!!';
+
+function list(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const responseKey = env.ROAMKIN_RESPONSE_KEY ?? (production ? '' : DEV_RESPONSE_KEY);
+  const responseIv = env.ROAMKIN_RESPONSE_IV ?? (production ? '' : DEV_RESPONSE_IV);
+  if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV)) {
+    throw new Error('ROAMKIN_RESPONSE_KEY and ROAMKIN_RESPONSE_IV must be set in production');
+  }
+  for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', responseKey], ['ROAMKIN_RESPONSE_IV', responseIv]]) {
+    if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes long`);
+  }
+  const dataDir = path.resolve(env.ROAMKIN_DATA_DIR ?? './data');
+  return {
+    port: Number(env.ROAMKIN_PORT ?? 8080),
+    host: env.ROAMKIN_HOST ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: env.ROAMKIN_DATABASE_URL || null,
+    responseKey,
+    responseIv,
+    pushApiKey: env.ROAMKIN_PUSH_API_KEY ?? 'roamkin-dev-push-key',
+    smtpUrl: env.ROAMKIN_SMTP_URL || null,
+    adminEmail: env.ROAMKIN_ADMIN_EMAIL ?? 'admin@roamkin.local',
+    mailFrom: env.ROAMKIN_MAIL_FROM ?? 'Roamkin <no-reply@roamkin.local>',
+    googleClientIds: list(env.ROAMKIN_GOOGLE_CLIENT_IDS),
+    appleClientIds: list(env.ROAMKIN_APPLE_CLIENT_IDS),
+    translateUrl: env.ROAMKIN_TRANSLATE_URL || null,
+    translateApiKey: env.ROAMKIN_TRANSLATE_API_KEY || null,
+    deeplKey: env.ROAMKIN_DEEPL_KEY || null,
+    vapidPublicKey: env.ROAMKIN_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.ROAMKIN_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.ROAMKIN_VAPID_SUBJECT ?? 'mailto:admin@roamkin.local',
+    fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
+    appDir: env.ROAMKIN_APP_DIR === '' ? null : path.resolve(env.ROAMKIN_APP_DIR ?? path.join(import.meta.dirname, '../../app/dist')),
+    production,
+  };
+}

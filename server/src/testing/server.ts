@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createConnection } from 'mysql2/promise';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import type { ServerContext } from '../context.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Base address ending in "/", as the app's databaseUrl. */
+  url: string;
+  engine: 'sqlite' | 'mariadb';
+  close(): Promise<void>;
+}
+
+/** The engines a suite runs on: always SQLite, and MariaDB too when ROAMKIN_TEST_MARIADB names one. */
+export const testEngines: Array<'sqlite' | 'mariadb'> = process.env.ROAMKIN_TEST_MARIADB ? ['sqlite', 'mariadb'] : ['sqlite'];
+
+/** Starts a real server on a free loopback port with a fresh database of the given engine. */
+export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
+  let databaseUrl: string | null = null;
+  let dropDatabase = async () => {};
+  if (engine === 'mariadb') {
+    const admin = process.env.ROAMKIN_TEST_MARIADB;
+    if (!admin) throw new Error('ROAMKIN_TEST_MARIADB is not set');
+    const name = `rk_test_${randomBytes(6).toString('hex')}`;
+    const conn = await createConnection(admin);
+    await conn.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_bin`);
+    await conn.end();
+    const u = new URL(admin);
+    u.pathname = `/${name}`;
+    databaseUrl = u.toString();
+    dropDatabase = async () => {
+      const c = await createConnection(admin);
+      await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
+      await c.end();
+    };
+  }
+  const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, ...overrides };
+  const { app, ctx } = await buildServer({ settings });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    ctx,
+    engine,
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await app.close();
+      await dropDatabase();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Posts a body the way the app does: JSON text as text/plain. */
+export async function post(server: TestServer, endpoint: string, body: unknown, token?: string): Promise<{ status: number; text: string; json: () => any }> {
+  const res = await fetch(server.url + endpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, text, json: () => JSON.parse(text) };
+}
