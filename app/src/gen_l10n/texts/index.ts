@@ -1,0 +1,2 @@
+// Every text table of the app, one line each.
+export { default as core } from './core.ts';

@@ -1,0 +1,32 @@
+// Interface texts of the shared controls and windows.
+export default {
+  confirm: { de: 'Bestätigen', en: 'confim' },
+  cancel: { de: 'Abbrechen', en: 'cancel' },
+  close: { de: 'Schließen', en: 'Close' },
+  openNavigationMenu: { de: 'Navigationsmenü öffnen', en: 'Open navigation menu' },
+  automaticallyTranslated: {
+    de: 'Dieser Text wurde automatisch übersetzt',
+    en: 'This text has been automatically translated',
+  },
+  termsOfUse: { de: 'Nutzungsbedingungen', en: 'Terms of Use' },
+  oneOptionMustBeSelected: { de: 'Eine Option muss ausgewählt sein', en: 'one option must be selected' },
+  enterDate: { de: 'Datum eingeben', en: 'enter date' },
+  day: { de: 'Tag', en: 'Day' },
+  month: { de: 'Monat', en: 'Month' },
+  year: { de: 'Jahr', en: 'Year' },
+  accurateDate: { de: 'Genaues Datum', en: 'Accurate date' },
+  periodSelection: { de: 'Zeitraum auswahl', en: 'Period selection' },
+  enterFullDate: { de: 'vollständiges Datum eingeben', en: 'enter full date' },
+  endBeforeStart: {
+    de: 'Enddatum muss größer als das Startdatum sein',
+    en: 'End date must be greater than the start date',
+  },
+  addChild: { de: 'Kind hinzufügen', en: 'Add child' },
+  removeChild: { de: 'Kind entfernen', en: 'Remove child' },
+  like: { de: 'Interessiert mich', en: 'Interested' },
+  clearSearch: { de: 'Suche leeren', en: 'Clear search' },
+  searchPerson: { de: 'Person suchen', en: 'search person' },
+  save: { de: 'Speichern', en: 'save' },
+  noFriendsYet: { de: 'Noch keine Freunde vorhanden', en: 'No friends yet' },
+  supportRoamkin: { de: 'Unterstütze Roamkin', en: 'Support Roamkin' },
+} as const;

@@ -1,0 +1,3 @@
+import { main } from './start_up.tsx';
+
+void main();

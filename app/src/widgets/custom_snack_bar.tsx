@@ -1,0 +1,35 @@
+import { toastController } from '@ionic/core/components';
+import '../windows/windows.css';
+
+export const snackBarRed = '#e53935';
+export const snackBarGreen = '#43a047';
+
+let shown: HTMLIonToastElement | null = null;
+
+/**
+ * The app's one short-message display: a floating rounded box with the text in bold, red unless told
+ * otherwise, for 3 seconds unless told otherwise. A new message replaces the one shown at once.
+ */
+export async function customSnackBar(
+  _context: unknown,
+  text: string,
+  { color = snackBarRed, duration = 3 }: { color?: string; duration?: number } = {},
+): Promise<HTMLIonToastElement> {
+  const previous = shown;
+  shown = null;
+  if (previous) void previous.dismiss().catch(() => {});
+  const toast = await toastController.create({
+    message: text,
+    // Ionic counts milliseconds; the year-long "offline" notice still fits easily.
+    duration: Math.min(duration * 1000, 2 ** 31 - 1),
+    position: 'bottom',
+    cssClass: 'roamkin-snack-bar',
+  });
+  toast.style.setProperty('--background', color);
+  shown = toast;
+  void toast.onDidDismiss().then(() => {
+    if (shown === toast) shown = null;
+  });
+  await toast.present();
+  return toast;
+}

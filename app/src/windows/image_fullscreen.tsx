@@ -1,0 +1,19 @@
+import { CustomAlertDialog } from './custom_alert_dialog';
+import { showDialog } from './dialog_host';
+
+/** Resolves an asset path ("assets/…") against the app's public folder; other addresses stay. */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+/** Shows a picture large in a window; does not wait for it to close. */
+export function ImageFullscreen(_context: unknown, image: string): void {
+  // Asset pictures come with the app; everything else is loaded from its address (the browser caches it).
+  const src = image.includes('asset') ? assetUrl(image) : image;
+  void showDialog(() => (
+    <CustomAlertDialog title="" windowMargin={30}>
+      <img src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
+    </CustomAlertDialog>
+  ));
+}
