@@ -7,7 +7,8 @@ import './tables.ts';
 
 export interface Account {
   uid: string;
-  email: string;
+  email: string | null;
+  emailVerified: boolean;
   passwordHash: string | null;
   displayName: string | null;
 }
@@ -65,13 +66,14 @@ function toAccount(row: Record<string, unknown> | undefined): Account | null {
   if (!row) return null;
   return {
     uid: String(row.uid),
-    email: String(row.email),
+    email: row.email == null ? null : String(row.email),
+    emailVerified: Number(row.emailVerified) === 1,
     passwordHash: row.passwordHash == null ? null : String(row.passwordHash),
     displayName: row.displayName == null ? null : String(row.displayName),
   };
 }
 
-const COLUMNS = ['uid', 'email', 'passwordHash', 'displayName'];
+const COLUMNS = ['uid', 'email', 'emailVerified', 'passwordHash', 'displayName'];
 
 export async function accountByEmail(db: Executor, email: string): Promise<Account | null> {
   const rows = await db.all(`SELECT ${COLUMNS.map((c) => q(db, c)).join(', ')} FROM ${q(db, 'auth_accounts')} WHERE ${q(db, 'email')} = ?`, [email]);
@@ -89,23 +91,31 @@ export function isDuplicateKey(error: unknown): boolean {
 }
 
 /** Adds an account; a taken address is refused even when two sign-ups race. */
-export async function insertAccount(db: Executor, email: string, passwordHash: string | null, displayName: string | null): Promise<Account> {
-  if (await accountByEmail(db, email)) fail('email-already-in-use', 'an account with this e-mail address exists');
+export async function insertAccount(
+  db: Executor,
+  fields: { email: string | null; emailVerified: boolean; passwordHash: string | null; displayName: string | null },
+): Promise<Account> {
+  const { email, emailVerified, passwordHash, displayName } = fields;
+  if (email !== null && (await accountByEmail(db, email))) fail('email-already-in-use', 'an account with this e-mail address exists');
   const uid = newUid();
   try {
     await db.run(
-      `INSERT INTO ${q(db, 'auth_accounts')} (${q(db, 'uid')}, ${q(db, 'email')}, ${q(db, 'passwordHash')}, ${q(db, 'displayName')}, ${q(db, 'created')}) VALUES (?, ?, ?, ?, ?)`,
-      [uid, email, passwordHash, displayName, Date.now()],
+      `INSERT INTO ${q(db, 'auth_accounts')} (${['uid', 'email', 'emailVerified', 'passwordHash', 'displayName', 'created'].map((c) => q(db, c)).join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
+      [uid, email, emailVerified ? 1 : 0, passwordHash, displayName, Date.now()],
     );
   } catch (error) {
     if (isDuplicateKey(error)) fail('email-already-in-use', 'an account with this e-mail address exists');
     throw error;
   }
-  return { uid, email, passwordHash, displayName };
+  return { uid, email, emailVerified, passwordHash, displayName };
 }
 
-export async function updateAccount(db: Executor, uid: string, changes: Partial<Pick<Account, 'email' | 'passwordHash' | 'displayName'>>): Promise<void> {
-  const entries = Object.entries(changes);
+export async function updateAccount(
+  db: Executor,
+  uid: string,
+  changes: Partial<Pick<Account, 'email' | 'emailVerified' | 'passwordHash' | 'displayName'>>,
+): Promise<void> {
+  const entries = Object.entries(changes).map(([c, v]) => [c, typeof v === 'boolean' ? (v ? 1 : 0) : v] as const);
   if (entries.length === 0) return;
   try {
     await db.run(

@@ -1,4 +1,310 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyObject, requireUser, type ServerContext } from '../context.ts';
+import type { Executor } from '../db/database.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { AppError, fail } from '../errors.ts';
+import { closeMail, sendMail } from '../mail.ts';
+import {
+  accountByEmail,
+  accountByUid,
+  checkDisplayName,
+  checkNewPassword,
+  deleteAccount,
+  hashPassword,
+  insertAccount,
+  isDuplicateKey,
+  normaliseEmail,
+  passwordMatches,
+  updateAccount,
+  type Account,
+} from './accounts.ts';
+import { verifyIdToken, type Provider, type ProviderIdentity } from './idtoken.ts';
+import { RateLimiter } from './limiter.ts';
+import { sendResetPage } from './resetPage.ts';
+import { createSession, endSession, endSessionsOf } from './sessions.ts';
+import { hashToken, newToken } from './tokens.ts';
 
-export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+const MINUTE = 60_000;
+const RESET_VALID_MS = 60 * MINUTE;
+
+// Limits live per server, so two test servers in one process do not share counters.
+interface Limits {
+  failedByAccount: RateLimiter;
+  failedByAddress: RateLimiter;
+  resetsByEmail: RateLimiter;
+  resetsByAddress: RateLimiter;
+}
+
+function limitsOf(ctx: ServerContext): Limits {
+  let limits = ctx.services['identity.limits'] as Limits | undefined;
+  if (!limits) {
+    limits = {
+      failedByAccount: new RateLimiter(10, 15 * MINUTE),
+      failedByAddress: new RateLimiter(30, 15 * MINUTE),
+      resetsByEmail: new RateLimiter(3, 60 * MINUTE),
+      resetsByAddress: new RateLimiter(20, 60 * MINUTE),
+    };
+    ctx.services['identity.limits'] = limits;
+  }
+  return limits;
+}
+
+function q(db: Executor, name: string): string {
+  return quoteIdent(db.dialect, name);
+}
+
+function userJson(account: Account) {
+  return { uid: account.uid, email: account.email, displayName: account.displayName };
+}
+
+async function signedIn(db: Executor, account: Account) {
+  const { token } = await createSession(db, account.uid);
+  return { ...userJson(account), token };
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '') fail('bad-request', `${key} is missing`);
+  return value;
+}
+
+async function signIn(ctx: ServerContext, request: FastifyRequest) {
+  const body = bodyObject(request);
+  const email = normaliseEmail(body.email);
+  const password = typeof body.password === 'string' ? body.password : '';
+  const limits = limitsOf(ctx);
+  if (limits.failedByAccount.blocked(email) || limits.failedByAddress.blocked(request.ip)) {
+    fail('too-many-requests', 'too many failed sign-ins; try again later');
+  }
+  const account = await accountByEmail(ctx.db, email);
+  if (!account || !(await passwordMatches(account, password))) {
+    limits.failedByAccount.add(email);
+    limits.failedByAddress.add(request.ip);
+    if (!account) fail('user-not-found', 'there is no account with this e-mail address');
+    fail('wrong-password', 'the password is wrong');
+  }
+  limits.failedByAccount.clear(email);
+  return signedIn(ctx.db, account);
+}
+
+/** Finds or makes the account a verified provider identity signs in to. */
+async function providerAccount(tx: Executor, identity: ProviderIdentity): Promise<Account> {
+  const linkKey = `${identity.provider}:${identity.subject}`;
+  const linked = await tx.all<{ uid: string }>(`SELECT ${q(tx, 'uid')} FROM ${q(tx, 'auth_provider_links')} WHERE ${q(tx, 'linkKey')} = ?`, [linkKey]);
+  if (linked[0]) {
+    const account = await accountByUid(tx, String(linked[0].uid));
+    if (account) return account;
+  }
+  let account = identity.email ? await accountByEmail(tx, identity.email) : null;
+  if (account) {
+    if (!identity.emailVerified) fail('email-already-in-use', 'an account with this e-mail address exists');
+    if (!account.emailVerified) {
+      // The provider proved the address; a password set by whoever registered it unproven must not
+      // keep a way into the owner's account.
+      await updateAccount(tx, account.uid, { emailVerified: true, passwordHash: null });
+      await endSessionsOf(tx, account.uid);
+      account = { ...account, emailVerified: true, passwordHash: null };
+    }
+  } else {
+    account = await insertAccount(tx, { email: identity.email, emailVerified: identity.emailVerified, passwordHash: null, displayName: identity.name });
+  }
+  await tx.run(`DELETE FROM ${q(tx, 'auth_provider_links')} WHERE ${q(tx, 'linkKey')} = ?`, [linkKey]);
+  await tx.run(
+    `INSERT INTO ${q(tx, 'auth_provider_links')} (${['linkKey', 'uid', 'provider', 'subject', 'created'].map((c) => q(tx, c)).join(', ')}) VALUES (?, ?, ?, ?, ?)`,
+    [linkKey, account.uid, identity.provider, identity.subject, Date.now()],
+  );
+  return account;
+}
+
+function resetBaseUrl(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '');
+  // The Host header is the caller's to choose; a mailed link must not point where the caller says.
+  if (ctx.settings.production) fail('internal', 'ROAMKIN_PUBLIC_URL must be set to send reset links');
+  return `${request.protocol}://${request.host}`;
+}
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
+
+/** Sets the new password for a reset token; the token is used up and every session ends. */
+async function completeReset(ctx: ServerContext, token: string, password: string): Promise<void> {
+  if (!TOKEN_PATTERN.test(token)) fail('invalid-credential', 'the reset link is invalid or has expired');
+  const newPassword = checkNewPassword(password);
+  const passwordHash = await hashPassword(newPassword);
+  await ctx.db.transaction(async (tx) => {
+    const rows = await tx.all<{ uid: string; expires: number | string }>(
+      `SELECT ${q(tx, 'uid')}, ${q(tx, 'expires')} FROM ${q(tx, 'auth_password_resets')} WHERE ${q(tx, 'tokenHash')} = ?`,
+      [hashToken(token)],
+    );
+    const row = rows[0];
+    if (!row || Number(row.expires) < Date.now()) fail('invalid-credential', 'the reset link is invalid or has expired');
+    const uid = String(row.uid);
+    await updateAccount(tx, uid, { passwordHash, emailVerified: true });
+    await tx.run(`DELETE FROM ${q(tx, 'auth_password_resets')} WHERE ${q(tx, 'uid')} = ?`, [uid]);
+    await endSessionsOf(tx, uid);
+  });
+}
+
+export function registerPublic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/auth/signUp', async (request) => {
+    const body = bodyObject(request);
+    const email = normaliseEmail(body.email);
+    const password = checkNewPassword(body.password);
+    const displayName = checkDisplayName(body.displayName);
+    const passwordHash = await hashPassword(password);
+    return ctx.db.transaction(async (tx) => {
+      const account = await insertAccount(tx, { email, emailVerified: false, passwordHash, displayName });
+      return signedIn(tx, account);
+    });
+  });
+
+  app.post('/auth/signIn', (request) => signIn(ctx, request));
+
+  app.post('/auth/signInWithIdToken', async (request) => {
+    const body = bodyObject(request);
+    const provider = body.provider;
+    if (provider !== 'google' && provider !== 'apple') fail('bad-request', 'provider must be "google" or "apple"');
+    const idToken = text(body, 'idToken');
+    const nonce = typeof body.nonce === 'string' && body.nonce !== '' ? body.nonce : null;
+    const identity = await verifyIdToken(ctx, provider as Provider, idToken, nonce);
+    const attempt = () => ctx.db.transaction(async (tx) => signedIn(tx, await providerAccount(tx, identity)));
+    try {
+      return await attempt();
+    } catch (error) {
+      // Two first sign-ins of the same identity at once: the loser finds the winner's account.
+      if (isDuplicateKey(error)) return attempt();
+      throw error;
+    }
+  });
+
+  app.post('/auth/passwordReset', async (request) => {
+    const body = bodyObject(request);
+    const email = normaliseEmail(body.email);
+    const limits = limitsOf(ctx);
+    // Answers tell whether an address has an account, so asking is limited per address and per caller.
+    if (limits.resetsByEmail.blocked(email) || limits.resetsByAddress.blocked(request.ip)) {
+      fail('too-many-requests', 'too many reset requests; try again later');
+    }
+    limits.resetsByEmail.add(email);
+    limits.resetsByAddress.add(request.ip);
+    const account = await accountByEmail(ctx.db, email);
+    if (!account) fail('user-not-found', 'there is no account with this e-mail address');
+    const link = `${resetBaseUrl(ctx, request)}/auth/reset#token=`;
+    const token = newToken();
+    await ctx.db.transaction(async (tx) => {
+      // Only the newest link works.
+      await tx.run(`DELETE FROM ${q(tx, 'auth_password_resets')} WHERE ${q(tx, 'uid')} = ?`, [account.uid]);
+      await tx.run(
+        `INSERT INTO ${q(tx, 'auth_password_resets')} (${q(tx, 'tokenHash')}, ${q(tx, 'uid')}, ${q(tx, 'expires')}) VALUES (?, ?, ?)`,
+        [hashToken(token), account.uid, Date.now() + RESET_VALID_MS],
+      );
+    });
+    await sendMail(ctx, {
+      to: email,
+      subject: 'Passwort zurücksetzen / Reset your password',
+      text: [
+        'Hallo,',
+        '',
+        'über diesen Link kannst du ein neues Passwort für dein Konto festlegen:',
+        link + token,
+        '',
+        'Der Link gilt eine Stunde. Wenn du das nicht angefordert hast, kannst du diese E-Mail ignorieren.',
+        '',
+        '---',
+        '',
+        'Hello,',
+        '',
+        'use this link to choose a new password for your account:',
+        link + token,
+        '',
+        'The link is valid for one hour. If you did not ask for this, you can ignore this e-mail.',
+        '',
+      ].join('\n'),
+    });
+    return {};
+  });
+
+  app.post('/auth/resetPassword', async (request) => {
+    const body = bodyObject(request);
+    await completeReset(ctx, typeof body.token === 'string' ? body.token : '', typeof body.password === 'string' ? body.password : '');
+    return {};
+  });
+
+  app.get('/auth/reset', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    return sendResetPage(reply, 'form', typeof token === 'string' && TOKEN_PATTERN.test(token) ? token : '');
+  });
+
+  // The page's form posts urlencoded; that parser lives only in this scope.
+  return app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    scope.post('/auth/reset', async (request, reply) => {
+      const form = (request.body ?? {}) as Record<string, unknown>;
+      const token = typeof form.token === 'string' ? form.token : '';
+      const password = typeof form.password === 'string' ? form.password : '';
+      if (form.password2 !== undefined && form.password2 !== password) return sendResetPage(reply, 'mismatch', token, 400);
+      try {
+        await completeReset(ctx, token, password);
+      } catch (error) {
+        if (error instanceof AppError && error.code === 'weak-password') return sendResetPage(reply, 'weak-password', token, 400);
+        if (error instanceof AppError && error.code === 'invalid-credential') return sendResetPage(reply, 'invalid-link', '', 400);
+        throw error;
+      }
+      return sendResetPage(reply, 'done', '');
+    });
+  }) as unknown as Promise<void>;
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const current = async (request: FastifyRequest): Promise<Account> => {
+    const account = await accountByUid(ctx.db, requireUser(request).uid);
+    if (!account) fail('unauthenticated', 'the account no longer exists');
+    return account;
+  };
+
+  app.post('/auth/signOut', async (request) => {
+    await endSession(ctx.db, requireUser(request).sessionId);
+    return {};
+  });
+
+  app.post('/auth/user', async (request) => userJson(await current(request)));
+
+  app.post('/auth/updateProfile', async (request) => {
+    const account = await current(request);
+    const displayName = checkDisplayName(bodyObject(request).displayName);
+    await updateAccount(ctx.db, account.uid, { displayName });
+    return userJson({ ...account, displayName });
+  });
+
+  app.post('/auth/updateEmail', async (request) => {
+    const account = await current(request);
+    const email = normaliseEmail(bodyObject(request).email);
+    if (email === account.email) return userJson(account);
+    const owner = await accountByEmail(ctx.db, email);
+    if (owner) fail('email-already-in-use', 'an account with this e-mail address exists');
+    await updateAccount(ctx.db, account.uid, { email, emailVerified: false });
+    return userJson({ ...account, email });
+  });
+
+  app.post('/auth/updatePassword', async (request) => {
+    const user = requireUser(request);
+    await current(request);
+    const passwordHash = await hashPassword(checkNewPassword(bodyObject(request).password));
+    await ctx.db.transaction(async (tx) => {
+      await updateAccount(tx, user.uid, { passwordHash });
+      await endSessionsOf(tx, user.uid, user.sessionId);
+    });
+    return {};
+  });
+
+  app.post('/auth/deleteUser', async (request) => {
+    const user = requireUser(request);
+    await ctx.db.transaction((tx) => deleteAccount(tx, user.uid));
+    return {};
+  });
+}
+
+export function close(ctx: ServerContext): void {
+  closeMail(ctx);
+}

@@ -7,8 +7,10 @@ declareInternalTable('auth_accounts', {
   primaryKey: 'uid',
   columns: {
     uid: id(),
-    // Lower-cased; '' never occurs, as every account has an address.
-    email: id(''),
+    // Lower-cased; null only for a provider account whose token carried no address.
+    email: id(null),
+    // 1 once the owner proved the address (a provider said so, or a reset link was used).
+    emailVerified: int(),
     // Argon2id PHC string; null for an account that only signs in through a provider.
     passwordHash: text(null),
     displayName: text(null),
