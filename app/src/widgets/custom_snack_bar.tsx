@@ -5,6 +5,7 @@ export const snackBarRed = '#e53935';
 export const snackBarGreen = '#43a047';
 
 let shown: HTMLIonToastElement | null = null;
+let generation = 0;
 
 /**
  * The app's one short-message display: a floating rounded box with the text in bold, red unless told
@@ -15,9 +16,8 @@ export async function customSnackBar(
   text: string,
   { color = snackBarRed, duration = 3 }: { color?: string; duration?: number } = {},
 ): Promise<HTMLIonToastElement> {
-  const previous = shown;
-  shown = null;
-  if (previous) void previous.dismiss().catch(() => {});
+  const mine = ++generation;
+  hideShown();
   const toast = await toastController.create({
     message: text,
     // Ionic counts milliseconds; the year-long "offline" notice still fits easily.
@@ -26,10 +26,19 @@ export async function customSnackBar(
     cssClass: 'roamkin-snack-bar',
   });
   toast.style.setProperty('--background', color);
+  // A later call made while this one was being created wins; this one is never shown.
+  if (mine !== generation) return toast;
+  hideShown();
   shown = toast;
   void toast.onDidDismiss().then(() => {
     if (shown === toast) shown = null;
   });
   await toast.present();
   return toast;
+}
+
+function hideShown(): void {
+  const previous = shown;
+  shown = null;
+  if (previous) void previous.dismiss().catch(() => {});
 }

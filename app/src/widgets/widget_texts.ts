@@ -1,9 +1,9 @@
-import texts from '../gen_l10n/texts/widgets';
-import { interfaceIsGerman } from './interface_language';
+import { AppLocalizations } from '../gen_l10n/app_localizations.ts';
+import type texts from '../gen_l10n/texts/widgets.ts';
 
 export type WidgetTextKey = keyof typeof texts;
 
 /** One interface text of the shared controls in the interface language. */
 export function widgetText(key: WidgetTextKey): string {
-  return texts[key][interfaceIsGerman() ? 'de' : 'en'];
+  return AppLocalizations.of()[key];
 }

@@ -46,7 +46,7 @@ export function CustomAlertDialog({ title, children, childrenMargin, actions, wi
           <div style={{ height: 10 }} />
           {children}
         </div>
-        <button type="button" className="roamkin-window-close" aria-label={widgetText('close')} onClick={() => close()}>
+        <button type="button" className="roamkin-window-close" aria-label={widgetText('windowClose')} onClick={() => close()}>
           <IonIcon icon={closeIcon} style={{ fontSize: 16 }} />
         </button>
       </div>
@@ -80,11 +80,11 @@ export function WindowConfirmCancelBar({ confirmTitle, onConfirm, closeOnConfirm
           onConfirm();
         }}
       >
-        {confirmTitle ?? widgetText('confirm')}
+        {confirmTitle ?? widgetText('windowConfirm')}
       </button>
       <div style={{ width: 10 }} />
       <button type="button" className="roamkin-text-button" onClick={() => close()}>
-        {widgetText('cancel')}
+        {widgetText('windowCancel')}
       </button>
     </div>
   );

@@ -1,2 +1,3 @@
 // Every text table of the app, one line each.
 export { default as core } from './core.ts';
+export { default as widgets } from './widgets.ts';
