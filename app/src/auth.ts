@@ -18,6 +18,9 @@ export function setDatabaseUrl(url: string): void {
   databaseUrl = url.endsWith('/') ? url : `${url}/`;
 }
 
+/** Address of the identity service (the app's server at start); the switch to the test server leaves it. */
+export const identityUrl: string = settings.baseUrl;
+
 /** The server's test variant, used for the support account. */
 export const testDatabaseUrl: string = settings.testBaseUrl;
 

@@ -1,0 +1,43 @@
+import { responseIv, responseKey } from '../auth.ts';
+
+// AES-128-CBC with PKCS#7 padding (WebCrypto pads and unpads), key and IV from the response settings.
+// The same pair encrypts server responses, the profile's e-mail column and the private notes.
+
+let keyPromise: Promise<CryptoKey> | null = null;
+const iv = new TextEncoder().encode(responseIv);
+
+function responseCryptoKey(): Promise<CryptoKey> {
+  keyPromise ??= crypto.subtle.importKey('raw', new TextEncoder().encode(responseKey), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+  return keyPromise;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** Standard Base64 (whitespace allowed); anything else is an error. */
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+/** Base64 text of the AES-128-CBC/PKCS#7 encryption of the text's UTF-8 bytes. Equal texts give equal results. */
+export async function encrypt(text: string): Promise<string> {
+  const cipher = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, await responseCryptoKey(), new TextEncoder().encode(text));
+  return bytesToBase64(new Uint8Array(cipher));
+}
+
+/** The inverse of `encrypt`; malformed UTF-8 becomes U+FFFD. Fails on bad Base64 or bad padding. */
+export async function decrypt(base64: string): Promise<string> {
+  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await responseCryptoKey(), base64ToBytes(base64) as Uint8Array<ArrayBuffer>);
+  return utf8Decoder.decode(plain);
+}
