@@ -1,0 +1,78 @@
+import { useRef, type ReactNode } from 'react';
+import { insetsCss, type Insets } from './insets';
+
+/** Where a long press started, in screen coordinates. */
+export interface LongPressStartDetails {
+  globalPosition: { x: number; y: number };
+}
+
+export interface CustomCardProps {
+  likeButton?: ReactNode;
+  child?: ReactNode;
+  children?: ReactNode;
+  width: number;
+  height: number;
+  margin?: Insets;
+  onTap?: () => void;
+  onLongPressStart?: (details: LongPressStartDetails) => void;
+}
+
+const longPressMs = 500;
+
+/** The white card that the meetup, community and place cards are made of. */
+export function CustomCard({ likeButton, child, children, width, height, margin, onTap, onLongPressStart }: CustomCardProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <div
+      className="roamkin-custom-card"
+      style={{
+        margin: insetsCss(margin, 0),
+        borderRadius: 20,
+        boxShadow: '0 8px 10px -5px rgba(0,0,0,0.2), 0 16px 24px 2px rgba(0,0,0,0.14), 0 6px 30px 5px rgba(0,0,0,0.12)',
+        display: 'inline-block',
+        position: 'relative',
+        cursor: onTap ? 'pointer' : undefined,
+        userSelect: 'none',
+      }}
+      onPointerDown={(e) => {
+        longPressed.current = false;
+        if (!onLongPressStart) return;
+        const position = { x: e.clientX, y: e.clientY };
+        cancel();
+        timer.current = setTimeout(() => {
+          longPressed.current = true;
+          onLongPressStart({ globalPosition: position });
+        }, longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => onLongPressStart && e.preventDefault()}
+      onClick={() => {
+        if (!longPressed.current) onTap?.();
+      }}
+    >
+      <div
+        style={{
+          width,
+          height,
+          background: '#fff',
+          borderRadius: 20,
+          boxShadow: '5px 5px 20px rgba(128,128,128,0.5)',
+          overflow: 'hidden',
+        }}
+      >
+        {child ?? children}
+      </div>
+      {likeButton && (
+        <div style={{ position: 'absolute', top: 8, right: 8 }} onClick={(e) => e.stopPropagation()}>
+          {likeButton}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import type { CSSProperties } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { lightTheme } from '../themes';
+import { assetUrl } from '../windows/image_fullscreen';
+import { insetsCss, type Insets } from './insets';
+
+export interface OwnIconButtonProps {
+  /** An ionicons icon (the svg data of `ionicons/icons`), shown when no `image` is given. */
+  icon?: string;
+  /** An asset path, shown instead of the icon. */
+  image?: string;
+  color?: string;
+  size?: number;
+  bigButton?: boolean;
+  margin?: Insets;
+  withBox?: boolean;
+  tooltipText?: string;
+  badgeText?: string;
+  onPressed?: () => void;
+}
+
+/** The app's icon button with tooltip and optional count badge. */
+export function OwnIconButton({
+  icon,
+  image,
+  color,
+  size = 24,
+  bigButton = false,
+  margin,
+  withBox = false,
+  tooltipText = '',
+  badgeText = '',
+  onPressed,
+}: OwnIconButtonProps) {
+  const edge = bigButton ? 32 : size;
+  const face = image ? (
+    <img src={assetUrl(image)} alt="" width={edge} height={edge} style={{ display: 'block', objectFit: 'contain' }} />
+  ) : (
+    <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: edge, display: 'block', color: color ?? 'inherit' } as CSSProperties} />
+  );
+  const content = (
+    <span style={{ position: 'relative', display: 'block', width: edge, height: edge }}>
+      {face}
+      {badgeText !== '' && (
+        <span
+          className="roamkin-icon-badge"
+          style={{
+            position: 'absolute',
+            top: -10,
+            right: -15,
+            width: 20,
+            height: 20,
+            borderRadius: '50%',
+            background: lightTheme.secondary,
+            color: '#fff',
+            fontWeight: 'bold',
+            fontSize: badgeText.length > 2 ? 8 : badgeText.length > 1 ? 10 : 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {badgeText}
+        </span>
+      )}
+    </span>
+  );
+  const style: CSSProperties = {
+    margin: insetsCss(margin, 15),
+    padding: withBox ? 5 : 0,
+    background: 'none',
+    border: 'none',
+    color: 'inherit',
+    position: 'relative',
+    overflow: 'visible',
+    display: 'inline-block',
+    lineHeight: 0,
+    borderRadius: 8,
+    cursor: onPressed ? 'pointer' : 'default',
+  };
+  return (
+    <button
+      type="button"
+      className={onPressed ? 'ion-activatable' : undefined}
+      title={tooltipText || undefined}
+      aria-label={tooltipText || undefined}
+      disabled={!onPressed}
+      onClick={onPressed ? () => onPressed() : undefined}
+      style={style}
+    >
+      {content}
+      {onPressed && <IonRippleEffect />}
+    </button>
+  );
+}
