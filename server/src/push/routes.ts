@@ -1,4 +1,238 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import websocket from '@fastify/websocket';
+import { bodyObject, requireUser, type ServerContext } from '../context.ts';
+import { fail } from '../errors.ts';
+import { verifySession } from '../identity/sessions.ts';
+import { newToken } from '../identity/tokens.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import type { Executor } from '../db/database.ts';
+import { endpointKey, PushGateway, pushMessage, type WebPushSubscription } from './gateway.ts';
+import { startReminders } from './reminders.ts';
 
-export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+export const MAX_TOKENS_PER_REQUEST = 1000;
+const HELLO_TIMEOUT_MS = 10_000;
+
+interface PushState {
+  gateway: PushGateway;
+  limiter: RateLimiter;
+  stopReminders: () => void;
+}
+
+/** Push requests one user may make per minute; a group request of up to 1000 tokens counts once. */
+export class RateLimiter {
+  private windows = new Map<string, { start: number; count: number }>();
+  constructor(public perMinute: number) {}
+
+  take(uid: string, now = Date.now()): boolean {
+    const w = this.windows.get(uid);
+    if (!w || now - w.start >= 60_000) {
+      if (this.windows.size > 10_000) this.sweep(now);
+      this.windows.set(uid, { start: now, count: 1 });
+      return true;
+    }
+    if (w.count >= this.perMinute) return false;
+    w.count++;
+    return true;
+  }
+
+  private sweep(now: number): void {
+    for (const [uid, w] of this.windows) if (now - w.start >= 60_000) this.windows.delete(uid);
+  }
+}
+
+function q(db: Executor, name: string): string {
+  return quoteIdent(db.dialect, name);
+}
+
+export function pushState(ctx: ServerContext): PushState {
+  let state = ctx.services.push as PushState | undefined;
+  if (!state) {
+    const gateway = new PushGateway(ctx);
+    state = { gateway, limiter: new RateLimiter(120), stopReminders: startReminders(ctx, gateway) };
+    ctx.services.push = state;
+  }
+  return state;
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function textField(body: Record<string, unknown>, key: string, max: number, optional = false): string {
+  const v = body[key];
+  if ((v === undefined || v === null) && optional) return '';
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') fail('bad-request', `"${key}" must be a text`);
+  if (v.length > max) fail('bad-request', `"${key}" is longer than ${max} characters`);
+  return v;
+}
+
+function isToken(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= 200;
+}
+
+async function ownDevice(db: Executor, token: unknown, uid: string): Promise<string | null> {
+  if (!isToken(token)) return null;
+  const rows = await db.all<{ uid: string }>(`SELECT ${q(db, 'uid')} FROM ${q(db, 'push_devices')} WHERE ${q(db, 'token')} = ?`, [token]);
+  return rows[0] && String(rows[0].uid) === uid ? token : null;
+}
+
+function webPushSubscription(v: unknown): WebPushSubscription {
+  const s = v as Partial<WebPushSubscription> | null;
+  if (!s || typeof s !== 'object' || typeof s.endpoint !== 'string' || !s.keys || typeof s.keys.p256dh !== 'string' || typeof s.keys.auth !== 'string') {
+    fail('bad-request', '"webPush" must be a push subscription with endpoint and keys');
+  }
+  let url: URL;
+  try {
+    url = new URL(s.endpoint);
+  } catch {
+    fail('bad-request', 'the subscription endpoint is not an address');
+  }
+  // The server posts to this address: only public HTTPS hosts, never this machine or a bare IP.
+  const host = url.hostname;
+  if (url.protocol !== 'https:' || host === 'localhost' || /^[\d.]+$/.test(host) || host.includes(':') || !host.includes('.') || s.endpoint.length > 2000) {
+    fail('bad-request', 'the subscription endpoint must be a public https address');
+  }
+  if (s.keys.p256dh.length > 200 || s.keys.auth.length > 100) fail('bad-request', 'the subscription keys are too long');
+  return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
+}
+
+/** The live-device socket. The first message names the session and the device token it listens for. */
+export async function registerPublic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { gateway } = pushState(ctx);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  app.get('/services/pushSocket', { websocket: true }, (socket) => {
+    let bound = false;
+    const timer = setTimeout(() => socket.close(4401, 'no hello'), HELLO_TIMEOUT_MS);
+    socket.once('message', async (raw) => {
+      clearTimeout(timer);
+      try {
+        const hello = JSON.parse(String(raw)) as { type?: unknown; bearer?: unknown; token?: unknown };
+        const user = hello.type === 'hello' && typeof hello.bearer === 'string' ? await verifySession(ctx, hello.bearer) : null;
+        const token = user ? await ownDevice(ctx.db, hello.token, user.uid) : null;
+        if (!user || !token) {
+          socket.send(JSON.stringify({ type: 'error', code: 'unauthenticated' }));
+          socket.close(4401, 'unauthenticated');
+          return;
+        }
+        if (socket.readyState !== socket.OPEN) return;
+        gateway.attach(socket, token, user.uid);
+        bound = true;
+        socket.send(JSON.stringify({ type: 'ready' }));
+      } catch {
+        if (!bound) socket.close(4400, 'bad hello');
+      }
+    });
+  });
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { gateway, limiter } = pushState(ctx);
+
+  // The device token of this installation for the signed-in user; the same installation gets the same token.
+  app.post('/services/pushToken.php', async (request) => {
+    const { uid } = requireUser(request);
+    const installation = bodyObject(request).installation;
+    if (typeof installation !== 'string' || !/^[A-Za-z0-9_-]{8,100}$/.test(installation)) {
+      fail('bad-request', '"installation" must be 8 to 100 letters, digits, "-" or "_"');
+    }
+    const db = ctx.db;
+    const find = async () =>
+      (await db.all<{ token: string }>(`SELECT ${q(db, 'token')} FROM ${q(db, 'push_devices')} WHERE ${q(db, 'uid')} = ? AND ${q(db, 'installation')} = ?`, [uid, installation]))[0]?.token;
+    let token = await find();
+    const now = Date.now();
+    if (token) {
+      await db.run(`UPDATE ${q(db, 'push_devices')} SET ${q(db, 'lastSeen')} = ? WHERE ${q(db, 'token')} = ?`, [now, token]);
+    } else {
+      const fresh = newToken();
+      try {
+        await db.run(
+          `INSERT INTO ${q(db, 'push_devices')} (${q(db, 'token')}, ${q(db, 'uid')}, ${q(db, 'installation')}, ${q(db, 'created')}, ${q(db, 'lastSeen')}) VALUES (?, ?, ?, ?, ?)`,
+          [fresh, uid, installation, now, now],
+        );
+        token = fresh;
+      } catch (e) {
+        // Two first requests of one installation at once: the other one made the row.
+        token = await find();
+        if (!token) throw e;
+      }
+    }
+    return { token: String(token), vapidPublicKey: gateway.vapid?.publicKey ?? null };
+  });
+
+  // A provider address (Web Push subscription or FCM registration token) for one of the user's own device tokens.
+  app.post('/services/pushRegister.php', async (request) => {
+    const { uid } = requireUser(request);
+    const body = bodyObject(request);
+    const db = ctx.db;
+    const token = await ownDevice(db, body.token, uid);
+    if (!token) fail('not-found', 'no such device token for this user');
+    let kind: string;
+    let address: string;
+    if (body.webPush !== undefined) {
+      kind = 'webpush';
+      const sub = webPushSubscription(body.webPush);
+      address = JSON.stringify(sub);
+      const key = endpointKey(kind, sub.endpoint);
+      await store(key);
+    } else if (body.fcm !== undefined) {
+      kind = 'fcm';
+      if (typeof body.fcm !== 'string' || body.fcm.length === 0 || body.fcm.length > 4096) fail('bad-request', '"fcm" must be a registration token');
+      address = body.fcm;
+      await store(endpointKey(kind, address));
+    } else {
+      fail('bad-request', 'give "webPush" or "fcm"');
+    }
+    return { registered: true };
+
+    async function store(key: string): Promise<void> {
+      await db.transaction(async (tx) => {
+        await tx.run(`DELETE FROM ${q(tx, 'push_endpoints')} WHERE ${q(tx, 'endpointKey')} = ?`, [key]);
+        await tx.run(
+          `INSERT INTO ${q(tx, 'push_endpoints')} (${q(tx, 'endpointKey')}, ${q(tx, 'token')}, ${q(tx, 'kind')}, ${q(tx, 'address')}, ${q(tx, 'created')}) VALUES (?, ?, ?, ?, ?)`,
+          [key, token, kind, address, Date.now()],
+        );
+      });
+    }
+  });
+
+  const sendRoute = (path: string, group: boolean) =>
+    app.post(path, async (request) => {
+      const { uid } = requireUser(request);
+      const body = bodyObject(request);
+      if (!sameSecret(body.apiKey, ctx.settings.pushApiKey)) fail('access-denied', 'wrong push key');
+      let tokens: string[];
+      if (group) {
+        const list = body.toList;
+        if (!Array.isArray(list)) fail('bad-request', '"toList" must be a list of tokens');
+        if (list.length > MAX_TOKENS_PER_REQUEST) fail('bad-request', `at most ${MAX_TOKENS_PER_REQUEST} tokens per request`);
+        if (!list.every(isToken)) fail('bad-request', 'every entry of "toList" must be a token text');
+        tokens = list;
+      } else {
+        if (!isToken(body.to)) fail('bad-request', '"to" must be a token text');
+        tokens = [body.to];
+      }
+      const title = textField(body, 'title', 2000);
+      const inhalt = textField(body, 'inhalt', 200_000, true);
+      const link = textField(body, 'changePageId', 200);
+      const typ = textField(body, 'typ', 40);
+      if (!limiter.take(uid)) fail('too-many-requests', 'too many pushes; wait a minute');
+      await gateway.deliver(tokens, pushMessage(typ, link, title, inhalt));
+      // The same answer whether or not any token exists.
+      return { sent: true };
+    });
+  sendRoute('/services/sendNotification.php', false);
+  sendRoute('/services/sendGroupNotification.php', true);
+}
+
+export function close(ctx: ServerContext): void {
+  const state = ctx.services.push as PushState | undefined;
+  if (!state) return;
+  state.stopReminders();
+  state.gateway.close();
+  delete ctx.services.push;
+}

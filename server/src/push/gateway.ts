@@ -1,0 +1,218 @@
+import { createHash } from 'node:crypto';
+import webpush from 'web-push';
+import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context.ts';
+import type { Executor } from '../db/database.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { FcmSender, readServiceAccount, type ProviderResult } from './fcm.ts';
+import './tables.ts';
+
+/** What a device receives: the data entry "info" and the notification's title and body. */
+export interface PushMessage {
+  data: { info: string };
+  notification: { title: string; body: string };
+}
+
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+interface LiveDevice {
+  socket: WebSocket;
+  token: string;
+  uid: string;
+  alive: boolean;
+}
+
+interface Pending {
+  token: string;
+  message: PushMessage;
+  timer: NodeJS.Timeout;
+}
+
+// A socket on a weak connection can look open while nothing arrives; an unacknowledged push falls back
+// to the device's provider addresses after this long.
+const ACK_TIMEOUT_MS = 8_000;
+const HEARTBEAT_MS = 30_000;
+const PROVIDER_CONCURRENCY = 32;
+// Web Push payloads are limited to about 4 KB; a notification needs no more than a preview.
+const TITLE_LIMIT = 200;
+const BODY_LIMIT = 1000;
+
+function q(db: Executor, name: string): string {
+  return quoteIdent(db.dialect, name);
+}
+
+export function endpointKey(kind: string, address: string): string {
+  return `${kind}:${createHash('sha256').update(address, 'utf8').digest('hex')}`;
+}
+
+/** Cuts the texts a device shows to what every provider carries. */
+export function pushMessage(typ: string, link: string, title: string, body: string): PushMessage {
+  return {
+    data: { info: JSON.stringify({ typ, link }) },
+    notification: { title: [...title].slice(0, TITLE_LIMIT).join(''), body: [...body].slice(0, BODY_LIMIT).join('') },
+  };
+}
+
+async function inPool<T>(items: T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const workers = Array.from({ length: Math.min(size, items.length) }, async () => {
+    while (next < items.length) await fn(items[next++]!);
+  });
+  await Promise.all(workers);
+}
+
+/** Delivers pushes to the live sockets of device tokens, else through Web Push and FCM. */
+export class PushGateway {
+  private readonly live = new Map<string, Set<LiveDevice>>();
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly fcm: FcmSender | null;
+  private readonly providerWork = new Set<Promise<void>>();
+  readonly vapid: { subject: string; publicKey: string; privateKey: string } | null;
+
+  constructor(private readonly ctx: ServerContext) {
+    const s = ctx.settings;
+    this.vapid = s.vapidPublicKey && s.vapidPrivateKey ? { subject: s.vapidSubject, publicKey: s.vapidPublicKey, privateKey: s.vapidPrivateKey } : null;
+    this.fcm = s.fcmServiceAccount ? new FcmSender(readServiceAccount(s.fcmServiceAccount)) : null;
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  get liveCount(): number {
+    let n = 0;
+    for (const set of this.live.values()) n += set.size;
+    return n;
+  }
+
+  /** Binds an authenticated socket to its device token until it closes. */
+  attach(socket: WebSocket, token: string, uid: string): void {
+    const device: LiveDevice = { socket, token, uid, alive: true };
+    let set = this.live.get(token);
+    if (!set) this.live.set(token, (set = new Set()));
+    set.add(device);
+    socket.on('pong', () => {
+      device.alive = true;
+    });
+    socket.on('message', (raw) => {
+      device.alive = true;
+      let msg: unknown;
+      try {
+        msg = JSON.parse(String(raw));
+      } catch {
+        return;
+      }
+      const m = msg as { type?: unknown; id?: unknown };
+      if (m.type === 'ack' && typeof m.id === 'number') this.acknowledge(m.id, token);
+    });
+    socket.on('close', () => {
+      const s = this.live.get(token);
+      if (!s) return;
+      s.delete(device);
+      if (s.size === 0) this.live.delete(token);
+    });
+  }
+
+  private acknowledge(id: number, token: string): void {
+    const p = this.pending.get(id);
+    if (!p || p.token !== token) return;
+    clearTimeout(p.timer);
+    this.pending.delete(id);
+  }
+
+  private beat(): void {
+    for (const set of this.live.values()) {
+      for (const d of set) {
+        if (!d.alive) {
+          d.socket.terminate();
+          continue;
+        }
+        d.alive = false;
+        d.socket.ping();
+      }
+    }
+  }
+
+  /**
+   * Sends one message to each distinct token. Unknown tokens are dropped without a trace; the caller
+   * learns nothing about which tokens exist. Provider sends run on after this returns.
+   */
+  async deliver(tokens: readonly string[], message: PushMessage): Promise<void> {
+    const offline: string[] = [];
+    for (const token of new Set(tokens)) {
+      const set = this.live.get(token);
+      if (!set || set.size === 0) {
+        offline.push(token);
+        continue;
+      }
+      const id = this.nextId++;
+      const text = JSON.stringify({ type: 'push', id, ...message });
+      for (const d of set) d.socket.send(text);
+      if (!this.vapid && !this.fcm) continue;
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        this.track(this.sendToProviders([token], message));
+      }, ACK_TIMEOUT_MS);
+      timer.unref();
+      this.pending.set(id, { token, message, timer });
+    }
+    if (offline.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(offline, message));
+  }
+
+  private track(work: Promise<void>): void {
+    const p = work.catch(() => {}).finally(() => this.providerWork.delete(p));
+    this.providerWork.add(p);
+  }
+
+  /** Resolves when every provider send started so far has finished (tests, shutdown). */
+  async settled(): Promise<void> {
+    while (this.providerWork.size > 0) await Promise.all([...this.providerWork]);
+  }
+
+  private async sendToProviders(tokens: string[], message: PushMessage): Promise<void> {
+    if (!this.vapid && !this.fcm) return;
+    const db = this.ctx.db;
+    const rows: Array<{ endpointKey: string; kind: string; address: string }> = [];
+    for (let i = 0; i < tokens.length; i += 500) {
+      const part = tokens.slice(i, i + 500);
+      rows.push(
+        ...(await db.all<{ endpointKey: string; kind: string; address: string }>(
+          `SELECT ${q(db, 'endpointKey')}, ${q(db, 'kind')}, ${q(db, 'address')} FROM ${q(db, 'push_endpoints')} WHERE ${q(db, 'token')} IN (${part.map(() => '?').join(', ')})`,
+          part,
+        )),
+      );
+    }
+    const payload = JSON.stringify(message);
+    await inPool(rows, PROVIDER_CONCURRENCY, async (row) => {
+      let result: ProviderResult = 'failed';
+      if (row.kind === 'webpush' && this.vapid) result = await this.sendWebPush(row.address, payload);
+      else if (row.kind === 'fcm' && this.fcm) result = await this.fcm.send(row.address, message);
+      if (result === 'gone') {
+        await db.run(`DELETE FROM ${q(db, 'push_endpoints')} WHERE ${q(db, 'endpointKey')} = ?`, [row.endpointKey]);
+      }
+    });
+  }
+
+  private async sendWebPush(address: string, payload: string): Promise<ProviderResult> {
+    try {
+      const subscription = JSON.parse(address) as WebPushSubscription;
+      await webpush.sendNotification(subscription, payload, { vapidDetails: this.vapid!, TTL: 24 * 3600, urgency: 'high', timeout: 15_000 });
+      return 'sent';
+    } catch (e) {
+      const status = (e as { statusCode?: number }).statusCode;
+      // 404/410: the browser dropped the subscription.
+      return status === 404 || status === 410 ? 'gone' : 'failed';
+    }
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const p of this.pending.values()) clearTimeout(p.timer);
+    this.pending.clear();
+    for (const set of this.live.values()) for (const d of set) d.socket.terminate();
+    this.live.clear();
+  }
+}

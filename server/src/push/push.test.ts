@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { post, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
+import { createTestUser, type TestUser } from '../testing/users.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { pushState } from './routes.ts';
+import { runReminderPass } from './reminders.ts';
+
+const apiKey = 'roamkin-dev-push-key';
+
+interface Device {
+  token: string;
+  socket: WebSocket;
+  messages: any[];
+  /** Resolves with the next push that arrives (or one already waiting). */
+  next(timeoutMs?: number): Promise<any>;
+}
+
+async function deviceToken(server: TestServer, user: TestUser, installation: string): Promise<string> {
+  const res = await post(server, 'services/pushToken.php', { installation }, user.token);
+  expect(res.status).toBe(200);
+  return res.json().token;
+}
+
+async function openSocket(server: TestServer, bearer: string, token: string): Promise<{ socket: WebSocket; first: any }> {
+  const socket = new WebSocket(server.url.replace('http', 'ws') + 'services/pushSocket');
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const first = new Promise<any>((resolve) => socket.once('message', (raw) => resolve(JSON.parse(String(raw)))));
+  socket.send(JSON.stringify({ type: 'hello', bearer, token }));
+  return { socket, first: await first };
+}
+
+async function liveDevice(server: TestServer, user: TestUser, installation: string, token?: string): Promise<Device> {
+  const t = token ?? (await deviceToken(server, user, installation));
+  const { socket, first } = await openSocket(server, user.token, t);
+  expect(first).toEqual({ type: 'ready' });
+  const messages: any[] = [];
+  let waiter: ((m: any) => void) | null = null;
+  socket.on('message', (raw) => {
+    const m = JSON.parse(String(raw));
+    if (m.type !== 'push') return;
+    socket.send(JSON.stringify({ type: 'ack', id: m.id }));
+    messages.push(m);
+    waiter?.(m);
+  });
+  let seen = 0;
+  return {
+    token: t,
+    socket,
+    messages,
+    next(timeoutMs = 3000) {
+      if (messages.length > seen) return Promise.resolve(messages[seen++]);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no push arrived')), timeoutMs);
+        waiter = (m) => {
+          clearTimeout(timer);
+          waiter = null;
+          seen++;
+          resolve(m);
+        };
+      });
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe.each(testEngines)('push gateway on %s', (engine) => {
+  let server: TestServer;
+  let a: TestUser;
+  let b: TestUser;
+  const sockets: WebSocket[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    [a, b] = await Promise.all([createTestUser(server, { name: 'Anna' }), createTestUser(server, { name: 'Ben' })]);
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.terminate();
+    await server.close();
+  });
+  beforeEach(() => {
+    pushState(server.ctx).limiter.perMinute = 1000;
+  });
+
+  async function live(user: TestUser, installation: string, token?: string): Promise<Device> {
+    const d = await liveDevice(server, user, installation, token);
+    sockets.push(d.socket);
+    return d;
+  }
+
+  it('hands one opaque token per account and installation', async () => {
+    const t1 = await deviceToken(server, a, 'install-one');
+    expect(await deviceToken(server, a, 'install-one')).toBe(t1);
+    expect(await deviceToken(server, a, 'install-two')).not.toBe(t1);
+    // The next account on the same phone gets its own token, so the first one's pushes stop there.
+    expect(await deviceToken(server, b, 'install-one')).not.toBe(t1);
+    expect(Buffer.from(t1, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect((await post(server, 'services/pushToken.php', { installation: 'x' }, a.token)).status).toBe(400);
+    expect((await post(server, 'services/pushToken.php', { installation: 'install-one' })).status).toBe(401);
+  });
+
+  it("delivers A's chat push to B's live device with info, title and body", async () => {
+    const dev = await live(b, 'chat-phone');
+    const res = await post(server, 'services/sendNotification.php', { to: dev.token, title: 'Anna', inhalt: 'Hallo Ben!', changePageId: `${a.uid}_${b.uid}`, apiKey, typ: 'chat' }, a.token);
+    expect(res.status).toBe(200);
+    const push = await dev.next();
+    expect(push.notification).toEqual({ title: 'Anna', body: 'Hallo Ben!' });
+    expect(Object.keys(push.data)).toEqual(['info']);
+    expect(JSON.parse(push.data.info)).toEqual({ typ: 'chat', link: `${a.uid}_${b.uid}` });
+  });
+
+  it('reaches every open socket of a token and a listed token once', async () => {
+    const first = await live(b, 'two-tabs');
+    const second = await live(b, 'two-tabs', first.token);
+    await post(server, 'services/sendGroupNotification.php', { toList: [first.token, first.token], title: 'Gruppe - Anna', inhalt: '', changePageId: 7, apiKey, typ: 'chat' }, a.token);
+    expect(JSON.parse((await first.next()).data.info)).toEqual({ typ: 'chat', link: '7' });
+    await second.next();
+    await settle();
+    expect(first.messages).toHaveLength(1);
+    expect(second.messages).toHaveLength(1);
+  });
+
+  it('sends a 2,500-token group push as three requests that reach every device once', async () => {
+    const n = 2500;
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i += 100) {
+      tokens.push(...(await Promise.all(Array.from({ length: Math.min(100, n - i) }, (_, k) => deviceToken(server, b, `bulk-${i + k}-device`)))));
+    }
+    const devices: Device[] = [];
+    for (let i = 0; i < n; i += 250) devices.push(...(await Promise.all(tokens.slice(i, i + 250).map((t, k) => live(b, `bulk-${i + k}-device`, t)))));
+    for (const chunk of [tokens.slice(0, 1000), tokens.slice(1000, 2000), tokens.slice(2000)]) {
+      const res = await post(server, 'services/sendGroupNotification.php', { toList: chunk, title: 'Neue Reiseplanung von einem Freund', inhalt: 'Ein Freund von dir hat eine neue Reiseplanung erstellt', changePageId: a.uid, apiKey, typ: 'newFriend' }, a.token);
+      expect(res.status).toBe(200);
+    }
+    await Promise.all(devices.map((d) => d.next(5000)));
+    await settle();
+    expect(devices.every((d) => d.messages.length === 1)).toBe(true);
+    for (const d of devices) d.socket.terminate();
+  }, 60_000);
+
+  it('refuses a socket without a valid session or with another user\'s token', async () => {
+    const token = await deviceToken(server, b, 'b-phone-1');
+    for (const [bearer, t] of [['not-a-session', token], [a.token, token], [b.token, 'no-such-token']]) {
+      const { socket, first } = await openSocket(server, bearer, t);
+      sockets.push(socket);
+      expect(first).toEqual({ type: 'error', code: 'unauthenticated' });
+    }
+  });
+
+  it('answers the same for an unknown token as for a real one', async () => {
+    const dev = await live(b, 'same-answer');
+    const body = (to: string) => ({ to, title: 'x', inhalt: 'y', changePageId: 'z', apiKey, typ: 'chat' });
+    const known = await post(server, 'services/sendNotification.php', body(dev.token), a.token);
+    const unknown = await post(server, 'services/sendNotification.php', body('made-up-token'), a.token);
+    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+  });
+
+  it.each([
+    ['a wrong apiKey', 'services/sendNotification.php', { apiKey: 'guess' }, 403],
+    ['no apiKey', 'services/sendNotification.php', { apiKey: undefined }, 403],
+    ['a missing receiver', 'services/sendNotification.php', { to: undefined }, 400],
+    ['a title that is not text', 'services/sendNotification.php', { title: { x: 1 } }, 400],
+    ['more than 1000 tokens', 'services/sendGroupNotification.php', { toList: Array.from({ length: 1001 }, (_, i) => `t${i}`) }, 400],
+    ['a list holding a non-text', 'services/sendGroupNotification.php', { toList: ['t1', 5] }, 400],
+  ])('refuses %s', async (_name, endpoint, change, status) => {
+    const body = { to: 'tok', toList: ['tok'], title: 't', inhalt: 'i', changePageId: 'c', apiKey, typ: 'chat', ...change };
+    const res = await post(server, endpoint, body, a.token);
+    expect(res.status).toBe(status);
+    expect((await post(server, endpoint, { ...body, apiKey }, undefined)).status).toBe(401);
+  });
+
+  it('limits the pushes one user sends per minute', async () => {
+    const [c, d] = await Promise.all([createTestUser(server), createTestUser(server)]);
+    pushState(server.ctx).limiter.perMinute = 5;
+    const body = { to: 'tok', title: 't', inhalt: 'i', changePageId: 'c', apiKey, typ: 'chat' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await post(server, 'services/sendNotification.php', body, c.token)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    // Another sender has a budget of its own.
+    expect((await post(server, 'services/sendNotification.php', body, d.token)).status).toBe(200);
+  });
+
+  it("keeps raw provider tokens on the server and other users' devices closed", async () => {
+    const bToken = await deviceToken(server, b, 'b-browser');
+    const subscription = { endpoint: 'https://push.example.com/send/secret-endpoint', keys: { p256dh: 'BPublicKey', auth: 'authSecret' } };
+    const own = await post(server, 'services/pushRegister.php', { token: bToken, webPush: subscription }, b.token);
+    expect(own.status).toBe(200);
+    expect(own.text).not.toContain('secret-endpoint');
+    // A cannot attach an address to B's device, and asking for a token never shows B's addresses.
+    expect((await post(server, 'services/pushRegister.php', { token: bToken, fcm: 'attacker' }, a.token)).status).toBe(404);
+    const again = await post(server, 'services/pushToken.php', { installation: 'b-browser' }, b.token);
+    expect(again.text).not.toContain('secret-endpoint');
+    for (const table of ['push_endpoints', 'push_devices']) {
+      const read = await post(server, 'database/getData2.php', { table, whatData: '*', queryEnd: '' }, a.token);
+      expect(read.text).not.toContain('secret-endpoint');
+      expect(read.text).not.toContain(bToken);
+    }
+  });
+
+  it.each([
+    ['plain http', 'http://push.example.com/x'],
+    ['this machine', 'https://localhost/x'],
+    ['a bare address', 'https://10.0.0.5/x'],
+    ['no address at all', 'not a url'],
+  ])('refuses a subscription endpoint on %s', async (_name, endpoint) => {
+    const token = await deviceToken(server, b, 'b-browser');
+    const res = await post(server, 'services/pushRegister.php', { token, webPush: { endpoint, keys: { p256dh: 'k', auth: 'a' } } }, b.token);
+    expect(res.status).toBe(400);
+  });
+
+  describe('meetup reminders', () => {
+    const db = () => server.ctx.db;
+    const q = (n: string) => quoteIdent(db().dialect, n);
+    async function insert(table: string, row: Record<string, unknown>): Promise<void> {
+      const keys = Object.keys(row);
+      await db().run(`INSERT INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, Object.values(row));
+    }
+    function localText(ms: number, zone: number): string {
+      return new Date(ms + zone * 3600_000).toISOString().replace('T', ' ').replace('Z', '');
+    }
+
+    it('reminds participants once, a day ahead, in their language', async () => {
+      const now = Date.now();
+      const ger = await live(b, 'reminder-ger');
+      const eng = await live(a, 'reminder-eng');
+      const muted = await deviceToken(server, a, 'reminder-muted');
+      await insert('profils', { id: 'p-ger', name: 'Ger', token: ger.token, sprachen: JSON.stringify(['Deutsch']) });
+      await insert('profils', { id: 'p-eng', name: 'Eng', token: eng.token, sprachen: JSON.stringify(['english']) });
+      await insert('profils', { id: 'p-off', name: 'Off', token: muted, sprachen: '[]', eventNotificationOn: 0 });
+      // Starts in 20 hours at UTC+2; a second meetup starts in 30 hours and is not yet due.
+      await insert('events', { id: 'm-soon', name: 'Picknick', nameGer: 'Picknick', nameEng: 'Picnic', wann: localText(now + 20 * 3600_000, 2), zeitzone: '+2', zusage: JSON.stringify(['p-ger', 'p-off']), immerZusagen: JSON.stringify(['p-eng']), absage: '[]' });
+      await insert('events', { id: 'm-later', name: 'Later', wann: localText(now + 30 * 3600_000, 0), zeitzone: '0', zusage: JSON.stringify(['p-ger']) });
+
+      expect(await runReminderPass(server.ctx, pushState(server.ctx).gateway, now)).toBe(1);
+      const g = await ger.next();
+      expect(g.notification.title).toBe('Erinnerung: Picknick');
+      expect(JSON.parse(g.data.info)).toEqual({ typ: 'event', link: 'm-soon' });
+      const e = await eng.next();
+      expect(e.notification.title).toBe('Reminder: Picnic');
+      expect(e.notification.body).toMatch(/^The meetup starts on \d\d\.\d\d\.\d{4} at \d\d:\d\d$/);
+
+      expect(await runReminderPass(server.ctx, pushState(server.ctx).gateway, now + 60_000)).toBe(0);
+      // Six hours on, the later meetup falls due and only its participant hears of it.
+      expect(await runReminderPass(server.ctx, pushState(server.ctx).gateway, now + 6.5 * 3600_000)).toBe(1);
+      expect((await ger.next()).notification.title).toBe('Erinnerung: Later');
+      await settle();
+      expect(eng.messages).toHaveLength(1);
+    });
+  });
+});
