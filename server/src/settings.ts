@@ -11,6 +11,8 @@ export interface Settings {
   /** Key the app sends as "apiKey" with push requests. */
   pushApiKey: string;
   smtpUrl: string | null;
+  /** Address the server is reached at from outside (links in mails), e.g. https://roamkin.example. */
+  publicUrl: string | null;
   adminEmail: string;
   mailFrom: string;
   googleClientIds: string[];
@@ -54,6 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     responseIv,
     pushApiKey: env.ROAMKIN_PUSH_API_KEY ?? 'roamkin-dev-push-key',
     smtpUrl: env.ROAMKIN_SMTP_URL || null,
+    publicUrl: env.ROAMKIN_PUBLIC_URL || null,
     adminEmail: env.ROAMKIN_ADMIN_EMAIL ?? 'admin@roamkin.local',
     mailFrom: env.ROAMKIN_MAIL_FROM ?? 'Roamkin <no-reply@roamkin.local>',
     googleClientIds: list(env.ROAMKIN_GOOGLE_CLIENT_IDS),
