@@ -73,6 +73,7 @@ export class PushGateway {
   private readonly fcm: FcmSender | null;
   private readonly providerWork = new Set<Promise<void>>();
   readonly vapid: { subject: string; publicKey: string; privateKey: string } | null;
+  ackTimeoutMs = ACK_TIMEOUT_MS;
 
   constructor(private readonly ctx: ServerContext) {
     const s = ctx.settings;
@@ -155,7 +156,7 @@ export class PushGateway {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         this.track(this.sendToProviders([token], message));
-      }, ACK_TIMEOUT_MS);
+      }, this.ackTimeoutMs);
       timer.unref();
       this.pending.set(id, { token, message, timer });
     }
