@@ -61,9 +61,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     if (error instanceof AppError) {
       return reply.status(error.status).send({ code: error.code, message: error.message });
     }
-    const status = (error as { statusCode?: number }).statusCode;
+    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
     if (status && status >= 400 && status < 500) {
-      return reply.status(status).send({ code: 'bad-request', message: error.message });
+      const code = status === 413 ? 'payload-too-large' : status === 429 ? 'too-many-requests' : 'bad-request';
+      return reply.status(status).send({ code, message: message ?? code });
     }
     request.log.error(error);
     return reply.status(500).send({ code: 'internal', message: 'the server could not do this' });
