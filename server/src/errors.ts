@@ -10,6 +10,7 @@ export const errorCatalogue = {
   'payload-too-large': 413,
   'too-many-requests': 429,
   'name-taken': 409,
+  'already-exists': 409,
   // Identity codes the app knows by name.
   'user-not-found': 400,
   'wrong-password': 400,

@@ -1,4 +1,16 @@
+// Every insert endpoint the app posts a new record to, and the place changes of profiles, meetups and
+// communities. Bodies are checked against the table declaration and written with bound values; the server,
+// not the body, decides who writes.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { registerAdminInserts } from './inserts/admin.ts';
+import { registerChatInserts } from './inserts/chats.ts';
+import { registerContentInserts } from './inserts/content.ts';
+import { registerProfileInserts } from './inserts/profiles.ts';
 
-export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  registerProfileInserts(app, ctx);
+  registerContentInserts(app, ctx);
+  registerChatInserts(app, ctx);
+  registerAdminInserts(app, ctx);
+}

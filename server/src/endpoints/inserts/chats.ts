@@ -1,0 +1,87 @@
+// Inserts of chats: private chats and their messages, group chats and theirs.
+import type { FastifyInstance } from 'fastify';
+import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
+import { fail } from '../../errors.ts';
+import { onlyKeys, recordFromBody } from './record.ts';
+import { insertRow, rowExists } from './store.ts';
+
+/** The two members of a private chat, from its id ("a_b", the two user ids sorted). */
+export function privateChatMembers(chatId: string): [string, string] | null {
+  const parts = chatId.split('_');
+  if (parts.length !== 2 || parts.some((p) => p === '')) return null;
+  const [a, b] = parts as [string, string];
+  return a <= b ? [a, b] : null;
+}
+
+function isNewMemberState(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length === 1 && (value as Record<string, unknown>).newMessages === 0;
+}
+
+export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post('/database/chats/newChatGroup.php', async (request, reply) => {
+    const { uid } = requireUser(request);
+    const body = bodyObject(request);
+    onlyKeys(body, ['id', 'date', 'users', 'lastMessage'], 'a new chat');
+    const row = recordFromBody('chats', body, { required: ['id', 'users'] });
+    const id = String(row.id);
+    const members = privateChatMembers(id);
+    if (!members || !members.includes(uid)) fail('access-denied', 'a private chat is made only by one of its two members');
+    const users = JSON.parse(String(row.users)) as Record<string, unknown>;
+    const keys = Object.keys(users).sort();
+    if (keys.join('_') !== [...new Set(members)].join('_') || !Object.values(users).every(isNewMemberState)) {
+      fail('bad-request', 'a new chat holds exactly its two members with no unread messages');
+    }
+    // Both partners may open the chat at once; the first row stays with its messages' counters.
+    if (!(await rowExists(db, 'chats', id))) {
+      try {
+        await insertRow(db, 'chats', row);
+      } catch (error) {
+        if (!(await rowExists(db, 'chats', id))) throw error;
+      }
+    }
+    return reply.type('text/plain').send(id);
+  });
+
+  app.post('/database/chats/newMessage2.php', async (request, reply) => {
+    const { uid } = requireUser(request);
+    const body = bodyObject(request);
+    const row = recordFromBody('messages', body, { backslashedQuotes: ['message'], required: ['chatId', 'message', 'von', 'zu'] });
+    if (row.von !== uid) fail('access-denied', '"von" must be the signed-in user');
+    const members = privateChatMembers(String(row.chatId));
+    const partner = String(row.zu);
+    if (!members || !members.includes(uid) || !members.includes(partner) || (partner === uid && members[0] !== members[1])) {
+      fail('access-denied', 'a private message goes only between the two members of its chat');
+    }
+    return reply.type('text/plain').send(await insertRow(db, 'messages', row));
+  });
+
+  app.post('/database/chatGroups/newChatGroup.php', async (request, reply) => {
+    const { uid } = requireUser(request);
+    const body = bodyObject(request);
+    onlyKeys(body, ['lastMessageDate', 'lastMessage', 'users', 'connected'], 'a new group chat');
+    const row = recordFromBody('chat_groups', body);
+    const users = JSON.parse(String(row.users ?? '{}')) as Record<string, unknown>;
+    const keys = Object.keys(users);
+    if (keys.length > 1 || (keys.length === 1 && (keys[0] !== uid || !isNewMemberState(users[uid])))) {
+      fail('access-denied', 'a new group chat holds at most its creator');
+    }
+    return reply.type('text/plain').send(await insertRow(db, 'chat_groups', row));
+  });
+
+  app.post('/database/chatGroups/newMessage.php', async (request, reply) => {
+    const { uid } = requireUser(request);
+    const row = recordFromBody('group_messages', bodyObject(request), {
+      backslashedQuotes: ['message', 'translateMessage'],
+      required: ['chatId', 'message', 'von'],
+    });
+    if (row.von !== uid) fail('access-denied', '"von" must be the signed-in user');
+    if (!/^\d+$/.test(String(row.chatId)) || !(await rowExists(db, 'chat_groups', Number(row.chatId)))) {
+      fail('not-found', 'there is no such group chat');
+    }
+    return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
+  });
+}

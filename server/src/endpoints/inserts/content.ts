@@ -1,0 +1,96 @@
+// Inserts of the content side: meetups, communities, places, tips, ratings and bulletin-board notes, and
+// the place changes of meetups and communities.
+import type { FastifyInstance } from 'fastify';
+import type { TableName } from '@roamkin/protocol';
+import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
+import { quoteIdent } from '../../db/migrate.ts';
+import { fail } from '../../errors.ts';
+import { numberField, onlyKeys, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
+import { insertRow } from './store.ts';
+
+interface WrittenInsert {
+  path: string;
+  table: TableName;
+  /** The column that names the writer; it must be the signed-in user. */
+  writer: string;
+  options: RecordOptions;
+}
+
+const TEXTS = ['name', 'nameGer', 'nameEng', 'beschreibung', 'beschreibungGer', 'beschreibungEng', 'countryname'];
+
+const writtenInserts: WrittenInsert[] = [
+  {
+    path: '/database/events/newEvent.php', table: 'events', writer: 'erstelltVon',
+    options: { doubledQuotes: [...TEXTS, 'stadt'], required: ['id', 'erstelltVon'] },
+  },
+  {
+    path: '/database/communities/newCommunity.php', table: 'communities', writer: 'erstelltVon',
+    options: { doubledQuotes: [...TEXTS, 'ort'], required: ['id', 'erstelltVon'] },
+  },
+  {
+    path: '/database/stadtinfoUser/newInformation.php', table: 'stadtinfo_user', writer: 'erstelltVon',
+    options: { doubledQuotes: ['ort', 'titleGer', 'informationGer', 'titleEng', 'informationEng'], required: ['locationId', 'erstelltVon'] },
+  },
+  {
+    path: '/database/stadtinfo/newRating.php', table: 'stadtinfo_rating', writer: 'user',
+    options: { doubledQuotes: ['commentGer', 'commentEng'], required: ['locationId', 'user'] },
+  },
+  {
+    path: '/database/bulletin_board/newNote.php', table: 'bulletin_board_notes', writer: 'erstelltVon',
+    options: { doubledQuotes: ['titleGer', 'titleEng', 'beschreibungGer', 'beschreibungEng'], required: ['id', 'erstelltVon'] },
+  },
+];
+
+interface PlaceChange {
+  path: string;
+  table: 'events' | 'communities';
+  /** The body key that carries the city and the column it is stored in. */
+  city: 'stadt' | 'ort';
+}
+
+const placeChanges: PlaceChange[] = [
+  { path: '/database/events/changeLocation.php', table: 'events', city: 'stadt' },
+  { path: '/database/communities/changeLocation.php', table: 'communities', city: 'ort' },
+];
+
+export function registerContentInserts(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  for (const insert of writtenInserts) {
+    app.post(insert.path, async (request, reply) => {
+      const { uid } = requireUser(request);
+      const row = recordFromBody(insert.table, bodyObject(request), insert.options);
+      if (row[insert.writer] !== uid) fail('access-denied', `"${insert.writer}" must be the signed-in user`);
+      return reply.type('text/plain').send(await insertRow(db, insert.table, row));
+    });
+  }
+
+  // The body is the place search result with "ort" and "land" added; the answer is the new row's id.
+  app.post('/database/stadtinfo/newCity.php', async (request, reply) => {
+    requireUser(request);
+    const body = bodyObject(request);
+    onlyKeys(body, ['city', 'countryname', 'longt', 'latt', 'adress', 'ort', 'land'], 'a new place');
+    const row = recordFromBody('stadtinfo', body, { doubledQuotes: ['ort'], required: ['ort', 'latt', 'longt'] });
+    if (String(row.ort).trim() === '') fail('bad-request', 'the place needs a name');
+    row.isCity = 1;
+    return reply.type('text/plain').send(await insertRow(db, 'stadtinfo', row));
+  });
+
+  for (const change of placeChanges) {
+    app.post(change.path, async (request, reply) => {
+      const { uid } = requireUser(request);
+      const body = bodyObject(request);
+      onlyKeys(body, ['id', change.city, 'land', 'latt', 'longt'], 'a change of place');
+      const id = textField(body, 'id', { max: 191 });
+      const q = (n: string) => quoteIdent(db.dialect, n);
+      const rows = await db.all<{ erstelltVon: string }>(`SELECT ${q('erstelltVon')} FROM ${q(change.table)} WHERE ${q('id')} = ?`, [id]);
+      if (rows.length === 0) fail('not-found', `there is no such ${change.table === 'events' ? 'meetup' : 'community'}`);
+      if (rows[0]!.erstelltVon !== uid) fail('access-denied', 'only the creator changes the place');
+      await db.run(
+        `UPDATE ${q(change.table)} SET ${q(change.city)} = ?, ${q('land')} = ?, ${q('latt')} = ?, ${q('longt')} = ? WHERE ${q('id')} = ?`,
+        [undoDoubledQuotes(textField(body, change.city)), undoDoubledQuotes(textField(body, 'land')), numberField(body, 'latt'), numberField(body, 'longt'), id],
+      );
+      return reply.type('text/plain').send(id);
+    });
+  }
+}
