@@ -1,15 +1,95 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { MyApp } from './my_app.tsx';
+import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import { AppLocalizations } from './gen_l10n/app_localizations.ts';
+import { MyApp, StartFailure } from './my_app.tsx';
+import { currentUser, initIdentity, verifySession } from './services/identity.ts';
+import {
+  hiveInit,
+  refreshHiveBulletinBoardNotes,
+  refreshHiveChats,
+  refreshHiveCommunities,
+  refreshHiveFamilyProfils,
+  refreshHiveMeetups,
+  refreshHiveStadtInfo,
+  refreshHiveStadtInfoUser,
+  secureBox,
+} from './services/hive.ts';
+import { notificationSetup } from './services/notification_setup.ts';
 import './themes.css';
 
-/** The entry point: prepares the services and shows the root. */
+export { hiveInit } from './services/hive.ts';
+
+/** The entry point: prepares the services, the cache and the orientation, then shows the root. */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  createRoot(document.getElementById('root')!).render(
+  document.documentElement.lang = AppLocalizations.of().localeName;
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    initIdentity();
+    // A session the server has ended is noticed in the background; offline the restored sign-in stays.
+    void verifySession();
+    await notificationSetup();
+    await hiveInit();
+    await setGeoData();
+    await setOrientation();
+  } catch (error) {
+    root.render(<StartFailure error={error} />);
+    return;
+  }
+  refreshHiveData().catch(() => undefined);
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+}
+
+async function loadAssetList(path: string): Promise<unknown> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`The asset ${path} is missing (${response.status})`);
+  const json = (await response.json()) as { data?: unknown };
+  if (!Array.isArray(json.data)) throw new Error(`The asset ${path} has no "data" list`);
+  return json.data;
+}
+
+/** Loads both geodata assets into the cache, at every start. */
+export async function setGeoData(): Promise<void> {
+  secureBox().put('countryGeodata', await loadAssetList('assets/countryGeodata.json'));
+  secureBox().put('kontinentGeodata', await loadAssetList('assets/continentsGeodata.json'));
+}
+
+/** Portrait only when the shorter screen side is under 600 logical pixels, all four orientations otherwise. */
+export function orientationFor(shorterSideLogical: number): OrientationLockType {
+  return shorterSideLogical < 600 ? 'portrait' : 'any';
+}
+
+/** The shorter side of a physical size in logical pixels. */
+export function shorterLogicalSide(physicalWidth: number, physicalHeight: number, devicePixelRatio: number): number {
+  return Math.min(physicalWidth, physicalHeight) / devicePixelRatio;
+}
+
+export async function setOrientation(): Promise<void> {
+  const ratio = window.devicePixelRatio || 1;
+  const side = shorterLogicalSide(window.screen.width * ratio, window.screen.height * ratio, ratio);
+  try {
+    await ScreenOrientation.lock({ orientation: orientationFor(side) });
+  } catch {
+    // Browsers allow a lock only in full screen; there the device decides.
+  }
+}
+
+/** The first cache refresh; whether a user is signed in is decided once, before the first read. */
+export async function refreshHiveData(): Promise<void> {
+  const signedIn = currentUser() !== null;
+  await refreshHiveCommunities();
+  await refreshHiveStadtInfo();
+  await refreshHiveStadtInfoUser();
+  await refreshHiveFamilyProfils();
+  await refreshHiveBulletinBoardNotes();
+  if (signedIn) {
+    await refreshHiveChats();
+    await refreshHiveMeetups();
+  }
 }

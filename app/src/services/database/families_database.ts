@@ -1,0 +1,21 @@
+import { type ReadOptions, type ReadResult, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+
+/** Server access to "families". Holds no fields; make a new instance for each use. */
+export class FamiliesDatabase {
+  /** Reads "families": `whatData` is the column list, `queryEnd` the WHERE and/or ORDER BY text. */
+  getData(whatData: string, queryEnd: string, options: ReadOptions = {}): Promise<ReadResult> {
+    return getTableData('families', whatData, queryEnd, options);
+  }
+
+  /** Updates "families": `whatData` is the SET text, `queryEnd` the WHERE text. */
+  update(whatData: string, queryEnd: string): Promise<void> {
+    return updateTable('families', whatData, queryEnd);
+  }
+
+  /** Starts deleting the rows of "families" whose "id" is this family id; not waited for. */
+  delete(id: string | number): void {
+    startDeleteInTable('families', 'id', id);
+  }
+
+  // Inserts and the other writes of this table are added here by the records layer.
+}

@@ -1,0 +1,16 @@
+import { type ReadOptions, type ReadResult, getTableData, updateTable } from './database_requests.ts';
+
+/** Server access to "events". Holds no fields; make a new instance for each use. */
+export class MeetupDatabase {
+  /** Reads "events": `whatData` is the column list, `queryEnd` the WHERE and/or ORDER BY text. */
+  getData(whatData: string, queryEnd: string, options: ReadOptions = {}): Promise<ReadResult> {
+    return getTableData('events', whatData, queryEnd, options);
+  }
+
+  /** Updates "events": `whatData` is the SET text, `queryEnd` the WHERE text. */
+  update(whatData: string, queryEnd: string): Promise<void> {
+    return updateTable('events', whatData, queryEnd);
+  }
+
+  // Inserts and the other writes of this table are added here by the records layer.
+}

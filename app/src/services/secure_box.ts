@@ -1,0 +1,214 @@
+import { boxEncrpytionKey } from '../auth.ts';
+
+// The encrypted key-value box "secureBox": all values live in memory, loaded once from IndexedDB;
+// each write reaches IndexedDB in the background, encrypted with AES-GCM under the box key.
+
+const STORE = 'entries';
+
+interface StoredEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, 1);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+  };
+  return requestResult(request);
+}
+
+export class SecureBox {
+  private readonly values = new Map<string, unknown>();
+  /** Serialised values waiting to be written (undefined: delete the key). */
+  private readonly pending = new Map<string, string | undefined>();
+  private flushing: Promise<void> | null = null;
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly database: IDBDatabase,
+    private readonly key: CryptoKey,
+  ) {}
+
+  static async open(name: string, keyBytes: readonly number[]): Promise<SecureBox> {
+    if (keyBytes.length !== 32) throw new Error('The box key must be 32 bytes');
+    const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+    const database = await openDatabase(name);
+    const box = new SecureBox(name, database, key);
+    await box.load();
+    return box;
+  }
+
+  private async load(): Promise<void> {
+    const transaction = this.database.transaction(STORE, 'readonly');
+    const store = transaction.objectStore(STORE);
+    const [keys, entries] = await Promise.all([
+      requestResult(store.getAllKeys()),
+      requestResult(store.getAll() as IDBRequest<StoredEntry[]>),
+    ]);
+    const decoder = new TextDecoder();
+    await Promise.all(
+      keys.map(async (key, index) => {
+        const entry = entries[index]!;
+        try {
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> }, this.key, entry.data);
+          this.values.set(String(key), JSON.parse(decoder.decode(plain)));
+        } catch {
+          // Written under another key or damaged: the key counts as never written.
+        }
+      }),
+    );
+  }
+
+  /** True when the key was written. */
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  /**
+   * The stored object itself (not a copy): a map changed in place is seen by every reader, and reaches
+   * the disk only with the next write of its key. A key never written gives `defaultValue`, else a new
+   * empty list.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get<T = any>(key: string, defaultValue?: T): T {
+    if (this.values.has(key)) return this.values.get(key) as T;
+    return defaultValue === undefined ? ([] as T) : defaultValue;
+  }
+
+  /** Replaces the key's value at once; the disk write runs in the background. */
+  put(key: string, value: unknown): void {
+    this.assertOpen();
+    // Serialise now, so that later in-place changes reach the disk only with the next write.
+    const serialised = JSON.stringify(value);
+    this.values.set(key, value);
+    this.pending.set(key, serialised);
+    this.scheduleFlush();
+  }
+
+  delete(key: string): void {
+    this.assertOpen();
+    this.values.delete(key);
+    this.pending.set(key, undefined);
+    this.scheduleFlush();
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Resolves when every write so far has reached the disk. */
+  async flush(): Promise<void> {
+    while (this.flushing) await this.flushing;
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error(`The box "${this.name}" is closed`);
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushing) return;
+    this.flushing = this.writePending()
+      .catch(() => {
+        // A failed disk write leaves the memory as it is; the next write of the key tries again.
+      })
+      .finally(() => {
+        this.flushing = null;
+        if (this.pending.size > 0 && !this.closed) this.scheduleFlush();
+      });
+  }
+
+  private async writePending(): Promise<void> {
+    // Let the writes of the current task gather into one transaction.
+    await Promise.resolve();
+    const batch = [...this.pending.entries()];
+    this.pending.clear();
+    const encoder = new TextEncoder();
+    const encrypted = await Promise.all(
+      batch.map(async ([key, serialised]): Promise<[string, StoredEntry | undefined]> => {
+        if (serialised === undefined) return [key, undefined];
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, encoder.encode(serialised));
+        return [key, { iv, data }];
+      }),
+    );
+    if (this.closed) return;
+    const transaction = this.database.transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    for (const [key, entry] of encrypted) {
+      if (entry) store.put(entry, key);
+      else store.delete(key);
+    }
+    await transactionDone(transaction);
+  }
+
+  /** Closes the box and deletes it from the device. */
+  async deleteFromDisk(): Promise<void> {
+    await this.flush();
+    this.closed = true;
+    this.values.clear();
+    this.pending.clear();
+    this.database.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(this.name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => resolve();
+    });
+  }
+}
+
+export const SECURE_BOX = 'secureBox';
+
+let opening: Promise<SecureBox> | null = null;
+let openBox: SecureBox | null = null;
+
+/** Opens the box "secureBox" with the box key; a second call finds it open and goes on with it. */
+export async function hiveInit(): Promise<void> {
+  if (openBox) return;
+  opening ??= SecureBox.open(SECURE_BOX, boxEncrpytionKey).then(
+    (box) => (openBox = box),
+    (error: unknown) => {
+      opening = null;
+      throw error;
+    },
+  );
+  await opening;
+}
+
+/** The open box "secureBox"; `hiveInit` must have run. */
+export function secureBox(): SecureBox {
+  if (!openBox) throw new Error('The box "secureBox" is not open (hiveInit has not run)');
+  return openBox;
+}
+
+/** Deletes the box from the device (account deletion); a later `hiveInit` opens a new, empty box. */
+export async function deleteSecureBox(): Promise<void> {
+  if (opening) await opening.catch(() => undefined);
+  const box = openBox;
+  openBox = null;
+  opening = null;
+  if (box) await box.deleteFromDisk();
+  else {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(SECURE_BOX);
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  }
+}
