@@ -1,0 +1,72 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { ControlObject, useControl } from './control_object';
+import { insetsCss, type Insets } from './insets';
+
+export interface CustomDropdownButtonOptions {
+  items: string[];
+  hintText: string;
+  selected?: string;
+  onChange?: () => void;
+  margin?: Insets;
+}
+
+/** A single choice out of a list of texts; the page keeps the object and reads `selected`. */
+export class CustomDropdownButton extends ControlObject {
+  items: string[];
+  hintText: string;
+  /** "" while nothing is chosen. */
+  selected: string;
+  onChange?: () => void;
+  margin?: Insets;
+
+  constructor({ items, hintText, selected = '', onChange, margin }: CustomDropdownButtonOptions) {
+    super();
+    this.items = items;
+    this.hintText = hintText;
+    this.selected = selected;
+    this.onChange = onChange;
+    this.margin = margin;
+  }
+
+  /** The user picked `value`: keep it, redraw, then tell the page. */
+  pick(value: string): void {
+    this.selected = value;
+    this.redraw();
+    this.onChange?.();
+  }
+
+  render(key?: string | number) {
+    return <CustomDropdownButtonView key={key} control={this} />;
+  }
+}
+
+export function CustomDropdownButtonView({ control }: { control: CustomDropdownButton }) {
+  useControl(control);
+  return (
+    <div style={{ margin: insetsCss(control.margin, 0), display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{ width: '100%', maxWidth: 600, minHeight: 50, maxHeight: 70, padding: '0 10px', border: '1px solid black', borderRadius: 20, boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}
+      >
+        <IonSelect
+          aria-label={control.hintText}
+          interface="popover"
+          value={control.selected === '' ? undefined : control.selected}
+          placeholder={control.hintText}
+          toggleIcon={chevronDown}
+          style={{ width: '100%', '--placeholder-color': 'grey', '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
+          onIonChange={(e) => {
+            const value = e.detail.value as string | undefined;
+            if (typeof value === 'string' && value !== control.selected) control.pick(value);
+          }}
+        >
+          {control.items.map((item) => (
+            <IonSelectOption key={item} value={item}>
+              {item}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    </div>
+  );
+}
