@@ -1,0 +1,208 @@
+import type { TableDef } from '@roamkin/protocol';
+import type { Dialect } from '../db/database.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { functions, type Expr, type QueryEnd, type SelectItem, type Assignment, type FunctionName } from './parser.ts';
+
+// Turns a checked tree into SQL of one engine. Every literal becomes a "?" whose value is bound from the
+// request; no text of the fragment reaches the SQL.
+
+export type ParamSource =
+  | { slot: number; as: 'value' | 'path' | 'count' }
+  | { user: true };
+
+/** What readers may see of a table (from its access rule). */
+export interface ReadPolicy {
+  /** Columns only the row's owner sees; everyone else reads ''. */
+  privateColumns?: { owner: string; columns: string[] };
+  /** Readers see only the rows whose column equals their user id. */
+  ownRowsOnly?: string;
+}
+
+type StaticType = 'json' | 'text' | 'num' | 'bool' | 'other';
+
+const jsonResult = new Set<FunctionName>(['JSON_EXTRACT', 'JSON_SET', 'JSON_ARRAY_APPEND', 'JSON_REMOVE', 'JSON_MERGE_PATCH']);
+const textResult = new Set<FunctionName>(['JSON_VALUE', 'JSON_UNQUOTE', 'JSON_SEARCH']);
+
+export class Compiler {
+  readonly params: ParamSource[] = [];
+  private readonly q: (name: string) => string;
+
+  constructor(
+    readonly dialect: Dialect,
+    readonly table: string,
+    readonly def: TableDef,
+    readonly policy: ReadPolicy = {},
+  ) {
+    this.q = (name) => quoteIdent(dialect, name);
+  }
+
+  private param(source: ParamSource): string {
+    this.params.push(source);
+    return '?';
+  }
+
+  column(name: string): string {
+    const priv = this.policy.privateColumns;
+    if (priv && priv.columns.includes(name)) {
+      return `(CASE WHEN ${this.q(priv.owner)} = ${this.param({ user: true })} THEN ${this.q(name)} ELSE '' END)`;
+    }
+    return this.q(name);
+  }
+
+  typeOf(e: Expr): StaticType {
+    switch (e.t) {
+      case 'call':
+        if (jsonResult.has(e.fn)) return 'json';
+        if (textResult.has(e.fn)) return 'text';
+        return 'num';
+      case 'bin':
+        return ['+', '-', '*', '/'].includes(e.op) ? 'num' : 'bool';
+      case 'num':
+      case 'neg':
+        return 'num';
+      case 'str':
+      case 'col':
+        return 'text';
+      case 'not':
+      case 'like':
+      case 'in':
+      case 'isnull':
+      case 'bool':
+        return 'bool';
+      default:
+        return 'other';
+    }
+  }
+
+  expr(e: Expr): string {
+    const lite = this.dialect === 'sqlite';
+    switch (e.t) {
+      case 'str':
+      case 'num':
+        return this.param({ slot: e.slot, as: 'value' });
+      case 'null':
+        return 'NULL';
+      case 'bool':
+        return e.value ? '1' : '0';
+      case 'col':
+        return this.column(e.name);
+      case 'star':
+        return '*';
+      case 'not':
+        return `(NOT ${this.expr(e.e)})`;
+      case 'neg':
+        return `(- ${this.expr(e.e)})`;
+      case 'isnull':
+        return `(${this.expr(e.e)} IS ${e.not ? 'NOT ' : ''}NULL)`;
+      case 'in':
+        return `(${this.expr(e.e)} ${e.not ? 'NOT ' : ''}IN (${e.list.map((x) => this.expr(x)).join(', ')}))`;
+      case 'like': {
+        if (lite) return `(${e.not ? 'NOT ' : ''}rk_like(${this.expr(e.e)}, ${this.expr(e.pattern)}))`;
+        return `(${this.expr(e.e)} ${e.not ? 'NOT ' : ''}LIKE ${this.expr(e.pattern)})`;
+      }
+      case 'bin': {
+        if (lite && ['=', '<>', '<', '<=', '>', '>='].includes(e.op)) {
+          // MariaDB compares a text with a number as numbers; SQLite would order every text after every number.
+          const lt = this.typeOf(e.l);
+          const rt = this.typeOf(e.r);
+          const fromJson = (x: Expr, t: StaticType) => x.t === 'call' && (t === 'json' || t === 'text');
+          const l = fromJson(e.l, lt) && (rt === 'num' || rt === 'bool') ? `rk_num(${this.expr(e.l)})` : this.expr(e.l);
+          const r = fromJson(e.r, rt) && (lt === 'num' || lt === 'bool') ? `rk_num(${this.expr(e.r)})` : this.expr(e.r);
+          return `(${l} ${e.op} ${r})`;
+        }
+        if (lite && e.op === '/') return `(${this.expr(e.l)} * 1.0 / ${this.expr(e.r)})`;
+        return `(${this.expr(e.l)} ${e.op} ${this.expr(e.r)})`;
+      }
+      case 'call':
+        return this.call(e.fn, e.args);
+    }
+  }
+
+  private arg(fn: FunctionName, args: Expr[], i: number, paths: Set<number>): string {
+    const a = args[i];
+    if (paths.has(i) && a.t === 'str') return this.param({ slot: a.slot, as: 'path' });
+    return this.expr(a);
+  }
+
+  private call(fn: FunctionName, args: Expr[]): string {
+    const lite = this.dialect === 'sqlite';
+    if (fn === 'SUM') {
+      const inner = this.expr(args[0]);
+      // MariaDB sums into DECIMAL, which the driver gives as text; a double reads back as a number.
+      return lite ? `SUM(${inner})` : `CAST(SUM(${inner}) AS DOUBLE)`;
+    }
+    if (fn === 'COUNT') return `COUNT(${this.expr(args[0])})`;
+    const paths = new Set<number>(functions[fn].paths(args.length));
+    const parts: string[] = [];
+    if (lite && (fn === 'JSON_SET' || fn === 'JSON_ARRAY_APPEND')) {
+      // The SQLite functions learn which values are JSON documents (MariaDB knows it from the value's type).
+      let modes = '';
+      for (let i = 2; i < args.length; i += 2) {
+        const t = this.typeOf(args[i]);
+        modes += t === 'json' ? 'j' : t === 'bool' ? 'b' : 's';
+      }
+      parts.push(`'${modes}'`);
+    }
+    for (let i = 0; i < args.length; i++) parts.push(this.arg(fn, args, i, paths));
+    const name = lite ? `rk_${fn.toLowerCase()}` : fn;
+    const sql = `${name}(${parts.join(', ')})`;
+    if (fn === 'JSON_REMOVE' && args.slice(1).some((a) => a.t !== 'str')) {
+      // A path searched for at run time may not be found; the document then stays as it was instead of
+      // turning into NULL (which would wipe a list).
+      return `COALESCE(${sql}, ${this.expr(args[0])})`;
+    }
+    return sql;
+  }
+
+  selectItems(items: SelectItem[]): { sql: string; names: OutputName[] } {
+    const sqls: string[] = [];
+    const names: OutputName[] = [];
+    const priv = this.policy.privateColumns;
+    const plainColumn = (c: string) => {
+      const key = c;
+      sqls.push(priv && priv.columns.includes(c) ? `${this.column(c)} AS ${this.q(c)}` : this.q(c));
+      names.push({ key, name: c });
+    };
+    for (const item of items) {
+      if (item.expr.t === 'star') {
+        for (const c of Object.keys(this.def.columns)) plainColumn(c);
+      } else if (item.expr.t === 'col' && !item.alias) {
+        plainColumn(item.expr.name);
+      } else {
+        const key = `_rk${names.length}`;
+        sqls.push(`${this.expr(item.expr)} AS ${this.q(key)}`);
+        names.push(item.alias ? { key, name: item.alias } : { key, from: item.from, to: item.to });
+      }
+    }
+    return { sql: sqls.join(', '), names };
+  }
+
+  where(where: Expr | null, extra: string[] = []): string {
+    const parts: string[] = [];
+    if (where) parts.push(this.expr(where));
+    parts.push(...extra);
+    return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
+  }
+
+  queryTail(end: QueryEnd): string {
+    let sql = '';
+    if (end.orderBy.length) sql += ` ORDER BY ${end.orderBy.map((o) => `${this.expr(o.expr)} ${o.desc ? 'DESC' : 'ASC'}`).join(', ')}`;
+    if (end.limit && end.limit.t === 'num') sql += ` LIMIT ${this.param({ slot: end.limit.slot, as: 'count' })}`;
+    if (end.offset && end.offset.t === 'num') {
+      if (!end.limit) sql += ` LIMIT ${this.dialect === 'sqlite' ? '-1' : '18446744073709551615'}`;
+      sql += ` OFFSET ${this.param({ slot: end.offset.slot, as: 'count' })}`;
+    }
+    return sql;
+  }
+
+  assignments(list: Assignment[]): string {
+    return list.map((a) => `${this.q(a.column)} = ${this.expr(a.value)}`).join(', ');
+  }
+
+  ownRowsCondition(): string[] {
+    const own = this.policy.ownRowsOnly;
+    return own ? [`${this.q(own)} = ${this.param({ user: true })}`] : [];
+  }
+}
+
+export type OutputName = { key: string; name: string } | { key: string; from: number; to: number };

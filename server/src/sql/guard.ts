@@ -1,0 +1,193 @@
+import { isTableName, tables, type TableDef } from '@roamkin/protocol';
+import { onSqliteOpen, type Dialect } from '../db/database.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { fail } from '../errors.ts';
+import { Compiler, type OutputName, type ParamSource, type ReadPolicy } from './compile.ts';
+import { registerJsonFunctions } from './json_functions.ts';
+import { normalisePath } from './json_path.ts';
+import { lex, type Lexed } from './lexer.ts';
+import { Parser } from './parser.ts';
+
+// The fragment guard: the only way a fragment of the app becomes SQL. A fragment is reduced to its shape
+// (the literals taken out); the checked and compiled plan of a shape is kept, and each request only binds its
+// own literals.
+
+onSqliteOpen(registerJsonFunctions);
+
+export interface Bound {
+  sql: string;
+  params: unknown[];
+}
+
+interface Compiled {
+  sql: string;
+  params: ParamSource[];
+}
+
+interface ReadPlan {
+  select: Compiled;
+  names: OutputName[];
+  /** True when every output name is a plain column, so rows need no renaming. */
+  plainNames: boolean;
+}
+
+interface UpdatePlan {
+  set: Compiled;
+  where: Compiled;
+  columns: string[];
+}
+
+interface WherePlan {
+  where: Compiled;
+}
+
+const MAX_PLANS = 5000;
+const cache = new Map<string, ReadPlan | UpdatePlan | WherePlan>();
+
+function cached<T extends ReadPlan | UpdatePlan | WherePlan>(key: string, make: () => T): T {
+  let plan = cache.get(key) as T | undefined;
+  if (!plan) {
+    plan = make();
+    if (cache.size >= MAX_PLANS) cache.clear();
+    cache.set(key, plan);
+  }
+  return plan;
+}
+
+/** The table the app names, or a refusal; server-only tables are never reachable. */
+export function tableOf(name: unknown): { name: string; def: TableDef } {
+  if (typeof name !== 'string' || !isTableName(name)) fail('unknown-table', `"table" must name a table of the app`);
+  return { name, def: tables[name] as TableDef };
+}
+
+function text(value: unknown, field: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') fail('fragment-refused', `${field} must be a text`);
+  return value;
+}
+
+function bind(compiled: Compiled, values: Array<string | number>, uid: string, dialect: Dialect): unknown[] {
+  return compiled.params.map((p) => {
+    if ('user' in p) return uid;
+    const v = values[p.slot];
+    if (p.as === 'path') {
+      const path = typeof v === 'string' ? normalisePath(v) : null;
+      if (path === null) fail('fragment-refused', `${JSON.stringify(v)} is not a JSON path that is accepted`);
+      return path;
+    }
+    if (p.as === 'count') {
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1e9) fail('fragment-refused', 'queryEnd: LIMIT and OFFSET take a whole number');
+      return dialect === 'sqlite' ? BigInt(v) : v;
+    }
+    return sqlValue(v, dialect);
+  });
+}
+
+/** SQLite binds every JS number as REAL, which would not equal a whole number stored as text. */
+export function sqlValue(v: unknown, dialect: Dialect): unknown {
+  if (dialect === 'sqlite' && typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+  return v;
+}
+
+/** The literals of the second fragment are numbered after those of the first. */
+function shifted(second: Lexed, offset: number) {
+  return offset === 0 ? second.tokens : second.tokens.map((t) => (t.slot >= 0 ? { ...t, slot: t.slot + offset } : t));
+}
+
+export interface BoundRead extends Bound {
+  /** Gives rows the names the app expects (MySQL's: the expression as written). */
+  rename(rows: Record<string, unknown>[]): Record<string, unknown>[];
+}
+
+/** A read: "whatData" is the column list, "queryEnd" the WHERE / ORDER BY / LIMIT text. */
+export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unknown, dialect: Dialect, uid: string, policy: ReadPolicy = {}): BoundRead {
+  const { name, def } = tableOf(tableName);
+  const what = text(whatData, 'whatData');
+  const lw = lex(what, 'whatData');
+  const le = lex(text(queryEnd, 'queryEnd'), 'queryEnd');
+  if (lw.tokens.length === 0) fail('fragment-refused', 'whatData: no columns are named');
+  const plan = cached(`r\u0000${dialect}\u0000${name}\u0000${lw.shape}\u0000${le.shape}`, (): ReadPlan => {
+    const items = new Parser(lw.tokens, def, 'whatData');
+    const list = items.selectList();
+    items.end();
+    const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(true);
+    const c = new Compiler(dialect, name, def, policy);
+    // Compiled in the order of the SQL text, so that the parameters line up.
+    const { sql: selectSql, names } = c.selectItems(list);
+    const whereSql = c.where(tail.where, c.ownRowsCondition());
+    const tailSql = c.queryTail(tail);
+    return {
+      select: { sql: `SELECT ${selectSql} FROM ${quoteIdent(dialect, name)}${whereSql}${tailSql}`, params: c.params },
+      names,
+      plainNames: names.every((n) => 'name' in n && n.key === n.name),
+    };
+  });
+  const values = lw.values.concat(le.values);
+  return {
+    sql: plan.select.sql,
+    params: bind(plan.select, values, uid, dialect),
+    rename: plan.plainNames
+      ? (rows) => rows
+      : (rows) => {
+          const outNames = plan.names.map((n) => ('name' in n ? n.name : what.slice(lw.tokens[n.from].start, lw.tokens[n.to - 1].end)));
+          return rows.map((row) => {
+            const out: Record<string, unknown> = {};
+            plan.names.forEach((n, i) => {
+              out[outNames[i]] = row[n.key];
+            });
+            return out;
+          });
+        },
+  };
+}
+
+export interface BoundUpdate {
+  /** " WHERE ..." (or '') selecting the rows the update hits. */
+  where: Bound;
+  /** The assignments, "col = expr, ...". */
+  set: Bound;
+  columns: string[];
+}
+
+/** An update: "whatData" holds the SET assignments, "queryEnd" the WHERE text. */
+export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unknown, dialect: Dialect, uid: string, policy: ReadPolicy = {}): BoundUpdate & { table: string; def: TableDef } {
+  const { name, def } = tableOf(tableName);
+  const lw = lex(text(whatData, 'whatData'), 'whatData');
+  const le = lex(text(queryEnd, 'queryEnd'), 'queryEnd');
+  if (lw.tokens.length === 0) fail('fragment-refused', 'whatData: nothing is set');
+  const plan = cached(`u\u0000${dialect}\u0000${name}\u0000${lw.shape}\u0000${le.shape}`, (): UpdatePlan => {
+    const assignments = new Parser(lw.tokens, def, 'whatData').assignments();
+    const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(false);
+    const cs = new Compiler(dialect, name, def, policy);
+    const setSql = cs.assignments(assignments);
+    const cw = new Compiler(dialect, name, def, policy);
+    const whereSql = cw.where(tail.where);
+    return { set: { sql: setSql, params: cs.params }, where: { sql: whereSql, params: cw.params }, columns: assignments.map((a) => a.column) };
+  });
+  const values = lw.values.concat(le.values);
+  return {
+    table: name,
+    def,
+    columns: plan.columns,
+    set: { sql: plan.set.sql, params: bind(plan.set, values, uid, dialect) },
+    where: { sql: plan.where.sql, params: bind(plan.where, values, uid, dialect) },
+  };
+}
+
+/** A delete: every row whose column "whereParameter" equals "whereValue". */
+export function guardDelete(tableName: unknown, whereParameter: unknown, whereValue: unknown, dialect: Dialect, uid: string, policy: ReadPolicy = {}): { table: string; def: TableDef; where: Bound } {
+  const { name, def } = tableOf(tableName);
+  if (typeof whereParameter !== 'string' || !Object.prototype.hasOwnProperty.call(def.columns, whereParameter)) {
+    fail('fragment-refused', `whereParameter must name a column of "${name}"`);
+  }
+  if (typeof whereValue !== 'string' && (typeof whereValue !== 'number' || !Number.isFinite(whereValue))) {
+    fail('fragment-refused', 'whereValue must be a text or a number');
+  }
+  const c = new Compiler(dialect, name, def, policy);
+  const sql = ` WHERE ${c.column(whereParameter)} = ?`;
+  const params: unknown[] = c.params.map((p) => ('user' in p ? uid : null));
+  params.push(sqlValue(whereValue, dialect));
+  return { table: name, def, where: { sql, params } };
+}
+
+export const guardInternals = { cache };
