@@ -15,6 +15,20 @@ export class ServerRequestError extends Error {
   }
 }
 
+const reachabilityListeners = new Set<(reached: boolean) => void>();
+
+/** Hears whether each request reached the server (the connectivity watch); gives the unsubscribe function. */
+export function onServerReachability(listener: (reached: boolean) => void): () => void {
+  reachabilityListeners.add(listener);
+  return () => {
+    reachabilityListeners.delete(listener);
+  };
+}
+
+function tellReachability(reached: boolean): void {
+  for (const listener of [...reachabilityListeners]) listener(reached);
+}
+
 export interface ServerAnswer {
   status: number;
   ok: boolean;
@@ -44,8 +58,10 @@ export async function serverPost(endpoint: string, body: unknown, options: PostO
     response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' });
     text = await response.text();
   } catch (error) {
+    tellReachability(false);
     throw new ServerRequestError('network-request-failed', `No connection to the server (${String(error)})`);
   }
+  tellReachability(true);
   return { status: response.status, ok: response.ok, text };
 }
 
