@@ -1,0 +1,146 @@
+import { differenceInCalendarDays } from 'date-fns';
+import { IonIcon } from '@ionic/react';
+import { add, close as closeIcon } from 'ionicons/icons';
+import { ControlObject, useControl } from './control_object';
+import { FlexibleDatePicker } from './flexible_date_picker';
+import { insetsCss, type Insets } from './insets';
+import { widgetText } from './widget_texts';
+
+const maxChildren = 8;
+
+export interface ChildDatePickerEntry {
+  picker: FlexibleDatePicker;
+  /** Only the last entry of two or more carries it. */
+  deleteFunction?: () => void;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A date as a local date-time text: "2015-03-07 01:00:00.000". */
+export function localDateTimeText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+function readDate(value: Date | string): Date | undefined {
+  if (value instanceof Date) return value;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?/.exec(value);
+  if (!m) return undefined;
+  return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0), +(m[7] ?? 0));
+}
+
+function childPicker(date?: Date): FlexibleDatePicker {
+  const year = new Date().getFullYear();
+  return new FlexibleDatePicker({ startYear: year - 18, endYear: year, selectedDate: date });
+}
+
+/** One birth-date picker per child, at least one and at most eight, with add and delete buttons. */
+export class ChildrenBirthdatePickerBox extends ControlObject {
+  pickerList: ChildDatePickerEntry[];
+  margin?: Insets;
+
+  constructor({ pickerList = [], margin }: { pickerList?: ChildDatePickerEntry[]; margin?: Insets } = {}) {
+    super();
+    this.pickerList = pickerList;
+    this.margin = margin;
+    if (this.pickerList.length === 0) this.pickerList.push({ picker: childPicker() });
+    this.checkAndSetDeleteFunction();
+  }
+
+  getPickedDate(entry: ChildDatePickerEntry): Date | undefined {
+    const date = entry.picker.getDate();
+    return Array.isArray(date) ? date[0] : date;
+  }
+
+  /** Per picker its date as a local date-time text or null; with `years` the ages, oldest child first. */
+  getDates(): (string | null)[];
+  getDates(options: { years: true }): number[];
+  getDates(options?: { years?: boolean }): (string | null)[] | number[];
+  getDates({ years = false }: { years?: boolean } = {}): (string | null)[] | number[] {
+    const texts = this.pickerList.map((entry) => {
+      const date = this.getPickedDate(entry);
+      return date ? localDateTimeText(date) : null;
+    });
+    if (!years) return texts;
+    // Ages only for the children whose date is set.
+    const now = new Date();
+    return texts
+      .filter((t): t is string => t !== null)
+      .sort()
+      .map((t) => {
+        const [y, m, d] = t.split(' ')[0]!.split('-').map(Number);
+        return Math.trunc(differenceInCalendarDays(now, new Date(y!, m! - 1, d!)) / 365);
+      });
+  }
+
+  /** Replaces the pickers by one per date, each preset with it. */
+  setSelected(dates: (Date | string)[]): void {
+    this.pickerList = dates.map((d) => ({ picker: childPicker(readDate(d)) }));
+    if (this.pickerList.length === 0) this.pickerList.push({ picker: childPicker() });
+    this.checkAndSetDeleteFunction();
+    this.redraw();
+  }
+
+  canAdd(): boolean {
+    return this.pickerList.length < maxChildren;
+  }
+
+  addChildrensBirthDatePickerList(): void {
+    if (!this.canAdd()) return;
+    this.pickerList.push({ picker: childPicker() });
+    this.checkAndSetDeleteFunction();
+    this.redraw();
+  }
+
+  private deleteLast = (): void => {
+    if (this.pickerList.length < 2) return;
+    this.pickerList.pop();
+    this.checkAndSetDeleteFunction();
+    this.redraw();
+  };
+
+  private checkAndSetDeleteFunction(): void {
+    const last = this.pickerList.length - 1;
+    this.pickerList = this.pickerList.map((entry, i) => ({ picker: entry.picker, deleteFunction: i === last && last > 0 ? this.deleteLast : undefined }));
+  }
+
+  render(key?: string | number) {
+    return <ChildrenBirthdatePickerBoxView key={key} box={this} />;
+  }
+}
+
+export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdatePickerBox }) {
+  useControl(box);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: '100%', maxWidth: 600, display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
+        {box.pickerList.map((entry, i) => (
+          <div key={i} style={{ width: '25%', display: 'flex', justifyContent: 'center', padding: '10px 0', position: 'relative' }} data-testid="child-date">
+            {entry.picker.render()}
+            {entry.deleteFunction && (
+              <button
+                type="button"
+                aria-label={widgetText('birthdateRemoveChild')}
+                onClick={entry.deleteFunction}
+                style={{ position: 'absolute', top: 5, right: 10, width: 20, height: 20, borderRadius: '50%', background: 'red', color: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+              >
+                <IonIcon icon={closeIcon} style={{ fontSize: 10 }} />
+              </button>
+            )}
+          </div>
+        ))}
+        <div style={{ margin: insetsCss(box.margin, 10), width: 40, height: 40 }}>
+          {box.canAdd() && (
+            <button
+              type="button"
+              aria-label={widgetText('birthdateAddChild')}
+              onClick={() => box.addChildrensBirthDatePickerList()}
+              style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: 'var(--ion-color-secondary, #3cb28f)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 2px 4px rgba(0,0,0,.3)' }}
+            >
+              <IonIcon icon={add} style={{ fontSize: 24 }} />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
