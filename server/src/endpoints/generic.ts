@@ -1,4 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import { bodyObject, requireUser, type ServerContext } from '../context.ts';
+import { deleteRows, readRows, updateRows } from '../sql/executors.ts';
+import { encrypt } from '../sql/response_crypto.ts';
 
-export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+// The generic read, update and delete of the app's server access classes.
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/database/getData2.php', async (request, reply) => {
+    const user = requireUser(request);
+    const rows = await readRows(ctx.db, user, bodyObject(request));
+    return reply.type('text/plain; charset=utf-8').send(encrypt(JSON.stringify(rows), ctx.settings));
+  });
+
+  app.post('/database/update.php', async (request) => {
+    const user = requireUser(request);
+    return updateRows(ctx.db, user, bodyObject(request));
+  });
+
+  app.post('/database/deleteAll2.php', async (request) => {
+    const user = requireUser(request);
+    return deleteRows(ctx.db, user, bodyObject(request));
+  });
+}

@@ -161,7 +161,7 @@ export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unk
     const cs = new Compiler(dialect, name, def, policy);
     const setSql = cs.assignments(assignments);
     const cw = new Compiler(dialect, name, def, policy);
-    const whereSql = cw.where(tail.where);
+    const whereSql = cw.where(tail.where, cw.ownRowsCondition());
     return { set: { sql: setSql, params: cs.params }, where: { sql: whereSql, params: cw.params }, columns: assignments.map((a) => a.column) };
   });
   const values = lw.values.concat(le.values);
@@ -184,9 +184,12 @@ export function guardDelete(tableName: unknown, whereParameter: unknown, whereVa
     fail('fragment-refused', 'whereValue must be a text or a number');
   }
   const c = new Compiler(dialect, name, def, policy);
-  const sql = ` WHERE ${c.column(whereParameter)} = ?`;
-  const params: unknown[] = c.params.map((p) => ('user' in p ? uid : null));
-  params.push(sqlValue(whereValue, dialect));
+  const column = c.column(whereParameter);
+  const beforeValue = c.params.length;
+  const own = c.ownRowsCondition();
+  const sql = ` WHERE ${column} = ?${own.map((x) => ` AND ${x}`).join('')}`;
+  // Every parameter the compiler added is the caller's id; the value's "?" sits between them.
+  const params: unknown[] = [...Array(beforeValue).fill(uid), sqlValue(whereValue, dialect), ...Array(c.params.length - beforeValue).fill(uid)];
   return { table: name, def, where: { sql, params } };
 }
 

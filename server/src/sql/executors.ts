@@ -1,0 +1,100 @@
+import type { Database, Executor } from '../db/database.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { AppError, fail } from '../errors.ts';
+import { checkDelete, checkUpdate, readPolicy, type RuleContext } from '../access/index.ts';
+import { guardDelete, guardRead, guardUpdate } from './guard.ts';
+
+// The three generic requests, each through the fragment guard and, for writes, the access rule of the table.
+// A write is one transaction: the rows it hits are read (and locked on MySQL), changed, read again and
+// judged row by row; one refused row rolls the whole write back.
+
+export interface Caller {
+  uid: string;
+}
+
+const CHUNK = 500;
+
+export async function readRows(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
+  const table = typeof body.table === 'string' ? body.table : '';
+  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, user.uid, readPolicy(table));
+  const rows = await db.all<Record<string, unknown>>(q.sql, q.params);
+  return q.rename(rows);
+}
+
+function chunks<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+}
+
+/** Errors of the engine that mean the value does not fit the column (refused as bad input). */
+function isValueError(e: unknown): boolean {
+  const err = e as { code?: string; errno?: number };
+  if (typeof err.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT')) return true;
+  if (typeof err.code === 'string' && err.code === 'SQLITE_MISMATCH') return true;
+  // MariaDB/MySQL: check constraint, NULL into NOT NULL, bad value, too long, out of range, invalid JSON.
+  return [4025, 3819, 1048, 1366, 1406, 1264, 1292, 3140, 4038].includes(err.errno ?? 0);
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof AppError) throw e;
+    if (isValueError(e)) fail('bad-request', 'the database refused the value: it does not fit the column');
+    throw e;
+  }
+}
+
+export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
+  const table = typeof body.table === 'string' ? body.table : '';
+  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, user.uid, readPolicy(table));
+  const qt = quoteIdent(db.dialect, u.table);
+  const pk = u.def.primaryKey;
+  const qpk = quoteIdent(db.dialect, pk);
+  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  return guarded(() =>
+    db.transaction(async (tx) => {
+      const before = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt}${u.where.sql}${lock}`, u.where.params);
+      if (before.length === 0) return { changed: 0 };
+      const ctx: RuleContext = { user, table: u.table, def: u.def, db: tx };
+      for (const part of chunks(before)) {
+        const keys = part.map((r) => r[pk]);
+        const marks = keys.map(() => '?').join(', ');
+        await tx.run(`UPDATE ${qt} SET ${u.set.sql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...keys]);
+        const after = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt} WHERE ${qpk} IN (${marks})`, keys);
+        const byKey = new Map(after.map((r) => [String(r[pk]), r]));
+        for (const row of part) {
+          const next = byKey.get(String(row[pk]));
+          const verdict = next ? await checkUpdate(ctx, row, next) : 'the row could not be read back';
+          if (verdict !== true) fail('access-denied', verdict);
+        }
+      }
+      return { changed: before.length };
+    }),
+  );
+}
+
+export async function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
+  const table = typeof body.table === 'string' ? body.table : '';
+  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, user.uid, readPolicy(table));
+  const qt = quoteIdent(db.dialect, d.table);
+  const pk = d.def.primaryKey;
+  const qpk = quoteIdent(db.dialect, pk);
+  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  return guarded(() =>
+    db.transaction(async (tx) => {
+      const rows = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt}${d.where.sql}${lock}`, d.where.params);
+      const ctx: RuleContext = { user, table: d.table, def: d.def, db: tx };
+      for (const row of rows) {
+        const verdict = await checkDelete(ctx, row);
+        if (verdict !== true) fail('access-denied', verdict);
+      }
+      for (const part of chunks(rows)) {
+        const keys = part.map((r) => r[pk]);
+        await tx.run(`DELETE FROM ${qt} WHERE ${qpk} IN (${keys.map(() => '?').join(', ')})`, keys);
+      }
+      return { deleted: rows.length };
+    }),
+  );
+}
