@@ -1,12 +1,17 @@
 // Free helpers that pages of every area share.
+import { currentUser } from '../services/identity.ts';
 import {
   interessenListe,
   interessenListeEnglisch,
   translatedTables,
 } from './variablen.ts';
 
-/** The interface language a message is shown in. */
-export type InterfaceLanguage = 'de' | 'en';
+/** The interface language a message is shown in: the text set (`AppLocalizations.of()`) or its language. */
+export type InterfaceLanguage = 'de' | 'en' | { readonly localeName: 'de' | 'en' };
+
+function english(lang: InterfaceLanguage): boolean {
+  return (typeof lang === 'string' ? lang : lang.localeName) === 'en';
+}
 
 export type Validator = (value: string | null | undefined) => string | null;
 
@@ -14,7 +19,7 @@ export function checkValidatorEmpty(lang: InterfaceLanguage, { forUserName = fal
   return (value) => {
     if (value === null || value === undefined || value === '') {
       if (forUserName) return 'Benutzername eingeben';
-      return lang === 'en' ? 'fill in this field' : 'Dieses Feld bitte ausfüllen';
+      return english(lang) ? 'fill in this field' : 'Dieses Feld bitte ausfüllen';
     }
     return null;
   };
@@ -22,9 +27,9 @@ export function checkValidatorEmpty(lang: InterfaceLanguage, { forUserName = fal
 
 export function checkValidatorPassword(lang: InterfaceLanguage, { otherPassword = '' }: { otherPassword?: string } = {}): Validator {
   return (value) => {
-    if (value === null || value === undefined || value === '') return lang === 'en' ? 'enter password' : 'Passwort eingeben';
+    if (value === null || value === undefined || value === '') return english(lang) ? 'enter password' : 'Passwort eingeben';
     if (otherPassword !== '' && otherPassword !== value) {
-      return lang === 'en' ? 'Password does not match' : 'Passwort stimmt nicht überein';
+      return english(lang) ? 'Password does not match' : 'Passwort stimmt nicht überein';
     }
     return null;
   };
@@ -33,10 +38,10 @@ export function checkValidatorPassword(lang: InterfaceLanguage, { otherPassword 
 export function checkValidationEmail(lang: InterfaceLanguage): Validator {
   return (value) => {
     const text = value ?? '';
-    if (text === '') return lang === 'en' ? 'Enter e-mail' : 'Email eingeben';
+    if (text === '') return english(lang) ? 'Enter e-mail' : 'Email eingeben';
     const at = text.indexOf('@');
     const domain = at < 0 ? '' : text.slice(at + 1).split('@')[0];
-    if (at < 0 || !domain.includes('.')) return lang === 'en' ? 'enter valid e-mail' : 'gültige Email eingeben';
+    if (at < 0 || !domain.includes('.')) return english(lang) ? 'enter valid e-mail' : 'gültige Email eingeben';
     return null;
   };
 }
@@ -52,6 +57,13 @@ export function sanitizeString(path: string): string {
 /** The id of the private chat of two users: both ids sorted by code units and joined by "_". */
 export function chatIdOf(ownId: string, partnerId: string): string {
   return [ownId, partnerId].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+}
+
+/** The id of the signed-in user's private chat with the partner. */
+export function getChatID(partnerId: string): string {
+  const uid = currentUser()?.uid;
+  if (!uid) throw new Error('Nobody is signed in');
+  return chatIdOf(uid, partnerId);
 }
 
 /** Haversine distance in kilometres with an earth diameter of 12742 km. */

@@ -1,4 +1,5 @@
-import { type ReadOptions, type ReadResult, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+import { type ReadOptions, type ReadResult, type Row, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+import { doubleQuotesIn, jsonText, postInsert } from './record_writes.ts';
 
 /** Server access to "bulletin_board_notes". Holds no fields; make a new instance for each use. */
 export class BulletinBoardDatabase {
@@ -17,5 +18,11 @@ export class BulletinBoardDatabase {
     startDeleteInTable('bulletin_board_notes', 'id', id);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Inserts a new note; doubles the quotes of its texts and JSON-encodes "location" and "bilder". */
+  async addNewNote(note: Row): Promise<void> {
+    doubleQuotesIn(note, ['titleGer', 'titleEng', 'beschreibungGer', 'beschreibungEng']);
+    note.location = jsonText(note.location ?? {});
+    note.bilder = jsonText(note.bilder);
+    await postInsert('database/bulletin_board/newNote.php', note);
+  }
 }

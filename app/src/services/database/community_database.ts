@@ -1,4 +1,5 @@
-import { type ReadOptions, type ReadResult, _deleteInTable, getTableData, updateTable } from './database_requests.ts';
+import { type ReadOptions, type ReadResult, type Row, _deleteInTable, getTableData, updateTable } from './database_requests.ts';
+import { doubleQuotes, doubleQuotesIn, postInsert } from './record_writes.ts';
 
 /** Server access to "communities". Holds no fields; make a new instance for each use. */
 export class CommunityDatabase {
@@ -17,5 +18,21 @@ export class CommunityDatabase {
     return _deleteInTable('communities', 'id', id);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Inserts a new community; doubles the quotes of its texts in the map itself and adds "countryname". */
+  async addNewCommunity(community: Row): Promise<void> {
+    doubleQuotesIn(community, ['name', 'nameGer', 'nameEng', 'ort', 'beschreibung', 'beschreibungGer', 'beschreibungEng']);
+    community.countryname = doubleQuotes(String(community.land ?? ''));
+    await postInsert('database/communities/newCommunity.php', community);
+  }
+
+  /** Moves the community; the page gives city and country with their quotes doubled already. */
+  async updateLocation(communityId: string, location: Row): Promise<void> {
+    await postInsert('database/communities/changeLocation.php', {
+      id: communityId,
+      ort: location.city,
+      land: location.countryname,
+      latt: location.latt,
+      longt: location.longt,
+    });
+  }
 }

@@ -1,4 +1,5 @@
-import { type ReadOptions, type ReadResult, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+import { type ReadOptions, type ReadResult, type Row, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+import { postInsert } from './record_writes.ts';
 
 /** Server access to "families". Holds no fields; make a new instance for each use. */
 export class FamiliesDatabase {
@@ -17,5 +18,8 @@ export class FamiliesDatabase {
     startDeleteInTable('families', 'id', id);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Inserts a new family profile: the map as given ("id", "members" as JSON text). */
+  async addNewFamily(family: Row): Promise<void> {
+    await postInsert('database/families/newFamily.php', family);
+  }
 }

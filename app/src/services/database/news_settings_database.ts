@@ -1,4 +1,6 @@
 import { type ReadOptions, type ReadResult, getTableData, updateTable } from './database_requests.ts';
+import { currentUser } from '../identity.ts';
+import { postInsert } from './record_writes.ts';
 
 /** Server access to "news_settings". Holds no fields; make a new instance for each use. */
 export class NewsSettingsDatabase {
@@ -12,5 +14,10 @@ export class NewsSettingsDatabase {
     return updateTable('news_settings', whatData, queryEnd);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Makes the signed-in user's row of news switches (all on). */
+  async newProfil(): Promise<void> {
+    const uid = currentUser()?.uid;
+    if (!uid) throw new Error('Nobody is signed in');
+    await postInsert('database/newsSettings/newProfil.php', { userId: uid });
+  }
 }

@@ -1,4 +1,6 @@
 import { type ReadOptions, type ReadResult, getTableData, updateTable } from './database_requests.ts';
+import { currentUser } from '../identity.ts';
+import { postInsert } from './record_writes.ts';
 
 /** Server access to "notizen". Holds no fields; make a new instance for each use. */
 export class NotizDatabase {
@@ -12,5 +14,14 @@ export class NotizDatabase {
     return updateTable('notizen', whatData, queryEnd);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Makes the signed-in user's row of notes. */
+  async newNotize(): Promise<void> {
+    await postInsert('database/notizen/newNotiz.php', { id: signedInId() });
+  }
+}
+
+function signedInId(): string {
+  const uid = currentUser()?.uid;
+  if (!uid) throw new Error('Nobody is signed in');
+  return uid;
 }

@@ -1,4 +1,9 @@
+import { postInsert } from './record_writes.ts';
+
 /** Server access to "reports". Holds no fields; make a new instance for each use. */
 export class ReportsDatabase {
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Sends a report; callers do not wait for it. */
+  add(von: string, title: string, beschreibung: string): Promise<void> {
+    return postInsert('database/reports/addReport.php', { von, title, beschreibung }).then(() => undefined);
+  }
 }

@@ -1,4 +1,5 @@
-import { type ReadOptions, type ReadResult, getTableData, updateTable } from './database_requests.ts';
+import { type ReadOptions, type ReadResult, type Row, getTableData, updateTable } from './database_requests.ts';
+import { doubleQuotesIn, postInsert } from './record_writes.ts';
 
 /** Server access to "stadtinfo_rating". Holds no fields; make a new instance for each use. */
 export class StadtInfoRatingDatabase {
@@ -12,5 +13,9 @@ export class StadtInfoRatingDatabase {
     return updateTable('stadtinfo_rating', whatData, queryEnd);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Inserts a new rating; doubles the quotes of both comments in the map itself. */
+  async addNewRating(rating: Row): Promise<void> {
+    doubleQuotesIn(rating, ['commentGer', 'commentEng']);
+    await postInsert('database/stadtinfo/newRating.php', rating);
+  }
 }

@@ -1,4 +1,5 @@
-import { type ReadOptions, type ReadResult, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+import { type ReadOptions, type ReadResult, type Row, getTableData, startDeleteInTable, updateTable } from './database_requests.ts';
+import { doubleQuotesIn, jsonText, postInsert } from './record_writes.ts';
 
 /** Server access to "stadtinfo_user". Holds no fields; make a new instance for each use. */
 export class StadtinfoUserDatabase {
@@ -17,5 +18,10 @@ export class StadtinfoUserDatabase {
     startDeleteInTable('stadtinfo_user', 'id', id);
   }
 
-  // Inserts and the other writes of this table are added here by the records layer.
+  /** Inserts a new tip; doubles the quotes of its texts and JSON-encodes "images" in the map itself. */
+  async addNewInformation(tip: Row): Promise<void> {
+    doubleQuotesIn(tip, ['ort', 'titleGer', 'informationGer', 'titleEng', 'informationEng']);
+    tip.images = jsonText(tip.images);
+    await postInsert('database/stadtinfoUser/newInformation.php', tip);
+  }
 }
