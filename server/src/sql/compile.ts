@@ -177,10 +177,11 @@ export class Compiler {
     return { sql: sqls.join(', '), names };
   }
 
-  where(where: Expr | null, extra: string[] = []): string {
+  /** The WHERE clause; `ownRows` adds the table's own-rows condition after the fragment's. */
+  where(where: Expr | null, ownRows = false): string {
     const parts: string[] = [];
     if (where) parts.push(this.expr(where));
-    parts.push(...extra);
+    if (ownRows) parts.push(...this.ownRowsCondition());
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
   }
 

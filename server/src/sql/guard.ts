@@ -114,7 +114,7 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     const c = new Compiler(dialect, name, def, policy);
     // Compiled in the order of the SQL text, so that the parameters line up.
     const { sql: selectSql, names } = c.selectItems(list);
-    const whereSql = c.where(tail.where, c.ownRowsCondition());
+    const whereSql = c.where(tail.where, true);
     const tailSql = c.queryTail(tail);
     return {
       select: { sql: `SELECT ${selectSql} FROM ${quoteIdent(dialect, name)}${whereSql}${tailSql}`, params: c.params },
@@ -161,7 +161,7 @@ export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unk
     const cs = new Compiler(dialect, name, def, policy);
     const setSql = cs.assignments(assignments);
     const cw = new Compiler(dialect, name, def, policy);
-    const whereSql = cw.where(tail.where, cw.ownRowsCondition());
+    const whereSql = cw.where(tail.where, true);
     return { set: { sql: setSql, params: cs.params }, where: { sql: whereSql, params: cw.params }, columns: assignments.map((a) => a.column) };
   });
   const values = lw.values.concat(le.values);
