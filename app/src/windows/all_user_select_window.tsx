@@ -1,0 +1,146 @@
+import type { Row } from '../services/database/database_requests';
+import { secureBox } from '../services/hive';
+import { borderColorGrey } from '../themes';
+import { SearchAutocomplete } from '../widgets/search_autocomplete';
+import { widgetText } from '../widgets/widget_texts';
+import { CustomAlertDialog, WindowConfirmCancelBar } from './custom_alert_dialog';
+import { showDialog, useDialogClose } from './dialog_host';
+
+function cachedList(key: string): Row[] {
+  try {
+    const value = secureBox().get<unknown>(key);
+    return Array.isArray(value) ? (value as Row[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function cachedOwnProfil(): Row {
+  try {
+    const value = secureBox().get<unknown>('ownProfil');
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {};
+  } catch {
+    return {};
+  }
+}
+
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+/**
+ * The names shown for the pickable profiles. Names that several profiles share get their place added (and a
+ * number when that is the same too), so that every shown name stands for exactly one user.
+ */
+export function distinctUserNames(profils: Row[]): string[] {
+  const names = profils.map((p) => String(p.name ?? ''));
+  const count = new Map<string, number>();
+  for (const n of names) count.set(n, (count.get(n) ?? 0) + 1);
+  const labels = names.map((n, i) => {
+    if (count.get(n) === 1) return n;
+    const ort = typeof profils[i]!.ort === 'string' && profils[i]!.ort !== '' ? (profils[i]!.ort as string) : '?';
+    return `${n} (${ort})`;
+  });
+  const labelCount = new Map<string, number>();
+  for (const l of labels) labelCount.set(l, (labelCount.get(l) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return labels.map((l) => {
+    if (labelCount.get(l) === 1) return l;
+    const k = (seen.get(l) ?? 0) + 1;
+    seen.set(l, k);
+    return `${l} ${k}`;
+  });
+}
+
+/** The window in which the user picks one other user, by name or among the own friends. */
+export class AllUserSelectWindow {
+  readonly context: unknown;
+  readonly title: string;
+  readonly ownProfil: Row;
+  allUserNames: string[] = [];
+  allUserIds: string[] = [];
+  searchAutocomplete?: SearchAutocomplete;
+
+  constructor(context: unknown, title: string) {
+    this.context = context;
+    this.title = title;
+    this.ownProfil = cachedOwnProfil();
+  }
+
+  private fillUserLists(): void {
+    const blockedBy = textList(this.ownProfil.geblocktVon);
+    const pickable = cachedList('profils').filter((p) => !blockedBy.includes(String(p.id)));
+    this.allUserNames = distinctUserNames(pickable);
+    this.allUserIds = pickable.map((p) => String(p.id));
+  }
+
+  /** The user id behind a shown name, when the name stands for a pickable user. */
+  idOfName(name: string): string | undefined {
+    const i = this.allUserNames.indexOf(name);
+    return i === -1 ? undefined : this.allUserIds[i];
+  }
+
+  /** The friend rows: each friend's id and the text shown for it. */
+  friendRows(): { id: string; text: string }[] {
+    const profils = cachedList('profils');
+    return textList(this.ownProfil.friendlist).map((id) => {
+      const i = this.allUserIds.indexOf(id);
+      if (i !== -1) return { id, text: this.allUserNames[i]! };
+      const profil = profils.find((p) => p.id === id);
+      return { id, text: profil ? String(profil.name ?? id) : id };
+    });
+  }
+
+  /** Shows the window; resolves with the chosen user's id, or undefined when closed without a choice. */
+  openWindow(): Promise<string | undefined> {
+    this.fillUserLists();
+    let chooseStep: () => void = () => {};
+    const search = new SearchAutocomplete(this.allUserNames, {
+      hintText: widgetText('userSelectSearchPerson'),
+      onConfirm: () => chooseStep(),
+    });
+    this.searchAutocomplete = search;
+    return showDialog<string>(() => (
+      <UserSelectBody
+        window={this}
+        search={search}
+        bindChoose={(choose) => {
+          chooseStep = choose;
+        }}
+      />
+    ));
+  }
+}
+
+function UserSelectBody({ window, search, bindChoose }: { window: AllUserSelectWindow; search: SearchAutocomplete; bindChoose: (choose: () => void) => void }) {
+  const close = useDialogClose();
+  const choose = () => {
+    const [name] = search.getSelected();
+    const id = name === undefined ? undefined : window.idOfName(name);
+    if (id !== undefined) close(id);
+  };
+  bindChoose(choose);
+  const friends = window.friendRows();
+  return (
+    <CustomAlertDialog title={window.title}>
+      {search.render()}
+      <div style={{ height: 15 }} />
+      <WindowConfirmCancelBar confirmTitle={widgetText('userSelectSave')} closeOnConfirm={false} onConfirm={choose} />
+      {friends.length === 0 ? (
+        <div style={{ color: 'grey', textAlign: 'center', padding: '4.5em 0' }}>{widgetText('userSelectNoFriends')}</div>
+      ) : (
+        friends.map((friend) => (
+          <div
+            key={friend.id}
+            role="button"
+            tabIndex={0}
+            onClick={() => {
+              if (window.allUserIds.includes(friend.id)) close(friend.id);
+            }}
+            style={{ padding: 15, borderBottom: `1px solid ${borderColorGrey}`, cursor: 'pointer' }}
+          >
+            {friend.text}
+          </div>
+        ))
+      )}
+    </CustomAlertDialog>
+  );
+}
