@@ -32,7 +32,8 @@ function withSlash(url: string): string {
 }
 
 export function loadBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const production = env.NODE_ENV === 'production';
+  // Vite sets NODE_ENV=production for every build, so a release build is asked for by name.
+  const production = env.ROAMKIN_RELEASE === '1';
   const settings: BuildSettings = {
     baseUrl: withSlash(env.ROAMKIN_BASE_URL || '/'),
     testBaseUrl: withSlash(env.ROAMKIN_TEST_BASE_URL || env.ROAMKIN_BASE_URL || '/'),
@@ -54,7 +55,7 @@ export function loadBuildSettings(env: Record<string, string | undefined>): Buil
     buildNumber: Number(env.ROAMKIN_BUILD_NUMBER ?? 1),
   };
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV || !env.ROAMKIN_BOX_KEY)) {
-    throw new Error('ROAMKIN_RESPONSE_KEY, ROAMKIN_RESPONSE_IV and ROAMKIN_BOX_KEY must be set for a production build');
+    throw new Error('ROAMKIN_RESPONSE_KEY, ROAMKIN_RESPONSE_IV and ROAMKIN_BOX_KEY must be set for a release build (ROAMKIN_RELEASE=1)');
   }
   for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', settings.responseKey], ['ROAMKIN_RESPONSE_IV', settings.responseIv]] as const) {
     if (new TextEncoder().encode(value).length !== 16) throw new Error(`${name} must be 16 bytes long`);
