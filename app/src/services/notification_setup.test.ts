@@ -40,7 +40,7 @@ beforeEach(async () => {
   vi.spyOn(identity, 'currentUser').mockReturnValue({ uid: ME, email: null, displayName: null });
   display = vi.spyOn(LocalNotificationService.prototype, 'display').mockResolvedValue();
   pushed = [];
-  navigatorKey.current = { push: (page) => pushed.push({ type: page.type, props: page.props }) } as PageNavigator;
+  navigatorKey.current = { push: (page) => void pushed.push({ type: page.type, props: page.props }) } as unknown as PageNavigator;
   const box = secureBox();
   box.put('myChats', [
     { id: 'me1_muted', users: { [ME]: { mute: true }, b: { mute: false } } },
