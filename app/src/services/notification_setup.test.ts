@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { navigatorKey, type PageNavigator } from '../global/navigation.tsx';
 import { MeetupDatabase } from './database/meetup_database.ts';
 import * as hive from './hive.ts';
@@ -40,7 +41,7 @@ beforeEach(async () => {
   vi.spyOn(identity, 'currentUser').mockReturnValue({ uid: ME, email: null, displayName: null });
   display = vi.spyOn(LocalNotificationService.prototype, 'display').mockResolvedValue();
   pushed = [];
-  navigatorKey.current = { push: (page) => void pushed.push({ type: page.type, props: page.props }) } as unknown as PageNavigator;
+  navigatorKey.current = { push: (page: ReactElement) => void pushed.push({ type: page.type, props: page.props }) } as unknown as PageNavigator;
   const box = secureBox();
   box.put('myChats', [
     { id: 'me1_muted', users: { [ME]: { mute: true }, b: { mute: false } } },
