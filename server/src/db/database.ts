@@ -73,6 +73,8 @@ export function openDatabase(url: string | null, dataDir: string): Database {
       charset: 'utf8mb4',
       connectionLimit: 16,
       supportBigNumbers: true,
+      // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
+      jsonStrings: true,
       // JSON columns come back as the stored text, as on SQLite.
       typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
     });

@@ -83,6 +83,8 @@ export class Compiler {
       case 'null':
         return 'NULL';
       case 'bool':
+        // MariaDB keeps TRUE/FALSE as truth values inside JSON; SQLite learns it from the value modes.
+        if (this.dialect === 'mysql') return e.value ? 'TRUE' : 'FALSE';
         return e.value ? '1' : '0';
       case 'col':
         return this.column(e.name);
@@ -170,7 +172,11 @@ export class Compiler {
         plainColumn(item.expr.name);
       } else {
         const key = `_rk${names.length}`;
-        sqls.push(`${this.expr(item.expr)} AS ${this.q(key)}`);
+        let sql = this.expr(item.expr);
+        // The MySQL driver would decode JSON results into objects; the app reads them as JSON text.
+        const jsonOut = this.typeOf(item.expr) === 'json' || (item.expr.t === 'call' && item.expr.fn === 'JSON_SEARCH');
+        if (jsonOut && this.dialect === 'mysql') sql = `CAST(${sql} AS CHAR)`;
+        sqls.push(`${sql} AS ${this.q(key)}`);
         names.push(item.alias ? { key, name: item.alias } : { key, from: item.from, to: item.to });
       }
     }
