@@ -50,6 +50,8 @@ export class SecureBox {
     if (keyBytes.length !== 32) throw new Error('The box key must be 32 bytes');
     const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
     const database = await openDatabase(name);
+    // Another tab deleting the box (account deletion) must not wait for this connection.
+    database.onversionchange = () => database.close();
     const box = new SecureBox(name, database, key);
     await box.load();
     return box;

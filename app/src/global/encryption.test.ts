@@ -1,0 +1,52 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { responseIv, responseKey } from '../auth.ts';
+import { base64ToBytes, bytesToBase64, decrypt, encrypt } from './encryption.ts';
+
+function nodeEncrypt(bytes: Uint8Array): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(responseKey, 'utf8'), Buffer.from(responseIv, 'utf8'));
+  return Buffer.concat([cipher.update(bytes), cipher.final()]).toString('base64');
+}
+
+describe('encrypt and decrypt', () => {
+  it('uses the server development defaults', () => {
+    expect([responseKey, responseIv]).toEqual(['roamkinDevKey16!', 'roamkinDevIv16!!']);
+  });
+
+  it.each(['', 'a', 'exactly16bytes!!', 'Grüße aus Köln – 東京 🚐', 'x'.repeat(100_000)])('round-trips %j', async (text) => {
+    expect(await decrypt(await encrypt(text))).toBe(text);
+  });
+
+  it('gives equal ciphertexts for equal texts, as the server does', async () => {
+    const text = '[{"id":"a","email":"ann@example.org"}]';
+    expect(await encrypt(text)).toBe(await encrypt(text));
+    expect(await encrypt(text)).toBe(nodeEncrypt(new TextEncoder().encode(text)));
+  });
+
+  it('decrypts what the server encrypts', async () => {
+    const rows = JSON.stringify([{ name: 'Müller', ort: 'Saint-Étienne' }]);
+    expect(await decrypt(nodeEncrypt(new TextEncoder().encode(rows)))).toBe(rows);
+  });
+
+  it('turns malformed UTF-8 into U+FFFD', async () => {
+    const bytes = new Uint8Array([0x61, 0xff, 0x62, 0xc3]);
+    expect(await decrypt(nodeEncrypt(bytes))).toBe('a\uFFFDb\uFFFD');
+  });
+
+  it('keeps a leading byte-order mark', async () => {
+    expect(await decrypt(await encrypt('\uFEFFx'))).toBe('\uFEFFx');
+  });
+
+  it.each([
+    ['bad Base64', '%%%'],
+    ['wrong padding', bytesToBase64(new Uint8Array(16))],
+    ['not whole blocks', bytesToBase64(new Uint8Array(5))],
+  ])('fails on %s', async (_name, text) => {
+    await expect(decrypt(text)).rejects.toThrow();
+  });
+
+  it('converts large byte arrays to Base64 and back', () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  });
+});
