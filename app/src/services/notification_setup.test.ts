@@ -155,9 +155,21 @@ describe('tap routing', () => {
     expect(pushed).toEqual([]);
   });
 
-  it('opens nothing before the page stack exists', async () => {
+  it('waits for the page stack a while, then gives up', async () => {
+    vi.useFakeTimers();
+    const stack = navigatorKey.current;
     navigatorKey.current = null;
-    await expect(notificationLeadPage({ typ: 'chat', link: 'me1_b' })).resolves.toBeUndefined();
+    const late = notificationLeadPage({ typ: 'chat', link: 'me1_b' });
+    await vi.advanceTimersByTimeAsync(2000);
+    navigatorKey.current = stack;
+    await vi.advanceTimersByTimeAsync(200);
+    await late;
+    expect(pushed).toHaveLength(1);
+    navigatorKey.current = null;
+    const lost = notificationLeadPage({ typ: 'chat', link: 'me1_c' });
+    await vi.advanceTimersByTimeAsync(11_000);
+    await lost;
+    expect(pushed).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { navigatorKey } from '../global/navigation.tsx';
+import { navigatorKey, type PageNavigator } from '../global/navigation.tsx';
 import { ChatDetailsPage } from '../pages/chat/chat_details_page.tsx';
 import { CommunityDetails } from '../pages/informationen/community/community_details.tsx';
 import { MeetupDetailsPage } from '../pages/informationen/meetups/meetup_details_page.tsx';
@@ -137,6 +137,7 @@ export async function onSelectNotification(actionId: string | null, payload: str
 
 /** Opens the page of the push's subject on top of the current page. */
 export async function notificationLeadPage(info: NotificationInfo): Promise<void> {
+  if (!(await pageStack())) return;
   switch (info.typ) {
     case 'chat':
       return _changeToChat(String(info.link));
@@ -151,11 +152,18 @@ export async function notificationLeadPage(info: NotificationInfo): Promise<void
   }
 }
 
+const NAVIGATOR_WAIT_MS = 10_000;
+
+/** The page stack; a tap that started the app waits a little for it to be built. */
+async function pageStack(): Promise<PageNavigator | null> {
+  const deadline = Date.now() + NAVIGATOR_WAIT_MS;
+  while (!navigatorKey.current && Date.now() < deadline) await sleep(100);
+  return navigatorKey.current;
+}
+
 function openOnTop(page: ReturnType<typeof createElement>): void {
-  const navigator = navigatorKey.current;
-  // Before the page stack exists (the start message), the target is lost.
-  if (!navigator) return;
-  navigator.push(page);
+  // Without a page stack even after waiting, the target is lost.
+  navigatorKey.current?.push(page);
 }
 
 function boxOpen(): boolean {
