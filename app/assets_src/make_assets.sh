@@ -1,0 +1,17 @@
+#!/bin/sh
+# Renders the drawn assets into app/public/assets. Needs rsvg-convert (librsvg2-bin), cjpeg
+# (libjpeg-turbo-progs) and qrencode.
+set -e
+cd "$(dirname "$0")"
+out=../public/assets
+mkdir -p "$out/icons" "$out/bilder"
+for icon in meetup community village country_flags schedule information cloack_forward filter telegram bitcoin coffee; do
+  rsvg-convert -w 96 -h 96 "$icon.svg" -o "$out/icons/$icon.png"
+done
+rsvg-convert -w 320 -h 96 payment.svg -o "$out/icons/payment.png"
+rsvg-convert -w 512 -h 512 WeltFlugzeug.svg -o "$out/WeltFlugzeug.png"
+rsvg-convert -w 800 -h 500 city.svg -o /tmp/roamkin-city.png
+node png_to_ppm.mjs /tmp/roamkin-city.png /tmp/roamkin-city.ppm
+cjpeg -quality 85 -outfile "$out/bilder/city.jpg" /tmp/roamkin-city.ppm
+# The wallet's matrix code; make it again whenever the wallet address setting changes.
+qrencode -s 8 -m 2 -o "$out/bilder/walletMatrixcode.png" "${ROAMKIN_DONATION_WALLET:-roamkin-wallet-address-not-set}"
