@@ -1,17 +1,135 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { changePageForever } from '../../global/navigation.tsx';
+import type { Row } from '../../services/database/database_requests.ts';
+import { startConnectivityWatch } from '../../services/connectivity.ts';
+import { currentUser } from '../../services/identity.ts';
+import { ChatPage } from '../chat/chat_page.tsx';
+import { ForceUpdatePage } from '../force_update/force_update_page.tsx';
+import { InformationPage } from '../informationen/information_page.tsx';
+import { OnBoardingSlider } from '../login_register_page/on_boarding_slider.tsx';
+import { NewsPage } from '../news/news_page.tsx';
+import { SettingPage } from '../settings/setting_page.tsx';
+import { ErkundenPage } from '../weltkarte/erkunden_page.tsx';
+import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar.tsx';
+import { startServices } from './start_services.ts';
+import { cachedChatCount, informationBadgeCount, resumeRefresh, runStartTasks, serverChatCount, type StartServices } from './start_tasks.ts';
 
 export interface StartPageProps {
   /** The tab shown: 0 news, 1 world map, 2 information hub, 3 chat, 4 settings. */
   selectedIndex: number;
   /** The segment the chat tab opens on. */
   chatPageSliderIndex?: number;
+  /** The app's services (tests hand in their own). */
+  services?: StartServices;
 }
 
-/** The page of a signed-in user. Placeholder until the start page is built. */
-export function StartPage({ selectedIndex }: StartPageProps) {
+function ownProfilOf(value: unknown): Row | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
+}
+
+/** The page of a signed-in user: one of five tabs above the bottom bar. */
+export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0, services = startServices }: StartPageProps) {
+  const [user] = useState(() => {
+    const account = currentUser();
+    const ownProfil = ownProfilOf(services.cacheGet('ownProfil'));
+    return { uid: account?.uid ?? '', displayName: account?.displayName ?? null, ownProfil };
+  });
+  const [noProfil] = useState(() => !user.ownProfil || !user.ownProfil.id);
+  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  const [serverUnread, setServerUnread] = useState<number | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const selected = useRef(selectedIndex);
+  selected.current = selectedIndex;
+
+  const updateServerUnread = () => {
+    if (!user.uid) return;
+    serverChatCount(user.uid, services)
+      .then((count) => {
+        if (mounted.current && count !== null) setServerUnread(count);
+      })
+      .catch(() => undefined);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    startConnectivityWatch();
+    if (!started.current) {
+      started.current = true;
+      // After the first frame, as the effects of a mounted page run.
+      void runStartTasks(user, {
+        mounted: () => mounted.current,
+        showForceUpdate: (german) => changePageForever(<ForceUpdatePage german={german} />),
+        showOnboarding: () => changePageForever(<OnBoardingSlider hasAccount={true} />),
+        profilExists: () => {
+          // The row exists but this device has not cached it yet: load it and show the tabs.
+          if (!noProfil) return;
+          services
+            .refreshHiveProfils()
+            .then(() => {
+              const ownProfil = ownProfilOf(services.cacheGet('ownProfil'));
+              if (mounted.current && ownProfil?.id) changePageForever(<StartPage selectedIndex={selected.current} chatPageSliderIndex={chatPageSliderIndex} services={services} />);
+            })
+            .catch(() => undefined);
+        },
+      }, services);
+      updateServerUnread();
+    }
+
+    let removeListener: (() => void) | undefined;
+    let unmounted = false;
+    CapacitorApp.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive || !mounted.current) return;
+      resumeRefresh(selected.current, services)
+        .catch(() => undefined)
+        .finally(() => {
+          if (!mounted.current) return;
+          updateServerUnread();
+          rebuild();
+        });
+    })
+      .then((handle) => {
+        if (unmounted) void handle.remove();
+        else removeListener = () => void handle.remove();
+      })
+      .catch(() => undefined);
+
+    return () => {
+      unmounted = true;
+      mounted.current = false;
+      removeListener?.();
+    };
+    // The start page runs its start work once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (noProfil) return <div data-page="StartPage" data-testid="start-page-empty" className="ion-page" />;
+
+  const tabs = [
+    () => <NewsPage />,
+    () => <ErkundenPage />,
+    () => <InformationPage />,
+    () => <ChatPage chatPageSliderIndex={chatPageSliderIndex} />,
+    () => <SettingPage />,
+  ];
+  const tab = tabs[selectedIndex] ?? tabs[0]!;
+  const informationBadge = informationBadgeCount(user.uid, services.cacheGet('myEvents'), services.cacheGet('communities'));
+  const chatBadge = serverUnread ?? cachedChatCount(user.uid, services.cacheGet('myChats'), services.cacheGet('myGroupChats'));
+
   return (
-    <IonPage data-page="StartPage" data-selected-index={selectedIndex}>
-      <IonContent className="ion-padding">Start page (not built yet)</IonContent>
-    </IonPage>
+    <div data-page="StartPage" data-selected-index={selectedIndex} className="ion-page" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div key={selectedIndex} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tab()}
+      </div>
+      <CustomBottomNavigationBar
+        userId={user.uid}
+        selectedIndex={selectedIndex}
+        onNavigationItemTapped={(index) => setSelectedIndex(index)}
+        informationBadge={informationBadge}
+        chatBadge={chatBadge}
+      />
+    </div>
   );
 }

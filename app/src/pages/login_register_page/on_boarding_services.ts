@@ -1,0 +1,54 @@
+import { encrypt } from '../../global/encryption.ts';
+import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
+import type { Row } from '../../services/database/database_requests.ts';
+import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
+import { ProfilDatabase } from '../../services/database/profil_database.ts';
+import { dateTimeText } from '../../services/database/record_writes.ts';
+import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
+import { refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive.ts';
+import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
+import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
+import { getToken } from '../../services/push_service.ts';
+import { customSnackBar } from '../../widgets/custom_snack_bar.tsx';
+
+/** What registration and onboarding need of the rest of the app; tests hand in their own. */
+export interface OnBoardingServices {
+  /** `ProfilDatabase.getData`. */
+  profilGetData(whatData: string, queryEnd: string): Promise<unknown>;
+  showError(text: string): void;
+  accountEmail(): string | null;
+  accountId(): string | null;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<unknown>;
+  encrypt(text: string): Promise<string>;
+  getPushToken(): Promise<string | null>;
+  dateTimeText(date?: Date): string;
+  addNewProfil(profil: Row): Promise<void>;
+  refreshHiveProfils(): Promise<void>;
+  addNewNews(news: Row): Promise<unknown>;
+  refreshHiveNewsPage(): Promise<void>;
+  prepareNewLocationNotification(): Promise<void>;
+  addFamiliesInCity(location: Row, userId: string): Promise<void>;
+  joinAndCreateCityChat(cityName: string, latt: number, options?: { isCountry?: boolean }): Promise<void>;
+  joinWorldChat(userId: string): Promise<void>;
+  refreshHiveMeetups(): Promise<void>;
+}
+
+export const onBoardingServices: OnBoardingServices = {
+  profilGetData: (whatData, queryEnd) => new ProfilDatabase().getData(whatData, queryEnd),
+  showError: (text) => void customSnackBar(null, text),
+  accountEmail: () => currentUser()?.email ?? null,
+  accountId: () => currentUser()?.uid ?? null,
+  createUserWithEmailAndPassword,
+  encrypt,
+  getPushToken: getToken,
+  dateTimeText,
+  addNewProfil: (profil) => new ProfilDatabase().addNewProfil(profil),
+  refreshHiveProfils,
+  addNewNews: (news) => new NewsPageDatabase().addNewNews(news),
+  refreshHiveNewsPage,
+  prepareNewLocationNotification,
+  addFamiliesInCity: (location, userId) => new StadtinfoDatabase().addFamiliesInCity(location, userId),
+  joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, latt, options),
+  joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
+  refreshHiveMeetups,
+};

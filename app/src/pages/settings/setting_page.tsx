@@ -1,0 +1,24 @@
+import { IonButton } from '@ionic/react';
+import { useL10n } from '../../gen_l10n/app_localizations.ts';
+import { changePageForever } from '../../global/navigation.tsx';
+import { signOut } from '../../services/identity.ts';
+import { LoginPage } from '../login_register_page/login_page.tsx';
+import { TabPlaceholder } from '../start_page/tab_placeholder.tsx';
+
+/** The settings tab. Placeholder until the settings are built; signing out works already. */
+export function SettingPage() {
+  const texts = useL10n();
+  return (
+    <TabPlaceholder page="SettingPage" title="Settings">
+      <IonButton
+        data-testid="sign-out"
+        onClick={() => {
+          void signOut();
+          changePageForever(<LoginPage />);
+        }}
+      >
+        {texts.startSignOut}
+      </IonButton>
+    </TabPlaceholder>
+  );
+}
