@@ -196,6 +196,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     expect(again.text).not.toContain('secret-endpoint');
     for (const table of ['push_endpoints', 'push_devices']) {
       const read = await post(server, 'database/getData2.php', { table, whatData: '*', queryEnd: '' }, a.token);
+      expect(read.status).toBe(400);
       expect(read.text).not.toContain('secret-endpoint');
       expect(read.text).not.toContain(bToken);
     }
