@@ -14,6 +14,8 @@ export interface Settings {
   /** Address the server is reached at from outside (links in mails), e.g. https://roamkin.example. */
   publicUrl: string | null;
   adminEmail: string;
+  /** User ids of the administrator accounts (they delete any account and any chat message). */
+  adminUserIds: string[];
   mailFrom: string;
   googleClientIds: string[];
   appleClientIds: string[];
@@ -58,6 +60,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.ROAMKIN_SMTP_URL || null,
     publicUrl: env.ROAMKIN_PUBLIC_URL || null,
     adminEmail: env.ROAMKIN_ADMIN_EMAIL ?? 'admin@roamkin.local',
+    adminUserIds: list(env.ROAMKIN_ADMIN_USER_ID),
     mailFrom: env.ROAMKIN_MAIL_FROM ?? 'Roamkin <no-reply@roamkin.local>',
     googleClientIds: list(env.ROAMKIN_GOOGLE_CLIENT_IDS),
     appleClientIds: list(env.ROAMKIN_APPLE_CLIENT_IDS),

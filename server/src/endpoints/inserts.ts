@@ -3,12 +3,15 @@
 // not the body, decides who writes.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { setAdministrators } from '../access/rules/administrators.ts';
 import { registerAdminInserts } from './inserts/admin.ts';
 import { registerChatInserts } from './inserts/chats.ts';
 import { registerContentInserts } from './inserts/content.ts';
 import { registerProfileInserts } from './inserts/profiles.ts';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // The access rules know the administrators from the settings of the running server.
+  setAdministrators(ctx.settings.adminUserIds);
   registerProfileInserts(app, ctx);
   registerContentInserts(app, ctx);
   registerChatInserts(app, ctx);

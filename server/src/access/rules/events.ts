@@ -1,0 +1,17 @@
+import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
+import type { TableRule } from '../index.ts';
+import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
+
+// A meetup belongs to its organiser ("erstelltVon"). Other users take part, decline, ask for access or mark
+// interest with their own id; access is granted ("freigegeben") by the organiser alone.
+const USER_LISTS = ['interesse', 'zusage', 'absage', 'freischalten', 'freigegeben', 'immerZusagen'];
+
+export default {
+  update: allowChanges(
+    owner('erstelltVon'),
+    ownIdInList('interesse', 'zusage', 'absage', 'freischalten', 'immerZusagen'),
+    ownIdRemoved('freigegeben'),
+    administratorRemovesFromList(...USER_LISTS),
+  ),
+  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
+} satisfies TableRule;

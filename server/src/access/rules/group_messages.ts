@@ -1,0 +1,18 @@
+import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
+import type { TableRule } from '../index.ts';
+import { isAdministrator } from './administrators.ts';
+import { groupLink, mayDeleteGroup } from './group_chats.ts';
+
+// A group message belongs to its sender; it goes with its group chat, and administrators delete any.
+export default {
+  update: allowChanges(owner('von', ['chatId', 'date', 'responseId', 'forward', 'language'])),
+  delete: allowDelete(
+    (req) => isOwner(req.row, req.user.uid, 'von'),
+    (req) => isAdministrator(req.user.uid),
+    async (req) => {
+      const link = await groupLink(req.db, req.row.chatId);
+      // Messages of a deleted group go with it.
+      return link === undefined || (await mayDeleteGroup(req.db, req.user.uid, link));
+    },
+  ),
+} satisfies TableRule;

@@ -1,0 +1,18 @@
+import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
+import type { TableRule } from '../index.ts';
+import { isAdministrator } from './administrators.ts';
+
+// A private message belongs to its sender, who edits it; either member of the chat deletes the chat's
+// messages with the chat, and administrators delete any.
+function chatMembers(chatId: unknown): string[] {
+  return typeof chatId === 'string' ? chatId.split('_').filter(Boolean) : [];
+}
+
+export default {
+  update: allowChanges(owner('von', ['chatId', 'zu', 'date', 'responseId', 'forward'])),
+  delete: allowDelete(
+    (req) => isOwner(req.row, req.user.uid, 'von'),
+    (req) => chatMembers(req.row.chatId).includes(req.user.uid),
+    (req) => isAdministrator(req.user.uid),
+  ),
+} satisfies TableRule;
