@@ -282,14 +282,19 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
  * Subscribes this browser to Web Push so pushes arrive while the app is closed. Needs the notification
  * permission and a server with VAPID keys; otherwise does nothing.
  */
+const registeredTokens = new Set<string>();
+
 export async function enableBackgroundPush(): Promise<boolean> {
   const token = await getToken();
+  if (token && registeredTokens.has(token)) return true;
   if (!token || !vapidPublicKey || globalThis.Notification?.permission !== 'granted' || !('PushManager' in globalThis)) return false;
   const registration = await serviceWorkerRegistration();
   if (!registration) return false;
   try {
     const subscription = (await registration.pushManager.getSubscription()) ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(vapidPublicKey) }));
     const answer = await serverPost('services/pushRegister.php', { token, webPush: subscription.toJSON() });
+    // Once per run and token; reconnects need not register again.
+    if (answer.ok) registeredTokens.add(token);
     return answer.ok;
   } catch {
     return false;
