@@ -68,16 +68,24 @@ export async function additionalDatabaseOperations(location: Row, userId: string
   await s.refreshHiveMeetups();
 }
 
+export interface OnBoardingSteps {
+  one: SliderStepOne;
+  two: SliderStepTwo;
+  three: SliderStepThree;
+}
+
 export interface OnBoardingSliderProps {
   /** True when the account exists and is signed in, and only the profile is missing. */
   hasAccount: boolean;
   services?: OnBoardingServices;
+  /** Tests hand in steps they filled; the app makes them here. */
+  steps?: OnBoardingSteps;
 }
 
 /** Registration in three steps, ending on the start page. */
-export function OnBoardingSlider({ hasAccount, services = onBoardingServices }: OnBoardingSliderProps) {
+export function OnBoardingSlider({ hasAccount, services = onBoardingServices, steps: givenSteps }: OnBoardingSliderProps) {
   const texts = useL10n();
-  const [steps] = useState(() => ({
+  const [steps] = useState<OnBoardingSteps>(() => givenSteps ?? ({
     one: new SliderStepOne(hasAccount, services),
     two: new SliderStepTwo(services),
     three: new SliderStepThree(services),
