@@ -16,12 +16,11 @@ const NOW = new Date(2024, 4, 10, 12, 0, 0);
 
 function fakeServices(overrides: Partial<StartServices> = {}, cache: Record<string, unknown> = {}) {
   const calls: string[] = [];
-  const log =
-    (name: string, result: unknown = undefined) =>
-    (...args: unknown[]) => {
-      calls.push(args.length ? `${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' | ')}` : name);
-      return Promise.resolve(result);
-    };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const log = (name: string, result: unknown = undefined): ((...args: any[]) => Promise<any>) => (...args: unknown[]) => {
+    calls.push(args.length ? `${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' | ')}` : name);
+    return Promise.resolve(result);
+  };
   const s: StartServices = {
     refreshHiveAllgemein: log('refreshHiveAllgemein'),
     allgemeinGetData: (whatData: string) => {

@@ -1,0 +1,79 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installDomStubs } from '../../widgets/test_dom.ts';
+
+vi.mock('../../global/navigation.tsx', () => ({ changePageForever: vi.fn(), changePage: vi.fn(), closePage: vi.fn(), navigatorKey: { current: null } }));
+vi.mock('../../services/connectivity.ts', () => ({ startConnectivityWatch: vi.fn() }));
+vi.mock('../../services/identity.ts', async (original) => ({
+  ...(await original<typeof import('../../services/identity.ts')>()),
+  currentUser: () => ({ uid: 'u1', email: 'a@b.de', displayName: 'Fam' }),
+}));
+import { changePageForever } from '../../global/navigation.tsx';
+import { startConnectivityWatch } from '../../services/connectivity.ts';
+import { StartPage } from './start_page.tsx';
+import { startServices } from './start_services.ts';
+import type { StartServices } from './start_tasks.ts';
+
+beforeAll(installDomStubs);
+afterEach(() => {
+  cleanup();
+  vi.mocked(changePageForever).mockClear();
+});
+
+function services(cache: Record<string, unknown>, overrides: Partial<StartServices> = {}): StartServices {
+  return {
+    ...startServices,
+    refreshHiveAllgemein: async () => undefined,
+    allgemeinGetData: async (whatData) => (whatData === 'importantUpdate' ? 0 : false),
+    profilGetData: async () => 'Fam',
+    updateProfil: async () => undefined,
+    getPushToken: async () => null,
+    cacheHas: (key) => key in cache,
+    cacheGet: (key) => cache[key] ?? null,
+    cachePut: (key, value) => {
+      cache[key] = value;
+    },
+    chatGetData: async () => 1,
+    chatGroupsGetData: async () => null,
+    ...overrides,
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+describe('StartPage', () => {
+  it('shows the chosen tab, switches tabs in place and starts the app-wide connectivity watch', async () => {
+    const cache = { ownProfil: { id: 'u1', lastLogin: '2024-05-10 10:00:00.000' }, myChats: [{ users: { u1: { newMessages: 4 } } }] };
+    render(<StartPage selectedIndex={0} services={services(cache)} />);
+    expect(screen.getByTestId('tab-page-NewsPage')).toBeTruthy();
+    expect(vi.mocked(startConnectivityWatch)).toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('tab-4'));
+    expect(screen.getByTestId('tab-page-SettingPage')).toBeTruthy();
+    expect(screen.queryByTestId('tab-page-NewsPage')).toBeNull();
+    await settle();
+    // The server's count replaces the cached one once it has arrived.
+    expect(screen.getByTestId('tab-badge-3').getAttribute('data-badge')).toBe('1');
+  });
+
+  it('stays empty without a cached profile and sends an account without a profile row to onboarding', async () => {
+    render(<StartPage selectedIndex={0} services={services({}, { profilGetData: async () => false })} />);
+    expect(screen.getByTestId('start-page-empty')).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await settle();
+    expect(vi.mocked(changePageForever)).toHaveBeenCalledTimes(1);
+    const page = vi.mocked(changePageForever).mock.calls[0]![0];
+    expect(page.props).toEqual({ hasAccount: true });
+  });
+
+  it('replaces itself with the forced-update page when the build is too old', async () => {
+    const cache = { ownProfil: { id: 'u1' } };
+    render(<StartPage selectedIndex={2} services={services(cache, { allgemeinGetData: async () => 1_000_000 })} />);
+    await settle();
+    const page = vi.mocked(changePageForever).mock.calls[0]![0];
+    expect(page.props).toEqual({ german: false });
+  });
+});
