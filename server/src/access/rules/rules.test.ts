@@ -8,6 +8,10 @@ import { recordFromBody } from '../../endpoints/inserts/record.ts';
 import { setAdministrators } from './administrators.ts';
 
 type Who = 'owner' | 'other' | 'member' | 'admin';
+type Fragment = () => string;
+type RefusedChange = [what: string, table: string, whatData: Fragment, queryEnd: Fragment];
+type AllowedChange = [what: string, who: Who, table: string, whatData: Fragment, queryEnd: Fragment];
+type RefusedDelete = [what: string, table: string, column: string, value: string | number | Fragment];
 
 describe.each(testEngines)('access rules of the records on %s', (engine) => {
   let server: TestServer;
@@ -51,7 +55,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
   });
   afterAll(async () => server?.close());
 
-  it.each([
+  it.each<RefusedChange>([
     ['a meetup\'s title', 'events', () => "name = 'Mine'", () => "WHERE id = 'ev'"],
     ['a community\'s description', 'communities', () => "beschreibung = 'Mine'", () => "WHERE id = 'co'"],
     ['a tip\'s text', 'stadtinfo_user', () => "informationGer = 'Mine'", () => "WHERE ort = 'Berlin'"],
@@ -66,14 +70,14 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     ['a group\'s last message as a non-member', 'chat_groups', () => "lastMessage = 'spam'", () => `WHERE id = ${groupId}`],
     ['the counters of a group as a non-member', 'chat_groups', () => `users = JSON_SET(users, ${sql(`$."${users.member.uid}".newMessages`)}, 3)`, () => `WHERE id = ${groupId}`],
     ['another profile\'s friend list by adding itself', 'profils', () => append('friendlist', users.other.uid), () => `WHERE id = ${sql(users.member.uid)}`],
-  ] as const)('refuses another user changing %s', async (_what, table, whatData, queryEnd) => {
+  ])('refuses another user changing %s', async (_what, table, whatData, queryEnd) => {
     const before = await server.ctx.db.all(`SELECT * FROM ${q(table)}`);
     const res = await update('other', table, whatData(), queryEnd());
     expect(res.status).toBe(403);
     expect(await server.ctx.db.all(`SELECT * FROM ${q(table)}`)).toEqual(before);
   });
 
-  it.each([
+  it.each<AllowedChange>([
     ['the organiser changes the meetup', 'owner', 'events', () => "name = 'New name'", () => "WHERE id = 'ev'"],
     ['a user takes part with his own id', 'other', 'events', () => append('zusage', users.other.uid), () => "WHERE id = 'ev'"],
     ['a user joins a community', 'other', 'communities', () => append('members', users.other.uid), () => "WHERE id = 'co'"],
@@ -89,7 +93,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
       () => `users = JSON_SET(users, ${sql(`$."${users.member.uid}".newMessages`)}, JSON_VALUE(users, ${sql(`$."${users.member.uid}".newMessages`)}) + 1, ${sql(`$."${users.other.uid}".newMessages`)}, JSON_VALUE(users, ${sql(`$."${users.other.uid}".newMessages`)}) + 1), lastMessage = 'hi'`,
       () => `WHERE id = ${groupId}`],
     ['a user leaves a group chat', 'other', 'chat_groups', () => `users = JSON_REMOVE(users, ${sql(`$."${users.other.uid}"`)})`, () => "WHERE connected LIKE '%</event=ev'"],
-  ] as const)('lets %s', async (_what, who, table, whatData, queryEnd) => {
+  ])('lets %s', async (_what, who, table, whatData, queryEnd) => {
     const res = await update(who, table, whatData(), queryEnd());
     expect(res.status, res.text).toBe(200);
   });
@@ -99,7 +103,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     expect(JSON.parse(String(row.users))).toMatchObject({ [users.member.uid]: { newMessages: 3 } });
   });
 
-  it.each([
+  it.each<RefusedDelete>([
     ['a meetup', 'events', 'id', 'ev'],
     ['a community', 'communities', 'id', 'co'],
     ['a note', 'bulletin_board_notes', 'id', 'bb'],
@@ -108,7 +112,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     ['news settings', 'news_settings', 'id', () => users.owner.uid],
     ['a group chat of another\'s meetup', 'chat_groups', 'connected', '</event=ev'],
     ['a place', 'stadtinfo', 'isCity', 1],
-  ] as const)('refuses another user deleting %s', async (_what, table, column, value) => {
+  ])('refuses another user deleting %s', async (_what, table, column, value) => {
     const v = typeof value === 'function' ? value() : value;
     const before = await server.ctx.db.all(`SELECT * FROM ${q(table)}`);
     expect((await remove_('other', table, column, v)).status).toBe(403);
