@@ -24,6 +24,7 @@ import {
 import { currentUser } from '../../services/identity.ts';
 import { LocationService, type PlaceAnswer } from '../../services/location_service.ts';
 import { getToken } from '../../services/push_service.ts';
+import { donationWindow } from '../../windows/donation_window.tsx';
 import type { StartServices } from './start_tasks.ts';
 
 /** The start tasks' view of the app's services. */
@@ -59,8 +60,7 @@ export const startServices: StartServices = {
   cachePut: (key, value) => secureBox().put(key, value),
   dateTimeText,
   parseDateTime,
-  // TODO: the donation window of the shared windows, once it is there.
-  donationWindow: () => undefined,
+  donationWindow: (texts) => donationWindow(null, texts),
   now: () => new Date(),
   chatGetData: (whatData, queryEnd) => new ChatDatabase().getChatData(whatData, queryEnd),
   chatGroupsGetData: (whatData, queryEnd) => new ChatGroupsDatabase().getChatData(whatData, queryEnd),
