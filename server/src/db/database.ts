@@ -51,23 +51,92 @@ function executor(dialect: Dialect, k: Kysely<any> | Transaction<any>): Executor
   };
 }
 
+/**
+ * The embedded engine runs statements itself rather than through Kysely: prepared statements are kept
+ * (preparing costs more than running a one-row read), and one transaction at a time holds the single
+ * connection while statements from other requests wait for it.
+ */
+function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>): Database {
+  const statements = new Map<string, SQLite.Statement>();
+  const prepare = (sql: string) => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = sqlite.prepare(sql);
+      if (statements.size >= 2000) statements.clear();
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
+  const direct: Executor = {
+    dialect: 'sqlite',
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      const stmt = prepare(sql);
+      if (stmt.reader) return stmt.all(...(params as unknown[])) as T[];
+      stmt.run(...(params as unknown[]));
+      return [];
+    },
+    async run(sql: string, params: readonly unknown[] = []) {
+      const stmt = prepare(sql);
+      if (stmt.reader) {
+        const rows = stmt.all(...(params as unknown[]));
+        return { changes: rows.length, insertId: null };
+      }
+      const r = stmt.run(...(params as unknown[]));
+      return { changes: r.changes, insertId: Number(r.lastInsertRowid) };
+    },
+  };
+  let held: Promise<void> | null = null;
+  const waitIdle = async () => {
+    while (held) await held;
+  };
+  return {
+    dialect: 'sqlite',
+    kysely,
+    sqlite,
+    async all(sql, params) {
+      if (held) await waitIdle();
+      return direct.all(sql, params);
+    },
+    async run(sql, params) {
+      if (held) await waitIdle();
+      return direct.run(sql, params);
+    },
+    async transaction(fn) {
+      await waitIdle();
+      let release!: () => void;
+      held = new Promise<void>((r) => (release = r));
+      sqlite.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(direct);
+        sqlite.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+        throw e;
+      } finally {
+        held = null;
+        release();
+      }
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
 /** Opens the embedded SQLite file (url null) or the MariaDB/MySQL server that `mysql://` names. */
 export function openDatabase(url: string | null, dataDir: string): Database {
   let kysely: Kysely<any>;
-  let sqlite: SQLite.Database | null = null;
-  let dialect: Dialect;
+  const dialect: Dialect = 'mysql';
   if (!url || url.startsWith('sqlite:')) {
-    dialect = 'sqlite';
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-    sqlite = new SQLite(file);
+    const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     for (const hook of sqliteHooks) hook(sqlite);
     kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+    return sqliteDatabase(sqlite, kysely);
   } else if (url.startsWith('mysql:') || url.startsWith('mariadb:')) {
-    dialect = 'mysql';
     const pool = createPool({
       uri: url.replace(/^mariadb:/, 'mysql:'),
       charset: 'utf8mb4',
@@ -86,7 +155,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   return {
     ...base,
     kysely,
-    sqlite,
+    sqlite: null,
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor(dialect, trx))),
     close: () => kysely.destroy(),
   };
