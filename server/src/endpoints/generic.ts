@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../context.ts';
 import { deleteRows, readRows, updateRows } from '../sql/executors.ts';
-import { encrypt } from '../sql/response_crypto.ts';
+import { encrypt, encryptRowsStream } from '../sql/response_crypto.ts';
 
 // The generic read, update and delete of the app's server access classes.
 
@@ -9,7 +9,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/database/getData2.php', async (request, reply) => {
     const user = requireUser(request);
     const rows = await readRows(ctx.db, user, bodyObject(request));
-    return reply.type('text/plain; charset=utf-8').send(encrypt(JSON.stringify(rows), ctx.settings));
+    reply.type('text/plain; charset=utf-8');
+    // Small answers go in one piece; large ones (every profile) are encrypted as they are sent.
+    return reply.send(rows.length > 200 ? encryptRowsStream(rows, ctx.settings) : encrypt(JSON.stringify(rows), ctx.settings));
   });
 
   app.post('/database/update.php', async (request) => {

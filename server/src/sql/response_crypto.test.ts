@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { decrypt, encrypt, encryptRowsStream } from './response_crypto.ts';
+
+const keys = { responseKey: 'roamkinDevKey16!', responseIv: 'roamkinDevIv16!!' };
+
+async function collect(stream: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) text += String(chunk);
+  return text;
+}
+
+describe('response encryption', () => {
+  it.each(['', 'Grüße aus Köln', '😀 emoji', '[{"a":1}]'])('round-trips %j', (text) => {
+    expect(decrypt(encrypt(text, keys), keys)).toBe(text);
+  });
+
+  it('turns malformed UTF-8 into replacement characters', async () => {
+    const { createCipheriv } = await import('node:crypto');
+    const cipher = createCipheriv('aes-128-cbc', Buffer.from(keys.responseKey), Buffer.from(keys.responseIv));
+    const body = Buffer.concat([cipher.update(Buffer.from([0x61, 0xff, 0x62])), cipher.final()]).toString('base64');
+    expect(decrypt(body, keys)).toBe('a\uFFFDb');
+  });
+
+  // Batch sizes that leave every remainder of three bytes at a batch's end.
+  it.each([[0, 1], [1, 1], [2, 1], [7, 3], [450, 200], [1001, 7]])('streams %i rows in batches of %i exactly as the one-piece answer', async (count, batch) => {
+    const rows = Array.from({ length: count }, (_, i) => ({ id: `u${i}`, name: `Familie ${'ä'.repeat(i % 5)}`, n: i, list: [i] }));
+    const streamed = await collect(encryptRowsStream(rows, keys, batch));
+    expect(streamed).toBe(encrypt(JSON.stringify(rows), keys));
+  });
+});
