@@ -31,7 +31,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof to !== 'string' || !LANGUAGE.test(to)) fail('bad-request', '"to" must be a language code');
     if (typeof from !== 'string' || (from !== 'auto' && !LANGUAGE.test(from))) fail('bad-request', '"from" must be a language code or "auto"');
 
-    const detected = detectLanguage(text);
+    const detected = await detectLanguage(text);
     const source = from === 'auto' ? detected : from;
     if (!translator || text.trim() === '' || source === to) return { text, from: detected, translated: false };
     try {

@@ -16,8 +16,8 @@ describe('detectLanguage', () => {
     ['Nous voyageons avec nos enfants depuis deux ans en France.', 'fr'],
     ['', 'auto'],
     ['12:30 !!', 'auto'],
-  ])('%j is %s', (text, code) => {
-    expect(detectLanguage(text)).toBe(code);
+  ])('%j is %s', async (text, code) => {
+    expect(await detectLanguage(text)).toBe(code);
   });
 });
 
