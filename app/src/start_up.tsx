@@ -26,6 +26,12 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   document.documentElement.lang = AppLocalizations.of().localeName;
   const root = createRoot(document.getElementById('root')!);
+  if (window.location.hash === '#gallery') {
+    // The development gallery of the shared controls; it starts no service.
+    const { DevGallery } = await import('./pages/dev_gallery.tsx');
+    root.render(<DevGallery />);
+    return;
+  }
   try {
     initIdentity();
     // A session the server has ended is noticed in the background; offline the restored sign-in stays.

@@ -41,7 +41,10 @@ export function CustomAppBar({ title, backgroundColor, buttons, fontSize = 26, l
 
   const pictureBox = profilBildProfil ? (
     <div style={{ width: 60, height: 50, paddingTop: 3, paddingRight: 5, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center' }}>
-      <ProfilImage profil={profilBildProfil} size={30} fullScreenWindow />
+      {/* A radius-30 picture scaled into the 50 high row, as the bar's height allows. */}
+      <div style={{ transform: 'scale(0.78)', transformOrigin: 'left center' }}>
+        <ProfilImage profil={profilBildProfil} size={30} fullScreenWindow />
+      </div>
     </div>
   ) : null;
 

@@ -1,0 +1,54 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+// Screenshots of every shared control and of the main windows at phone size, in German and English,
+// attached to the report for a reviewer to look at.
+
+async function shoot(page: Page, testInfo: TestInfo, name: string, fullPage = true): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage, animations: 'disabled' });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function openGallery(page: Page, language: 'Deutsch' | 'English'): Promise<void> {
+  await page.goto('/#gallery');
+  await page.locator(`ion-segment-button[value="${language === 'Deutsch' ? 'de' : 'en'}"]`).click();
+  await expect(page.getByRole('region', { name: 'CustomAppBar' })).toBeVisible();
+}
+
+const languages = [
+  { language: 'Deutsch' as const, enterDate: 'Datum eingeben', notice: 'Dieser Text wurde automatisch übersetzt', cancel: 'Abbrechen', accurate: 'Genaues Datum', terms: 'Nutzungsbedingungen' },
+  { language: 'English' as const, enterDate: 'enter date', notice: 'This text has been automatically translated', cancel: 'cancel', accurate: 'Accurate date', terms: 'Terms of Use' },
+];
+
+for (const t of languages) {
+  test.describe(`gallery in ${t.language}`, () => {
+    test('shows every control', async ({ page }, testInfo) => {
+      await openGallery(page, t.language);
+      await expect(page.getByText(t.notice)).toBeVisible();
+      await expect(page.getByText(t.enterDate).first()).toBeVisible();
+      await expect(page.getByText(t.terms, { exact: true })).toBeVisible();
+      // User text is shown as text: the markup in the sample stays visible, and no script link exists.
+      await expect(page.getByText('<b>', { exact: false })).toBeVisible();
+      await expect(page.getByRole('link', { name: /javascript/i })).toHaveCount(0);
+      await shoot(page, testInfo, `gallery-${t.language}`);
+    });
+
+    test('opens the windows', async ({ page }, testInfo) => {
+      await openGallery(page, t.language);
+
+      await page.getByRole('button', { name: 'CustomAlertDialog' }).click();
+      await expect(page.getByRole('button', { name: t.cancel })).toBeVisible();
+      await shoot(page, testInfo, `alert-dialog-${t.language}`, false);
+      await page.getByRole('button', { name: t.cancel }).click();
+
+      await page.getByText(t.enterDate).first().click();
+      await expect(page.getByText(t.accurate)).toBeVisible();
+      await shoot(page, testInfo, `date-picker-${t.language}`, false);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+      await page.getByRole('button', { name: 'PatchnotesWindow' }).click();
+      await expect(page.getByText('2.0.3 - 02.12.2023')).toBeVisible();
+      await shoot(page, testInfo, `patchnotes-${t.language}`, false);
+    });
+  });
+}
