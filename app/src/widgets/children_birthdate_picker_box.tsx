@@ -123,7 +123,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
                 onClick={entry.deleteFunction}
                 style={{ position: 'absolute', top: 5, right: 10, width: 20, height: 20, borderRadius: '50%', background: 'red', color: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
               >
-                <IonIcon icon={closeIcon} style={{ fontSize: 10 }} />
+                <IonIcon icon={closeIcon} style={{ fontSize: 10, color: '#fff' }} />
               </button>
             )}
           </div>
@@ -136,7 +136,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
               onClick={() => box.addChildrensBirthDatePickerList()}
               style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: 'var(--ion-color-secondary, #3cb28f)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 2px 4px rgba(0,0,0,.3)' }}
             >
-              <IonIcon icon={add} style={{ fontSize: 24 }} />
+              <IonIcon icon={add} style={{ fontSize: 24, color: '#fff' }} />
             </button>
           )}
         </div>

@@ -4,7 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { changePage, closePage, navigatorKey } from '../global/navigation';
 import { lightTheme } from '../themes';
 import { OwnIconButton } from './own_icon_button';
-import { ProfilImageFallback as ProfilImage } from './profil_image_fallback';
+import { ProfilImage } from './profil_image';
 import { widgetText } from './widget_texts';
 
 export interface CustomAppBarProps {
@@ -39,11 +39,13 @@ export function CustomAppBar({ title, backgroundColor, buttons, fontSize = 26, l
     leadingControl = <OwnIconButton icon={arrowBack} color="#fff" margin={8} tooltipText={widgetText('appBarBack')} onPressed={() => closePage()} />;
   }
 
+  // A picture opens large on its own tap, and that tap must not also run the title's onTap.
+  const hasPicture = profilBildProfil !== undefined && Boolean(Array.isArray(profilBildProfil.bild) ? profilBildProfil.bild[0] : profilBildProfil.bild);
   const pictureBox = profilBildProfil ? (
-    <div style={{ width: 60, height: 50, paddingTop: 3, paddingRight: 5, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center' }}>
+    <div onClick={hasPicture ? (e) => e.stopPropagation() : undefined} style={{ width: 60, height: 50, paddingTop: 3, paddingRight: 5, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center' }}>
       {/* A radius-30 picture scaled into the 50 high row, as the bar's height allows. */}
       <div style={{ transform: 'scale(0.78)', transformOrigin: 'left center' }}>
-        <ProfilImage profil={profilBildProfil} size={30} fullScreenWindow />
+        <ProfilImage profil={profilBildProfil} changeable={false} fullScreenWindow size={30} />
       </div>
     </div>
   ) : null;

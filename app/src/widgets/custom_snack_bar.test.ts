@@ -1,0 +1,26 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { customSnackBar, snackBarGreen } from './custom_snack_bar';
+import { installDomStubs } from './test_dom';
+
+beforeAll(installDomStubs);
+
+const shownToasts = () => [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden') && (t as HTMLIonToastElement).isConnected);
+
+describe('customSnackBar', () => {
+  it('shows only the second of two quick messages, in its colour', async () => {
+    const first = customSnackBar(null, 'erste Nachricht');
+    const second = customSnackBar(null, 'zweite Nachricht', { color: snackBarGreen, duration: 2 });
+    const [a, b] = await Promise.all([first, second]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.isConnected && (a as unknown as { presented?: boolean }).presented).toBeFalsy();
+    expect(b.message).toBe('zweite Nachricht');
+    expect(b.duration).toBe(2000);
+    expect(b.style.getPropertyValue('--background')).toBe(snackBarGreen);
+    expect(shownToasts().map((t) => (t as HTMLIonToastElement).message)).toEqual(['zweite Nachricht']);
+  });
+
+  it('keeps the year-long offline notice within the timer range', async () => {
+    const toast = await customSnackBar(null, 'Keine Verbindung zum Internet', { duration: 31536000 });
+    expect(toast.duration).toBe(2 ** 31 - 1);
+  });
+});
