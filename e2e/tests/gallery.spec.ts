@@ -46,6 +46,11 @@ for (const t of languages) {
       await shoot(page, testInfo, `date-picker-${t.language}`, false);
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
+      await page.getByRole('button', { name: 'customSnackBar', exact: true }).click();
+      await page.getByRole('button', { name: 'customSnackBar green' }).click();
+      await expect(page.locator('ion-toast').getByText('Online')).toBeVisible();
+      await shoot(page, testInfo, `snack-bar-${t.language}`, false);
+
       await page.getByRole('button', { name: 'PatchnotesWindow' }).click();
       await expect(page.getByText('2.0.3 - 02.12.2023')).toBeVisible();
       await shoot(page, testInfo, `patchnotes-${t.language}`, false);

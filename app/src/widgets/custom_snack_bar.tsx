@@ -1,4 +1,5 @@
 import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import '../windows/windows.css';
 
 export const snackBarRed = '#e53935';
@@ -16,6 +17,8 @@ export async function customSnackBar(
   text: string,
   { color = snackBarRed, duration = 3 }: { color?: string; duration?: number } = {},
 ): Promise<HTMLIonToastElement> {
+  // The controller makes an <ion-toast>, which no React wrapper has defined when the app uses none.
+  defineToast();
   const mine = ++generation;
   hideShown();
   const toast = await toastController.create({
