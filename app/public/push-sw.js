@@ -1,7 +1,35 @@
-// Shows pushes while the app is closed and hands taps back to the app.
+// The app's service worker: keeps the app itself on the device so it opens without a connection, shows
+// pushes while the app is closed, and hands taps back to the app.
 
-self.addEventListener('install', () => self.skipWaiting());
+const SHELL = 'roamkin-shell-v1';
+// Server requests are never answered from here: the app keeps its own encrypted cache of the data.
+const NEVER_CACHED = ['/database/', '/services/', '/auth/', '/bilder/'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.add(new Request(self.registration.scope, { cache: 'reload' }))).catch(() => undefined));
+  self.skipWaiting();
+});
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// Network first, so an update is seen at once; the stored copy when the network fails.
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (NEVER_CACHED.some((prefix) => url.pathname.includes(prefix))) return;
+  const key = request.mode === 'navigate' ? self.registration.scope : request;
+  event.respondWith(
+    fetch(request)
+      .then((response) => {
+        if (response.ok) {
+          const copy = response.clone();
+          event.waitUntil(caches.open(SHELL).then((cache) => cache.put(key, copy)));
+        }
+        return response;
+      })
+      .catch(async () => (await caches.match(key)) ?? Response.error()),
+  );
+});
 
 async function windows() {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });

@@ -17,6 +17,7 @@ import {
   secureBox,
 } from './services/hive.ts';
 import { notificationSetup } from './services/notification_setup.ts';
+import { serviceWorkerRegistration } from './services/push_service.ts';
 import './themes.css';
 
 export { hiveInit } from './services/hive.ts';
@@ -32,6 +33,8 @@ export async function main(): Promise<void> {
     root.render(<DevGallery />);
     return;
   }
+  // The service worker keeps the app on the device, so it opens without a connection.
+  void serviceWorkerRegistration();
   try {
     initIdentity();
     // A session the server has ended is noticed in the background; offline the restored sign-in stays.
