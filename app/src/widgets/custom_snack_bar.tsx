@@ -3,6 +3,8 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import '../windows/windows.css';
 
 export const snackBarRed = '#e53935';
+/** A bottom bar with this id keeps the snack bar above it, so the tabs stay usable while it shows. */
+export const snackBarAnchorId = 'roamkin-bottom-bar';
 export const snackBarGreen = '#43a047';
 
 let shown: HTMLIonToastElement | null = null;
@@ -26,6 +28,7 @@ export async function customSnackBar(
     // Ionic counts milliseconds; the year-long "offline" notice still fits easily.
     duration: Math.min(duration * 1000, 2 ** 31 - 1),
     position: 'bottom',
+    positionAnchor: document.getElementById(snackBarAnchorId) ? snackBarAnchorId : undefined,
     cssClass: 'roamkin-snack-bar',
   });
   toast.style.setProperty('--background', color);

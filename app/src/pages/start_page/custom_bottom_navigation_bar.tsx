@@ -4,6 +4,7 @@ import { chatbubbles, map, newspaper, people, settings } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { lightTheme } from '../../themes.ts';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
+import { snackBarAnchorId } from '../../widgets/custom_snack_bar.tsx';
 
 export interface CustomBottomNavigationBarProps {
   /** The signed-in user's id. */
@@ -33,6 +34,7 @@ export function CustomBottomNavigationBar({ userId, selectedIndex, onNavigationI
   ];
   return (
     <nav
+      id={snackBarAnchorId}
       role="tablist"
       data-user-id={userId}
       style={{ display: 'flex', background: lightTheme.primary, color: lightTheme.onPrimary, paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
