@@ -28,7 +28,8 @@ export class OwnServer {
 
   async start(): Promise<void> {
     if (!this.port) this.port = await freePort();
-    this.child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
+    // The bundled server that `npm run build` makes, as `npm start` runs it.
+    this.child = spawn(process.execPath, [path.join(root, 'server/dist/main.mjs')], {
       env: {
         ...process.env,
         ROAMKIN_PORT: String(this.port),

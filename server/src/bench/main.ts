@@ -1,7 +1,25 @@
 // `npm run bench`: every benchmark once; figures and goals are printed, nothing fails.
 import { benchServer } from './run.ts';
+import { benchGuard } from '../sql/bench.ts';
+import { benchPlaces } from '../places/bench.ts';
+import { runPushBench } from '../push/bench.ts';
 
-const sections: Array<[string, () => Promise<void>]> = [['server reads', benchServer]];
+const sections: Array<[string, () => Promise<void>]> = [
+  ['server reads', benchServer],
+  ['fragment guard', async () => {
+    const g = benchGuard();
+    console.log(`(b) guard cost per request: median ${g.medianMicros.toFixed(1)} µs, p99 ${g.p99Micros.toFixed(1)} µs over ${g.requests} requests (goal median <= 20 µs)`);
+  }],
+  ['places', async () => {
+    const { loadMs, figures } = benchPlaces();
+    console.log(`gazetteer loaded in ${loadMs.toFixed(0)} ms`);
+    for (const f of figures) console.log(`${f.name}: p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms over ${f.samples} (goal p99 <= ${f.goalMs} ms)`);
+  }],
+  ['push', async () => {
+    const r = await runPushBench();
+    console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms, lost ${r.lost} (goal p99 <= 50 ms, none lost)`);
+  }],
+];
 
 for (const [name, run] of sections) {
   console.log(`\n== ${name}`);

@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+
+export interface Family {
+  uid: string;
+  token: string;
+  email: string;
+  password: string;
+  name: string;
+}
+
+async function postJson(base: string, endpoint: string, body: unknown, token?: string): Promise<string> {
+  const res = await fetch(`${base}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${endpoint} answered ${res.status}: ${text}`);
+  return text;
+}
+
+/** A family with an account and a profile, made through the server's routes as the app makes them. */
+export async function createFamily(base: string, name: string, city: { ort: string; land: string; latt: number; longt: number } = { ort: 'Berlin', land: 'Germany', latt: 52.52, longt: 13.4 }): Promise<Family> {
+  const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}.${Date.now()}@example.org`;
+  const password = 'travel-far-42';
+  const account = JSON.parse(await postJson(base, 'auth/signUp', { email, password, displayName: name })) as { uid: string; token: string };
+  await postJson(base, 'database/profils/newProfil.php', {
+    id: account.uid, name, email: '', land: city.land, interessen: '[]', kinder: '[]', latt: city.latt, longt: city.longt,
+    ort: city.ort, reiseart: 'fixed location', sprachen: '["english"]', token: '', lastLogin: new Date().toISOString().replace('T', ' ').slice(0, 23),
+    aboutme: '', besuchteLaender: JSON.stringify([city.land]),
+  }, account.token);
+  await postJson(base, 'database/newsSettings/newProfil.php', { userId: account.uid }, account.token);
+  return { ...account, email, password, name };
+}
+
+/** Signs in through the sign-in page, as a family would. */
+export async function signIn(page: Page, family: Family): Promise<void> {
+  await page.getByTestId('login-email').locator('input').fill(family.email);
+  await page.getByTestId('login-password').locator('input').fill(family.password);
+  await page.getByTestId('login-submit').getByRole('button').click();
+}
