@@ -25,6 +25,12 @@ export interface BuildSettings {
   mapTileUrl: string;
   appVersion: string;
   buildNumber: number;
+  sourceUrl: string;
+  sourceLabel: string;
+  signature: string;
+  donationPageUrl: string;
+  paymentLinkUrl: string;
+  donationWallet: string;
 }
 
 function withSlash(url: string): string {
@@ -53,6 +59,12 @@ export function loadBuildSettings(env: Record<string, string | undefined>): Buil
     mapTileUrl: env.ROAMKIN_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     appVersion: env.ROAMKIN_APP_VERSION ?? '1.0.0',
     buildNumber: Number(env.ROAMKIN_BUILD_NUMBER ?? 1),
+    sourceUrl: env.ROAMKIN_SOURCE_URL ?? 'https://example.org/roamkin',
+    sourceLabel: env.ROAMKIN_SOURCE_LABEL ?? 'example.org/roamkin',
+    signature: env.ROAMKIN_SIGNATURE ?? 'Das Roamkin Team',
+    donationPageUrl: env.ROAMKIN_DONATION_PAGE_URL ?? '',
+    paymentLinkUrl: env.ROAMKIN_PAYMENT_LINK_URL ?? '',
+    donationWallet: env.ROAMKIN_DONATION_WALLET ?? 'roamkin-wallet-address-not-set',
   };
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV || !env.ROAMKIN_BOX_KEY)) {
     throw new Error('ROAMKIN_RESPONSE_KEY, ROAMKIN_RESPONSE_IV and ROAMKIN_BOX_KEY must be set for a release build (ROAMKIN_RELEASE=1)');

@@ -58,3 +58,11 @@ export const mapTileUrl: string = settings.mapTileUrl;
 /** The installed version text and build number of this build. */
 export const appVersion: string = settings.appVersion;
 export const appBuildNumber: number = settings.buildNumber;
+
+/** The about window's source address, its label and signature; the donation window's addresses. */
+export const sourceUrl: string = settings.sourceUrl;
+export const sourceLabel: string = settings.sourceLabel;
+export const signature: string = settings.signature;
+export const donationPageUrl: string = settings.donationPageUrl;
+export const paymentLinkUrl: string = settings.paymentLinkUrl;
+export const donationWallet: string = settings.donationWallet;

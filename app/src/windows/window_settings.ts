@@ -1,13 +1,11 @@
-// Built-in values of the about and donation windows. They are the maker's: set them for a release build
-// (ROAMKIN_* variables through the build settings once those carry them), never commit real secrets here.
-
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+// Values of the about and donation windows. The addresses come from the build settings (ROAMKIN_*).
+import { donationPageUrl, donationWallet, paymentLinkUrl, signature, sourceLabel, sourceUrl } from '../auth.ts';
 
 export const aboutSettings = {
-  sourceUrl: env.VITE_ROAMKIN_SOURCE_URL ?? 'https://example.org/roamkin',
-  sourceLabel: env.VITE_ROAMKIN_SOURCE_LABEL ?? 'example.org/roamkin',
+  sourceUrl,
+  sourceLabel,
   toolkitName: 'React + Ionic',
-  signature: env.VITE_ROAMKIN_SIGNATURE ?? 'Das Roamkin Team',
+  signature,
 };
 
 export interface AssetCredit {
@@ -35,12 +33,12 @@ export const iconCredits: AssetCredit[] = [
 export const imageCredits: AssetCredit[] = [{ asset: 'assets/bilder/city.jpg', ...ownDrawing }];
 
 export const donationSettings = {
-  donationPageUrl: env.VITE_ROAMKIN_DONATION_PAGE_URL ?? '',
+  donationPageUrl,
   donationPageLogo: 'assets/icons/coffee.png',
-  paymentLinkUrl: env.VITE_ROAMKIN_PAYMENT_LINK_URL ?? '',
+  paymentLinkUrl,
   paymentLogo: 'assets/icons/payment.png',
   /** Change assets/bilder/walletMatrixcode.png with it (app/assets_src/make_assets.sh). */
-  walletAddress: env.VITE_ROAMKIN_DONATION_WALLET ?? 'roamkin-wallet-address-not-set',
+  walletAddress: donationWallet,
   walletMatrixcode: 'assets/bilder/walletMatrixcode.png',
   bitcoinLogo: 'assets/icons/bitcoin.png',
 };
