@@ -39,3 +39,12 @@ export async function signIn(page: Page, family: Family): Promise<void> {
   await page.getByTestId('login-password').locator('input').fill(family.password);
   await page.getByTestId('login-submit').getByRole('button').click();
 }
+
+/** A generic read as the app posts it, decrypted with the development response key. */
+export async function readTable(base: string, token: string, table: string, whatData: string, queryEnd: string): Promise<Record<string, unknown>[]> {
+  const { createDecipheriv } = await import('node:crypto');
+  const body = await postJson(base, 'database/getData2.php', { whatData, queryEnd, table }, token);
+  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(process.env.ROAMKIN_RESPONSE_KEY ?? 'roamkinDevKey16!'), Buffer.from(process.env.ROAMKIN_RESPONSE_IV ?? 'roamkinDevIv16!!'));
+  const text = Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8');
+  return JSON.parse(text) as Record<string, unknown>[];
+}
