@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 // A new family registers, arrives on the news tab, walks through all five tabs, signs out and back in.
 
-function field(page: Page, testId: string) {
-  return page.getByTestId(testId).locator('input, textarea').first();
+test.use({ actionTimeout: 10_000 });
+
+function field(scope: Pick<Page, 'getByTestId'>, testId: string) {
+  return scope.getByTestId(testId).locator('input, textarea').first();
 }
 
 async function pickFromSelect(page: Page, select: ReturnType<Page['locator']>, option: string) {
@@ -40,9 +42,9 @@ test('a new family registers and reaches all five tabs, signs out and in again',
   await page.getByTestId('child-date').locator('button').first().click();
   const dateWindow = page.getByRole('dialog');
   const birthYear = String(new Date().getFullYear() - 6);
-  await pickFromSelect(page, dateWindow.getByRole('button', { name: 'Start Year', exact: true }), birthYear);
-  await pickFromSelect(page, dateWindow.getByRole('button', { name: 'Start Month', exact: true }), 'March');
-  await pickFromSelect(page, dateWindow.getByRole('button', { name: 'Start Day', exact: true }), '7');
+  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Year', exact: true }) }), birthYear);
+  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Month', exact: true }) }), 'March');
+  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Day', exact: true }) }), '7');
   await dateWindow.getByRole('button', { name: 'Ok' }).click();
   await page.getByTestId('onboarding-next').click();
 
@@ -69,10 +71,12 @@ test('a new family registers and reaches all five tabs, signs out and in again',
   // Sign out and back in with the same account.
   await page.getByTestId('tab-4').click();
   await page.getByTestId('sign-out').click();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
-  await field(page, 'login-email').fill(`  ${email} `);
-  await field(page, 'login-password').fill(password);
-  await page.getByTestId('login-submit').getByRole('button').click();
+  // The sign-in page of the start stays covered below; the one on top is the page shown.
+  const top = page.locator('.roamkin-page').last();
+  await expect(top.getByTestId('login-submit')).toBeVisible();
+  await field(top, 'login-email').fill(`  ${email} `);
+  await field(top, 'login-password').fill(password);
+  await top.getByTestId('login-submit').getByRole('button').click();
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
 
   // A reload keeps the family signed in.

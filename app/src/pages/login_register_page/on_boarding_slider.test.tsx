@@ -111,6 +111,15 @@ describe('step one check', () => {
     expect(errors).toEqual([]);
   });
 
+  it('before the account exists the look-up is refused, and the insert decides about the name', async () => {
+    const { s, errors } = fakeServices({ profilGetData: vi.fn(async () => Promise.reject(new ServerRequestError('unauthenticated', 'sign in first', 401))) });
+    const step = renderStepOne(false, s, good);
+    await act(async () => {
+      expect(await step.allFilledAndErrorMsg()).toBe(true);
+    });
+    expect(errors).toEqual([]);
+  });
+
   it('a name with an apostrophe is looked up escaped and collected as typed; blanks leave the e-mail', async () => {
     const { s } = fakeServices();
     const step = renderStepOne(false, s, { ...good, name: "O'Brien" });

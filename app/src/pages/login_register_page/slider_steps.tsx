@@ -3,6 +3,7 @@ import { checkValidationEmail, checkValidatorEmpty, checkValidatorPassword } fro
 import { ProfilSprachen } from '../../global/profil_sprachen.ts';
 import { interessenListe, interessenListeEnglisch, reisearten, reiseartenEnglisch } from '../../global/variablen.ts';
 import { sqlText } from '../../services/database/sql.ts';
+import { ServerRequestError } from '../../services/server_request.ts';
 import { ChildrenBirthdatePickerBox } from '../../widgets/children_birthdate_picker_box.tsx';
 import { CustomDropdownButton } from '../../widgets/custom_dropdown_button.tsx';
 import { CustomMultiTextForm } from '../../widgets/custom_multi_text_form.tsx';
@@ -45,12 +46,14 @@ export class SliderStepOne {
   async allFilledAndErrorMsg(): Promise<boolean> {
     const texts = AppLocalizations.of();
     if (!this.formKey.validate()) return false;
-    let taken: unknown;
+    let taken: unknown = false;
     try {
       taken = await this.services.profilGetData('id', `WHERE name = ${sqlText(this.userNameController.text)}`);
-    } catch {
+    } catch (error) {
+      // Before the account exists the profiles cannot be read; the insert refuses a taken name then.
+      const signedOut = error instanceof ServerRequestError && error.code === 'unauthenticated';
       // No answer: the step stays, without a message.
-      return false;
+      if (!signedOut) return false;
     }
     if (taken !== false) {
       this.services.showError(texts.onboardingUserNameTaken);
