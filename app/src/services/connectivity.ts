@@ -193,5 +193,11 @@ export function startConnectivityWatch(): NetworkConnectivity {
   appWatch = watch;
   watch.checkInternetStatusStream();
   onServerReachability((reached) => watch.noticeRequestOutcome(reached));
+  // Coming back to the app is a moment the connection has often changed without a device event.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void watch.check();
+    });
+  }
   return watch;
 }
