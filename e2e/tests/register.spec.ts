@@ -91,3 +91,17 @@ test('a wrong password is refused with its message', async ({ page }) => {
   await page.getByTestId('login-submit').getByRole('button').click();
   await expect(page.getByText('user not found')).toBeVisible();
 });
+
+test.describe('on a German device', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the sign-in page and the onboarding speak German', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Willkommen bei Roamkin')).toBeVisible();
+    await page.getByTestId('login-sign-up').click();
+    await expect(page.getByText('Account erstellen')).toBeVisible();
+    await expect(page.getByTestId('onboarding-to-login')).toHaveText('Zum Login');
+    await page.getByTestId('onboarding-next').click();
+    await expect(page.getByText('Benutzername eingeben')).toBeVisible();
+  });
+});
