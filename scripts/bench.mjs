@@ -1,5 +1,8 @@
 // Runs the benchmarks in a process of their own; they print figures and never fail.
 import { spawnSync } from 'node:child_process';
 
-const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bench/main.ts'], { stdio: 'inherit' });
-process.exit(r.status === null ? 1 : 0);
+const build = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(1);
+for (const script of ['server/src/bench/main.ts', 'e2e/bench/cold_start.ts']) {
+  spawnSync(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' });
+}
