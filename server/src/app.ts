@@ -70,6 +70,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     return reply.status(500).send({ code: 'internal', message: 'the server could not do this' });
   });
 
+  // The app's online test: the cheapest answer the server can give.
+  app.route({ method: ['GET', 'POST'], url: '/services/ping', handler: async () => ({ ok: true }) });
   for (const m of modules) await m.registerPublic?.(app, ctx);
 
   await app.register(async (scope) => {

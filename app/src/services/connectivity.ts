@@ -25,8 +25,7 @@ export interface ConnectivityMessages {
 }
 
 /** A cheap request to our own server. Any answer, even a refusal, means it is reachable. */
-// TODO(lead): a dedicated route ("auth/ping" or "health") would save the 404 this gets today.
-export const PING_ENDPOINT = 'auth/ping';
+export const PING_ENDPOINT = 'services/ping';
 const PING_TIMEOUT_MS = 10_000;
 /** While offline the server is asked again this often, so that "Online" shows without a device event. */
 export const OFFLINE_RETEST_MS = 10_000;
