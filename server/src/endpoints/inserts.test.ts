@@ -240,6 +240,22 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
     expect(feedback[0].text).toContain(typed);
   });
 
+  it('tells a visitor whether a family name is taken, and nothing more', async () => {
+    const ask = async (name: string) => (await post(server, 'services/nameTaken.php', { name })).json();
+    expect(await ask('Familie Alice')).toEqual({ taken: true });
+    expect(await ask("Familie O'Neill")).toEqual({ taken: false });
+    expect((await post(server, 'services/nameTaken.php', { name: 'x', id: alice.uid })).status).toBe(400);
+  });
+
+  it('takes a few help messages an hour from a visitor who is not signed in', async () => {
+    const help = () => post(server, 'database/chats/addAdminMessage.php', { message: 'I cannot sign in', user: 'Login/Hilfe' });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await help()).status);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+    // A signed-in family is not held to the visitors' allowance.
+    expect((await post(server, 'database/chats/addAdminMessage.php', { message: 'm', user: 'Familie Alice' }, alice.token)).status).toBe(200);
+  });
+
   it('refuses every insert without a signed-in user', async () => {
     expect((await post(server, 'database/reports/addReport.php', { von: '', title: 't', beschreibung: 'b' })).status).toBe(401);
   });

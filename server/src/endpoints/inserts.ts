@@ -7,7 +7,7 @@ import { setAdministrators } from '../access/rules/administrators.ts';
 import { registerAdminInserts } from './inserts/admin.ts';
 import { registerChatInserts } from './inserts/chats.ts';
 import { registerContentInserts } from './inserts/content.ts';
-import { registerProfileInserts } from './inserts/profiles.ts';
+import { registerNameCheck, registerProfileInserts } from './inserts/profiles.ts';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The access rules know the administrators from the settings of the running server.
@@ -15,5 +15,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   registerProfileInserts(app, ctx);
   registerContentInserts(app, ctx);
   registerChatInserts(app, ctx);
+}
+
+export function registerPublic(app: FastifyInstance, ctx: ServerContext): void {
   registerAdminInserts(app, ctx);
+  registerNameCheck(app, ctx);
 }

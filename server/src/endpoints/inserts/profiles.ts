@@ -6,6 +6,7 @@ import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
 import { numberField, onlyKeys, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
+import { RateLimiter } from '../../identity/limiter.ts';
 
 const PROFILE_KEYS = [
   'id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen',
@@ -90,5 +91,23 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     // The notice of a deleted account comes without a reporter.
     if (row.von !== undefined && row.von !== '' && row.von !== uid) fail('access-denied', 'reports are sent only in the own name');
     return reply.type('text/plain').send(await insertRow(db, 'reports', row));
+  });
+}
+
+/**
+ * Whether a family name is taken, for the registration form before its account exists. Answers only
+ * yes or no, and each address may ask a limited number of times an hour.
+ */
+export function registerNameCheck(app: FastifyInstance, ctx: ServerContext): void {
+  const asked = new RateLimiter(120, 60 * 60 * 1000);
+  app.post('/services/nameTaken.php', async (request) => {
+    const body = bodyObject(request);
+    onlyKeys(body, ['name'], 'a name check');
+    const name = textField(body, 'name', { max: 200 });
+    if (asked.blocked(request.ip)) fail('too-many-requests', 'too many name checks; wait a while');
+    asked.add(request.ip);
+    const q = (n: string) => quoteIdent(ctx.db.dialect, n);
+    const found = await ctx.db.all(`SELECT 1 FROM ${q('profils')} WHERE ${q('name')} = ? LIMIT 1`, [name]);
+    return { taken: found.length > 0 };
   });
 }
