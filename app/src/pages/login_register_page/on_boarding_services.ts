@@ -9,12 +9,15 @@ import { refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils } from '../
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
+import { serverPost } from '../../services/server_request.ts';
 import { customSnackBar } from '../../widgets/custom_snack_bar.tsx';
 
 /** What registration and onboarding need of the rest of the app; tests hand in their own. */
 export interface OnBoardingServices {
   /** `ProfilDatabase.getData`. */
   profilGetData(whatData: string, queryEnd: string): Promise<unknown>;
+  /** Asks the server whether a family name is taken, for a visitor who has no account yet. */
+  nameTaken?(name: string): Promise<boolean>;
   showError(text: string): void;
   accountEmail(): string | null;
   accountId(): string | null;
@@ -35,6 +38,11 @@ export interface OnBoardingServices {
 
 export const onBoardingServices: OnBoardingServices = {
   profilGetData: (whatData, queryEnd) => new ProfilDatabase().getData(whatData, queryEnd),
+  nameTaken: async (name) => {
+    const answer = await serverPost('services/nameTaken.php', { name }, { token: null });
+    if (!answer.ok) throw new Error(`the name check answered ${answer.status}`);
+    return (JSON.parse(answer.text) as { taken?: unknown }).taken === true;
+  },
   showError: (text) => void customSnackBar(null, text),
   accountEmail: () => currentUser()?.email ?? null,
   accountId: () => currentUser()?.uid ?? null,

@@ -120,6 +120,21 @@ describe('step one check', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    [true, false, 1],
+    [false, true, 0],
+  ])('before the account exists the server name check decides: taken %s → step passes %s', async (taken, passes, messages) => {
+    const { s, errors } = fakeServices({
+      profilGetData: vi.fn(async () => Promise.reject(new ServerRequestError('unauthenticated', 'sign in first', 401))),
+      nameTaken: vi.fn(async () => taken),
+    });
+    const step = renderStepOne(false, s, good);
+    await act(async () => {
+      expect(await step.allFilledAndErrorMsg()).toBe(passes);
+    });
+    expect(errors).toHaveLength(messages);
+  });
+
   it('a name with an apostrophe is looked up escaped and collected as typed; blanks leave the e-mail', async () => {
     const { s } = fakeServices();
     const step = renderStepOne(false, s, { ...good, name: "O'Brien" });

@@ -50,10 +50,18 @@ export class SliderStepOne {
     try {
       taken = await this.services.profilGetData('id', `WHERE name = ${sqlText(this.userNameController.text)}`);
     } catch (error) {
-      // Before the account exists the profiles cannot be read; the insert refuses a taken name then.
+      // Before the account exists the profiles cannot be read: the server's own name check answers then,
+      // and the insert still refuses a name taken in the meantime.
       const signedOut = error instanceof ServerRequestError && error.code === 'unauthenticated';
       // No answer: the step stays, without a message.
       if (!signedOut) return false;
+      if (this.services.nameTaken) {
+        try {
+          if (await this.services.nameTaken(this.userNameController.text)) taken = true;
+        } catch {
+          return false;
+        }
+      }
     }
     if (taken !== false) {
       this.services.showError(texts.onboardingUserNameTaken);
