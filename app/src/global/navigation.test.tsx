@@ -53,6 +53,17 @@ describe('page stack', () => {
     expect(navigatorKey.current?.depth()).toBe(1);
   });
 
+  it('leaves a page alone on the stack when asked, so back cannot return to the pages below', () => {
+    render(<PageStack home={<Counter name="login" />} />);
+    const done = vi.fn();
+    act(() => changePage(<Counter name="onboarding" />, { whenComplete: done }));
+    act(() => changePageForever(<Counter name="start" />, { alone: true }));
+    expect(visible()).toEqual(['start:0']);
+    expect(navigatorKey.current?.depth()).toBe(1);
+    expect(done).toHaveBeenCalledOnce();
+    expect(navigatorKey.current?.pop()).toBe(false);
+  });
+
   it('closes the top page on the browser back, and never the last one', async () => {
     render(<PageStack home={<Counter name="home" />} />);
     act(() => changePage(<Counter name="detail" />));

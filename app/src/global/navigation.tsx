@@ -5,8 +5,8 @@ import { App as CapacitorApp } from '@capacitor/app';
 export interface PageNavigator {
   /** Opens a page on top; `whenComplete` runs once that page is closed. */
   push(page: ReactElement, whenComplete?: () => void): void;
-  /** Opens a page in place of the top one. */
-  replace(page: ReactElement): void;
+  /** Opens a page in place of the top one, or of every page when `alone`. */
+  replace(page: ReactElement, alone?: boolean): void;
   /** Closes the top page; false when it is the last one. */
   pop(): boolean;
   canPop(): boolean;
@@ -30,10 +30,11 @@ export function changePage(page: ReactElement, options: { whenComplete?: () => v
 
 /**
  * Opens `page` in place of the current page. Such a page does not keep its state while another page
- * covers it: when the page on top closes, it is built anew.
+ * covers it: when the page on top closes, it is built anew. With `alone`, the pages below are closed
+ * too: after signing in or out, back must not lead to the pages of the other state.
  */
-export function changePageForever(page: ReactElement): void {
-  requireNavigator().replace(page);
+export function changePageForever(page: ReactElement, { alone = false }: { alone?: boolean } = {}): void {
+  requireNavigator().replace(page, alone);
 }
 
 /** Closes the current page, as the back button does. */
@@ -85,12 +86,12 @@ export function PageStack({ home }: PageStackProps) {
         apply([...entriesRef.current, { id: nextEntryId++, page, forever: false, whenComplete }]);
         window.history.pushState({ roamkinDepth: entriesRef.current.length }, '');
       },
-      replace(page) {
+      replace(page, alone = false) {
         const current = entriesRef.current;
-        const replaced = current[current.length - 1]!;
-        apply([...current.slice(0, -1), { id: nextEntryId++, page, forever: true }]);
-        // The replaced page counts as closed.
-        replaced.whenComplete?.();
+        const replaced = alone ? current : current.slice(-1);
+        apply([...current.slice(0, current.length - replaced.length), { id: nextEntryId++, page, forever: true }]);
+        // The replaced pages count as closed, the top one first.
+        for (const entry of [...replaced].reverse()) entry.whenComplete?.();
       },
       pop() {
         if (!popEntry()) return false;

@@ -53,7 +53,7 @@ export function ForgetPasswordPage() {
         <div data-testid="reset-send">
           {customFloatbuttonExtended(texts.resetPasswordSend, () => {
             void resetPassword().then((sent) => {
-              if (sent === true && mounted.current) changePageForever(<LoginPage />);
+              if (sent === true && mounted.current) changePageForever(<LoginPage />, { alone: true });
             });
           })}
         </div>

@@ -108,7 +108,7 @@ export function LoginPage() {
     }
     await refreshOrForget();
     if (!mounted.current) return;
-    changePageForever(ownProfilMissing() ? <OnBoardingSlider hasAccount={true} /> : <StartPage selectedIndex={0} />);
+    changePageForever(ownProfilMissing() ? <OnBoardingSlider hasAccount={true} /> : <StartPage selectedIndex={0} />, { alone: true });
   };
 
   const googleLogin = async () => {
@@ -120,7 +120,7 @@ export function LoginPage() {
     }
     await refreshOrForget();
     if (!mounted.current) return;
-    if (!ownProfilMissing()) changePageForever(<StartPage selectedIndex={0} />);
+    if (!ownProfilMissing()) changePageForever(<StartPage selectedIndex={0} />, { alone: true });
     else changePage(<OnBoardingSlider hasAccount={true} />);
   };
 
@@ -133,7 +133,7 @@ export function LoginPage() {
     }
     await refreshOrForget();
     if (!mounted.current) return;
-    changePageForever(ownProfilMissing() ? <OnBoardingSlider hasAccount={true} /> : <StartPage selectedIndex={0} />);
+    changePageForever(ownProfilMissing() ? <OnBoardingSlider hasAccount={true} /> : <StartPage selectedIndex={0} />, { alone: true });
   };
 
   const socialButton = (label: string, image: string, busy: boolean, onTap: () => void, testId: string) => (

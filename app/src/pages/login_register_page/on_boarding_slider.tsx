@@ -122,7 +122,7 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
   };
 
   const back = () => setPageIndex((index) => Math.max(index - 1, 0));
-  const skip = () => changePageForever(<LoginPage />);
+  const skip = () => changePageForever(<LoginPage />, { alone: true });
 
   const createAccount = async (data: CollectedData): Promise<boolean> => {
     try {
@@ -183,7 +183,7 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       }
       services.prepareNewLocationNotification().catch(() => undefined);
       additionalDatabaseOperations((data.location ?? {}) as Row, String(profil.id), services).catch(() => undefined);
-      if (mounted.current) changePageForever(<StartPage selectedIndex={0} />);
+      if (mounted.current) changePageForever(<StartPage selectedIndex={0} />, { alone: true });
     } finally {
       working.current = false;
     }

@@ -14,7 +14,7 @@ export function SettingPage() {
         data-testid="sign-out"
         onClick={() => {
           void signOut();
-          changePageForever(<LoginPage />);
+          changePageForever(<LoginPage />, { alone: true });
         }}
       >
         {texts.startSignOut}
