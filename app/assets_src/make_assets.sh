@@ -10,6 +10,9 @@ for icon in meetup community village country_flags schedule information cloack_f
 done
 rsvg-convert -w 320 -h 96 payment.svg -o "$out/icons/payment.png"
 rsvg-convert -w 512 -h 512 WeltFlugzeug.svg -o "$out/WeltFlugzeug.png"
+rsvg-convert -w 512 -h 512 WeltFlugzeug.svg -o "$out/launch_image.png"
+rsvg-convert -w 96 -h 96 google_g.svg -o "$out/googleGIcon.png"
+rsvg-convert -w 96 -h 96 apple_a.svg -o "$out/appleIcon.png"
 rsvg-convert -w 800 -h 500 city.svg -o /tmp/roamkin-city.png
 node png_to_ppm.mjs /tmp/roamkin-city.png /tmp/roamkin-city.ppm
 cjpeg -quality 85 -outfile "$out/bilder/city.jpg" /tmp/roamkin-city.ppm

@@ -28,9 +28,14 @@ export const iconCredits: AssetCredit[] = [
   { asset: 'assets/icons/cloack_forward.png', ...ionicons },
   { asset: 'assets/icons/filter.png', ...ionicons },
   { asset: 'assets/icons/telegram.png', ...ownDrawing },
+  { asset: 'assets/googleGIcon.png', ...ownDrawing },
+  { asset: 'assets/appleIcon.png', ...ownDrawing },
 ];
 
-export const imageCredits: AssetCredit[] = [{ asset: 'assets/bilder/city.jpg', ...ownDrawing }];
+export const imageCredits: AssetCredit[] = [
+  { asset: 'assets/bilder/city.jpg', ...ownDrawing },
+  { asset: 'assets/launch_image.png', ...ownDrawing },
+];
 
 export const donationSettings = {
   donationPageUrl,
