@@ -48,7 +48,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', responseKey], ['ROAMKIN_RESPONSE_IV', responseIv]]) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes long`);
   }
-  const dataDir = path.resolve(env.ROAMKIN_DATA_DIR ?? './data');
+  // Relative paths count from where the command was given (npm runs the server in its own folder).
+  const base = env.INIT_CWD ?? process.cwd();
+  const dataDir = path.resolve(base, env.ROAMKIN_DATA_DIR ?? './data');
   return {
     port: Number(env.ROAMKIN_PORT ?? 8080),
     host: env.ROAMKIN_HOST ?? '0.0.0.0',
@@ -71,7 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: env.ROAMKIN_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.ROAMKIN_VAPID_SUBJECT ?? 'mailto:admin@roamkin.local',
     fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
-    appDir: env.ROAMKIN_APP_DIR === '' ? null : path.resolve(env.ROAMKIN_APP_DIR ?? path.join(import.meta.dirname, '../../app/dist')),
+    appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(import.meta.dirname, '../../app/dist'),
     production,
   };
 }
