@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { countryName, knownCountryCodes, type Sprache } from './countries.ts';
 import { foldForSearch } from './normalize.ts';
 import { KdTree } from './kdtree.ts';
+import { exonyms } from './exonyms.ts';
 
 // The offline gazetteer: every town of at least 1,000 inhabitants with its country and position, plus
 // the countries themselves. Built once, on first use, into flat arrays so that 135k places stay small.
@@ -54,6 +55,8 @@ export class Gazetteer {
   private readonly keyWhole: Uint8Array;
   private readonly tree: KdTree;
   private readonly memo = new Map<string, number[]>();
+  /** German and English names of the towns the data names otherwise. */
+  private readonly localNames = new Map<number, { de: string; en: string }>();
 
   constructor(all: readonly RawCity[]) {
     // Places that no longer exist are no answer to anything.
@@ -68,6 +71,17 @@ export class Gazetteer {
     this.lng = new Float64Array(n);
     this.population = new Float64Array(n);
     this.regionSeat = new Int32Array(n).fill(-1);
+
+    // Which town each exonym belongs to: the largest of that name in that country.
+    const exonymOf = new Map(exonyms.map(([name, country, de, en]) => [`${name}|${country}`, { de, en }]));
+    const exonymTown = new Map<string, number>();
+    for (let i = 0; i < n; i++) {
+      const key = `${raw[i].name}|${raw[i].country}`;
+      if (!exonymOf.has(key)) continue;
+      const best = exonymTown.get(key);
+      if (best === undefined || raw[i].population > raw[best].population) exonymTown.set(key, i);
+    }
+    for (const [key, i] of exonymTown) this.localNames.set(i, exonymOf.get(key)!);
 
     const seatOf = new Map<string, number>();
     const isSeat = (code: string) => code === 'PPLA' || code === 'PPLC';
@@ -110,10 +124,13 @@ export class Gazetteer {
         known.population += c.population;
       }
 
-      const folded = foldForSearch(c.name);
-      if (folded !== '') entries.push({ k: folded, c: i, w: c.featureCode === SECTION ? 0 : 1 });
-      for (let p = folded.indexOf(' '); p >= 0; p = folded.indexOf(' ', p + 1)) {
-        entries.push({ k: folded.slice(p + 1), c: i, w: 0 });
+      const local = this.localNames.get(i);
+      const spellings = new Set([c.name, ...(local ? [local.de, local.en] : [])].map(foldForSearch));
+      for (const folded of spellings) {
+        if (folded !== '') entries.push({ k: folded, c: i, w: c.featureCode === SECTION ? 0 : 1 });
+        for (let p = folded.indexOf(' '); p >= 0; p = folded.indexOf(' ', p + 1)) {
+          entries.push({ k: folded.slice(p + 1), c: i, w: 0 });
+        }
       }
     }
     for (let i = 0; i < n; i++) {
@@ -244,6 +261,11 @@ export class Gazetteer {
     const country = /^country:([A-Z]{2})$/.exec(placeId);
     if (country && this.countries.has(country[1])) return { kind: 'country', code: country[1] };
     return null;
+  }
+
+  /** The town's name as a reader of `lang` knows it. */
+  cityName(i: number, lang: Sprache): string {
+    return this.localNames.get(i)?.[lang] ?? this.names[i];
   }
 
   countryLabel(code: string, lang: Sprache): string {

@@ -38,6 +38,19 @@ describe.each(testEngines)('place services on %s', (engine) => {
     else expect(body.predictions[0].description.split(', ')[0]).toBe(first);
   });
 
+  // Towns the data names in another language are found, and named, as each reader knows them.
+  it.each([
+    ['Wien', 'de', 'Wien, Österreich'],
+    ['Vienna', 'de', 'Wien, Österreich'],
+    ['Vienna', 'en', 'Vienna, Austria'],
+    ['Lissab', 'de', 'Lissabon, Portugal'],
+    ['München', 'de', 'München, Deutschland'],
+    ['Cologne', 'en', 'Cologne, Germany'],
+  ])('finds "%s" in %s as %s', async (input, sprache, description) => {
+    const body = await autocomplete(input, sprache);
+    expect(body.predictions[0].description).toBe(description);
+  });
+
   it('offers a country whose name starts with the text', async () => {
     const body = await autocomplete('Deutschl', 'de');
     expect(body.predictions[0]).toMatchObject({ description: 'Deutschland', place_id: 'country:DE' });
@@ -68,8 +81,8 @@ describe.each(testEngines)('place services on %s', (engine) => {
     const res = await post(server, 'services/googleGetNearstCity.php', { google_maps_key: 'x', lat: '48.1372', lng: '11.5756', sprache: 'de' });
     const [result] = res.json().results;
     const byType = (t: string) => result.address_components.find((c: { types: string[] }) => c.types.includes(t))?.long_name;
-    expect(byType('locality')).toBe('Munich');
-    expect(byType('administrative_area_level_1')).toBe('Munich');
+    expect(byType('locality')).toBe('München');
+    expect(byType('administrative_area_level_1')).toBe('München');
     expect(byType('country')).toBe('Deutschland');
   });
 

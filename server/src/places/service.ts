@@ -40,13 +40,14 @@ function cityPlace(g: Gazetteer, i: number, lang: Sprache): Place {
   const country = g.countryLabel(g.country[i], lang);
   const region = readableRegion(g.admin[i]);
   const seat = g.regionSeat[i];
-  const components: AddressComponent[] = [{ long_name: g.names[i], short_name: g.names[i], types: ['locality', 'political'] }];
-  if (seat >= 0) components.push({ long_name: g.names[seat], short_name: region ?? g.names[seat], types: ['administrative_area_level_1', 'political'] });
+  const name = g.cityName(i, lang);
+  const components: AddressComponent[] = [{ long_name: name, short_name: name, types: ['locality', 'political'] }];
+  if (seat >= 0) components.push({ long_name: g.cityName(seat, lang), short_name: region ?? g.cityName(seat, lang), types: ['administrative_area_level_1', 'political'] });
   components.push({ long_name: country, short_name: g.country[i], types: ['country', 'political'] });
   return {
     place_id: `city:${g.ids[i]}`,
-    name: g.names[i],
-    formatted_address: [g.names[i], region, country].filter(Boolean).join(', '),
+    name,
+    formatted_address: [name, region, country].filter(Boolean).join(', '),
     geometry: { location: { lat: g.lat[i], lng: g.lng[i] } },
     address_components: components,
     types: ['locality', 'political'],
