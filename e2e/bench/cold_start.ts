@@ -7,6 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { profileRow } from '../../server/src/bench/profiles.ts';
+import { median, waitFor } from '../../server/src/bench/util.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 // The development box key of the app build (app/build_settings.ts).
@@ -17,22 +18,7 @@ function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 export async function benchColdStart(): Promise<void> {
   if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {

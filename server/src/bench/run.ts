@@ -9,26 +9,12 @@ import SQLite from 'better-sqlite3';
 import { loadSettings } from '../settings.ts';
 import { encrypt } from '../sql/response_crypto.ts';
 import { profileRow } from './profiles.ts';
+import { median, waitFor } from './util.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const settings = loadSettings({ ...process.env, NODE_ENV: 'bench' });
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 function spawnNode(script: string, env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
