@@ -8,10 +8,9 @@ import SQLite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { profileRow } from '../../server/src/bench/profiles.ts';
 import { median, waitFor } from '../../server/src/bench/util.ts';
+import { readCacheBox } from '../support/cache_box.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
-// The development box key of the app build (app/build_settings.ts).
-const BOX_KEY = process.env.ROAMKIN_BOX_KEY ?? '526f616d6b696e2d6465762d626f782d6b65792d33322d62797465732d212121';
 
 function chromiumPath(): string {
   if (process.env.ROAMKIN_CHROMIUM) return process.env.ROAMKIN_CHROMIUM;
@@ -63,29 +62,10 @@ export async function benchColdStart(): Promise<void> {
     await page.getByTestId('tab-page-NewsPage').waitFor({ timeout: 60_000 });
 
     // The bare cost: open the box's database, read every entry, decrypt and decode it.
-    const bareRead = () =>
-      page.evaluate(async (keyHex) => {
-        const start = performance.now();
-        const key = await crypto.subtle.importKey('raw', new Uint8Array(keyHex.match(/../g)!.map((h) => parseInt(h, 16))), { name: 'AES-GCM' }, false, ['decrypt']);
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const r = indexedDB.open('secureBox');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        const store = db.transaction('entries', 'readonly').objectStore('entries');
-        const [keys, entries] = await Promise.all([
-          new Promise<IDBValidKey[]>((resolve) => { const r = store.getAllKeys(); r.onsuccess = () => resolve(r.result); }),
-          new Promise<Array<{ iv: Uint8Array; data: ArrayBuffer }>>((resolve) => { const r = store.getAll(); r.onsuccess = () => resolve(r.result); }),
-        ]);
-        let profiles = 0;
-        const decoder = new TextDecoder();
-        await Promise.all(entries.map(async (e, i) => {
-          const value = JSON.parse(decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: e.iv as Uint8Array<ArrayBuffer> }, key, e.data)));
-          if (keys[i] === 'profils') profiles = (value as unknown[]).length;
-        }));
-        db.close();
-        return { ms: performance.now() - start, profiles };
-      }, BOX_KEY);
+    const bareRead = async () => {
+      const { ms, values } = await readCacheBox(page);
+      return { ms, profiles: Array.isArray(values.profils) ? values.profils.length : 0 };
+    };
 
     // Wait until the refresh after sign-in has put every profile into the box.
     for (let i = 0; i < 120 && (await bareRead()).profiles < 10_000; i++) await page.waitForTimeout(500);

@@ -1,18 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { readCacheBox } from '../support/cache_box.ts';
+import { field, registerFamily } from '../support/register.ts';
 
 // A new family registers, arrives on the news tab, walks through all five tabs, signs out and back in.
 
 test.use({ actionTimeout: 10_000 });
-
-function field(scope: Pick<Page, 'getByTestId'>, testId: string) {
-  return scope.getByTestId(testId).locator('input, textarea').first();
-}
-
-async function pickFromSelect(page: Page, select: ReturnType<Page['locator']>, option: string) {
-  await select.click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 test('a new family registers and reaches all five tabs, signs out and in again', async ({ page }) => {
   const stamp = Date.now();
@@ -20,40 +12,7 @@ test('a new family registers and reaches all five tabs, signs out and in again',
   const password = 'travel-far-42';
   const name = `Family ${stamp}`;
 
-  await page.goto('/');
-  await page.getByTestId('login-sign-up').click();
-
-  // Step one: name, e-mail, password.
-  await field(page, 'onboarding-username').fill(name);
-  await field(page, 'onboarding-email').fill(email);
-  await field(page, 'onboarding-password').fill(password);
-  await field(page, 'onboarding-password-confirm').fill(password);
-  await page.getByTestId('onboarding-next').click();
-
-  // Step two: place from the place search, travel type, languages, a child's birth date.
-  await expect(page.getByTestId('onboarding-step-2')).toBeVisible();
-  await field(page, 'onboarding-location').fill('Berlin');
-  await page.getByTestId('onboarding-location').getByRole('option').first().click();
-  await pickFromSelect(page, page.getByTestId('onboarding-travel-type').locator('ion-select'), 'boat');
-  await page.getByTestId('onboarding-languages').locator('button').first().click();
-  await page.getByRole('dialog').locator('ion-checkbox[aria-label="german"]').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('onboarding-languages').getByRole('listitem')).toHaveText(['german']);
-  await page.getByTestId('child-date').locator('button').first().click();
-  const dateWindow = page.getByRole('dialog');
-  const birthYear = String(new Date().getFullYear() - 6);
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Year', exact: true }) }), birthYear);
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Month', exact: true }) }), 'March');
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Day', exact: true }) }), '7');
-  await dateWindow.getByRole('button', { name: 'Ok' }).click();
-  await page.getByTestId('onboarding-next').click();
-
-  // Step three: interests.
-  await expect(page.getByTestId('onboarding-step-3')).toBeVisible();
-  await page.getByTestId('onboarding-interests').locator('button').first().click();
-  await page.getByRole('dialog').locator('ion-checkbox[aria-label="worldschooling"]').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId('onboarding-done').click();
+  await registerFamily(page, { name, email, password });
 
   // The start page on the news tab, then every tab in turn.
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
@@ -104,4 +63,25 @@ test.describe('on a German device', () => {
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByText('Benutzername eingeben')).toBeVisible();
   });
+});
+
+test('a second family registering in the same city finds the first in its cached profiles', async ({ browser }) => {
+  const stamp = Date.now();
+  const first = { name: `First ${stamp}`, email: `first${stamp}@example.org`, password: 'travel-far-42', city: 'Lisbon' };
+  const second = { name: `Second ${stamp}`, email: `second${stamp}@example.org`, password: 'travel-far-42', city: 'Lisbon' };
+  for (const family of [first, second]) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await registerFamily(page, family);
+    await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+    if (family === second) {
+      await expect
+        .poll(async () => {
+          const profiles = ((await readCacheBox(page)).values.profils ?? []) as Array<{ name?: string; ort?: string }>;
+          return profiles.find((p) => p.name === first.name)?.ort;
+        }, { timeout: 20_000 })
+        .toBe('Lisbon');
+    }
+    await context.close();
+  }
 });
