@@ -1,6 +1,8 @@
 import { databaseUrl } from '../auth.ts';
 import { currentToken, currentUser, onAuthStateChanged } from './identity.ts';
 import { serverPost } from './server_request.ts';
+import { Capacitor } from '@capacitor/core';
+import { registerNativePush } from './native_push.ts';
 
 // The app's side of the push gateway: the device token, the live socket while the app runs, and Web Push
 // through the service worker when the app is closed.
@@ -287,6 +289,14 @@ const registeredTokens = new Set<string>();
 export async function enableBackgroundPush(): Promise<boolean> {
   const token = await getToken();
   if (token && registeredTokens.has(token)) return true;
+  if (token && Capacitor.isNativePlatform()) {
+    // The Android build: FCM carries the pushes while the app is closed.
+    const fcm = await registerNativePush((m) => emit(foregroundListeners, m), (m) => emit(openedListeners, m));
+    if (!fcm) return false;
+    const answer = await serverPost('services/pushRegister.php', { token, fcm }).catch(() => null);
+    if (answer?.ok) registeredTokens.add(token);
+    return answer?.ok ?? false;
+  }
   if (!token || !vapidPublicKey || globalThis.Notification?.permission !== 'granted' || !('PushManager' in globalThis)) return false;
   const registration = await serviceWorkerRegistration();
   if (!registration) return false;
