@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { hiveInit, secureBox } from '../services/hive';
 import { NutzerrichtlinenAnzeigen } from '../widgets/nutzerrichtlinen_anzeigen';
@@ -18,9 +18,6 @@ afterEach(() => {
   act(() => closeAllDialogs());
   cleanup();
 });
-
-// Ionic finishes closing a modal a moment after it is unmounted; let that happen while the document exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 function withLocale(locale: string, run: () => Promise<void> | void) {
   return async () => {
