@@ -70,7 +70,7 @@ export function CustomBottomNavigationBar({ userId, selectedIndex, onNavigationI
             }}
           >
             {item.badge === undefined ? (
-              <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24 }} />
+              <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24, color: 'inherit' }} />
             ) : (
               <span data-testid={`tab-badge-${index}`} data-badge={badgeText(item.badge)}>
                 <OwnIconButton icon={item.icon} size={24} margin={0} tooltipText={item.tooltip} badgeText={badgeText(item.badge)} onPressed={bubbleToItem} />
