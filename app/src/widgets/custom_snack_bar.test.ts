@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { customSnackBar, snackBarGreen } from './custom_snack_bar';
+import { customSnackBar, snackBarAnchorId, snackBarGreen } from './custom_snack_bar';
 import { installDomStubs } from './test_dom';
 
 beforeAll(installDomStubs);
@@ -22,5 +22,18 @@ describe('customSnackBar', () => {
   it('keeps the year-long offline notice within the timer range', async () => {
     const toast = await customSnackBar(null, 'Keine Verbindung zum Internet', { duration: 31536000 });
     expect(toast.duration).toBe(2 ** 31 - 1);
+  });
+
+  it('moves a message shown before the tab bar exists above the bar once it appears', async () => {
+    const early = await customSnackBar(null, 'No connection to the internet', { duration: 60 });
+    expect(early.positionAnchor).toBeUndefined();
+    const bar = document.createElement('nav');
+    bar.id = snackBarAnchorId;
+    document.body.append(bar);
+    await new Promise((r) => setTimeout(r, 100));
+    const anchored = [...document.querySelectorAll('ion-toast')].filter((t) => (t as HTMLIonToastElement).positionAnchor === snackBarAnchorId) as HTMLIonToastElement[];
+    expect(anchored.map((t) => t.message)).toEqual(['No connection to the internet']);
+    expect(anchored[0].duration).toBeGreaterThan(59_000);
+    bar.remove();
   });
 });

@@ -23,12 +23,13 @@ export async function customSnackBar(
   defineToast();
   const mine = ++generation;
   hideShown();
+  const anchor = document.getElementById(snackBarAnchorId);
   const toast = await toastController.create({
     message: text,
     // Ionic counts milliseconds; the year-long "offline" notice still fits easily.
     duration: Math.min(duration * 1000, 2 ** 31 - 1),
     position: 'bottom',
-    positionAnchor: document.getElementById(snackBarAnchorId) ? snackBarAnchorId : undefined,
+    positionAnchor: anchor ? snackBarAnchorId : undefined,
     cssClass: 'roamkin-snack-bar',
   });
   toast.style.setProperty('--background', color);
@@ -39,8 +40,29 @@ export async function customSnackBar(
   void toast.onDidDismiss().then(() => {
     if (shown === toast) shown = null;
   });
+  if (duration > 5) followTheBar(toast, anchor, text, color, duration);
   await toast.present();
   return toast;
+}
+
+/**
+ * A long message (the offline notice) may be shown before the tab bar exists, or outlive the start page
+ * whose bar it stands above; whenever the bar appears anew, the same message is shown again above it
+ * for its remaining time, so it never covers the tabs.
+ */
+function followTheBar(toast: HTMLIonToastElement, anchor: HTMLElement | null, text: string, color: string, duration: number): void {
+  if (typeof MutationObserver === 'undefined') return;
+  const started = Date.now();
+  const observer = new MutationObserver(() => {
+    if (shown !== toast) return observer.disconnect();
+    const bar = document.getElementById(snackBarAnchorId);
+    if (!bar || bar === anchor) return;
+    observer.disconnect();
+    const remaining = duration - (Date.now() - started) / 1000;
+    if (remaining > 0.5) void customSnackBar(null, text, { color, duration: remaining });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  void toast.onDidDismiss().then(() => observer.disconnect());
 }
 
 function hideShown(): void {
