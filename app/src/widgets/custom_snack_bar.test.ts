@@ -26,12 +26,13 @@ describe('customSnackBar', () => {
 
   it('moves a message shown before the tab bar exists above the bar once it appears', async () => {
     const early = await customSnackBar(null, 'No connection to the internet', { duration: 60 });
-    expect(early.positionAnchor).toBeUndefined();
+    const lift = (t: Element) => (t as HTMLElement).style.getPropertyValue('--ion-safe-area-bottom');
+    expect(lift(early)).toBe('');
     const bar = document.createElement('nav');
     bar.id = snackBarAnchorId;
     document.body.append(bar);
     await new Promise((r) => setTimeout(r, 100));
-    const anchored = [...document.querySelectorAll('ion-toast')].filter((t) => (t as HTMLIonToastElement).positionAnchor === snackBarAnchorId) as HTMLIonToastElement[];
+    const anchored = [...document.querySelectorAll('ion-toast')].filter((t) => lift(t) !== '') as HTMLIonToastElement[];
     expect(anchored.map((t) => t.message)).toEqual(['No connection to the internet']);
     expect(anchored[0].duration).toBeGreaterThan(59_000);
     bar.remove();

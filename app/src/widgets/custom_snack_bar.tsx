@@ -29,10 +29,13 @@ export async function customSnackBar(
     // Ionic counts milliseconds; the year-long "offline" notice still fits easily.
     duration: Math.min(duration * 1000, 2 ** 31 - 1),
     position: 'bottom',
-    positionAnchor: anchor ? snackBarAnchorId : undefined,
     cssClass: 'roamkin-snack-bar',
   });
   toast.style.setProperty('--background', color);
+  // Above the tab bar by its height: unlike the bar's position, its height is right even while a page
+  // is still moving in.
+  const lift = anchor?.offsetHeight ?? 0;
+  if (anchor) toast.style.setProperty('--ion-safe-area-bottom', `${lift}px`);
   // A later call made while this one was being created wins; this one is never shown.
   if (mine !== generation) return toast;
   hideShown();
@@ -40,28 +43,29 @@ export async function customSnackBar(
   void toast.onDidDismiss().then(() => {
     if (shown === toast) shown = null;
   });
-  if (duration > 5) followTheBar(toast, anchor, text, color, duration);
+  if (duration > 5) followTheBar(toast, anchor, lift, text, color, duration);
   await toast.present();
   return toast;
 }
 
 /**
- * A long message (the offline notice) may be shown before the tab bar exists, or outlive the start page
- * whose bar it stands above; whenever the bar appears anew, the same message is shown again above it
- * for its remaining time, so it never covers the tabs.
+ * A long message (the offline notice) may be shown before the tab bar exists or is laid out, or outlive
+ * the start page whose bar it stands above; whenever the bar appears anew, the same message is shown
+ * again above it for its remaining time, so it never covers the tabs.
  */
-function followTheBar(toast: HTMLIonToastElement, anchor: HTMLElement | null, text: string, color: string, duration: number): void {
+function followTheBar(toast: HTMLIonToastElement, anchor: HTMLElement | null, lift: number, text: string, color: string, duration: number): void {
   if (typeof MutationObserver === 'undefined') return;
   const started = Date.now();
   const observer = new MutationObserver(() => {
     if (shown !== toast) return observer.disconnect();
     const bar = document.getElementById(snackBarAnchorId);
-    if (!bar || bar === anchor) return;
+    if (!bar || (bar === anchor && bar.offsetHeight === lift)) return;
     observer.disconnect();
     const remaining = duration - (Date.now() - started) / 1000;
     if (remaining > 0.5) void customSnackBar(null, text, { color, duration: remaining });
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  // Pages are shown and hidden by their class, which changes the bar's height from nothing to its own.
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
   void toast.onDidDismiss().then(() => observer.disconnect());
 }
 
