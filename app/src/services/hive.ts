@@ -83,7 +83,9 @@ export function sortProfils(profils: Row[]): Row[] {
 
 /** Replaces the profile's encrypted "email" by its decryption, in place; on failure it stays as it was. */
 export async function decryptProfil(profil: Row): Promise<Row> {
-  if (typeof profil.email === 'string') {
+  // Other families' addresses arrive empty: nothing to decrypt, and thousands of failing decryptions
+  // would slow every profile refresh.
+  if (typeof profil.email === 'string' && profil.email !== '') {
     try {
       profil.email = await decrypt(profil.email);
     } catch {
