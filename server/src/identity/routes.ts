@@ -19,7 +19,7 @@ import {
   type Account,
 } from './accounts.ts';
 import { verifyIdToken, type Provider, type ProviderIdentity } from './idtoken.ts';
-import { RateLimiter } from './limiter.ts';
+import { RateLimiter } from '../rate_limiter.ts';
 import { sendResetPage } from './resetPage.ts';
 import { createSession, endSession, endSessionsOf } from './sessions.ts';
 import { hashToken, newToken } from './tokens.ts';

@@ -32,7 +32,7 @@ export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }:
   const server = await startTestServer('sqlite');
   try {
     // The bench's one sender would hit the per-user limit at once.
-    pushState(server.ctx).limiter.perMinute = Number.MAX_SAFE_INTEGER;
+    pushState(server.ctx).limiter.limit = Number.MAX_SAFE_INTEGER;
     const [sender, receiver] = [await createTestUser(server, { name: 'sender' }), await createTestUser(server, { name: 'receiver' })];
     const tokens: string[] = [];
     for (let i = 0; i < devices; i += 50) {

@@ -83,7 +83,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     await server.close();
   });
   beforeEach(() => {
-    pushState(server.ctx).limiter.perMinute = 1000;
+    pushState(server.ctx).limiter.limit = 1000;
   });
 
   async function live(user: TestUser, installation: string, token?: string): Promise<Device> {
@@ -175,7 +175,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
 
   it('limits the pushes one user sends per minute', async () => {
     const [c, d] = await Promise.all([createTestUser(server), createTestUser(server)]);
-    pushState(server.ctx).limiter.perMinute = 5;
+    pushState(server.ctx).limiter.limit = 5;
     const body = { to: 'tok', title: 't', inhalt: 'i', changePageId: 'c', apiKey, typ: 'chat' };
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) statuses.push((await post(server, 'services/sendNotification.php', body, c.token)).status);

@@ -9,6 +9,7 @@ import { quoteIdent } from '../db/migrate.ts';
 import type { Executor } from '../db/database.ts';
 import { endpointKey, PushGateway, pushMessage, type WebPushSubscription } from './gateway.ts';
 import { startReminders } from './reminders.ts';
+import { RateLimiter } from '../rate_limiter.ts';
 
 export const MAX_TOKENS_PER_REQUEST = 1000;
 const HELLO_TIMEOUT_MS = 10_000;
@@ -19,28 +20,6 @@ interface PushState {
   stopReminders: () => void;
 }
 
-/** Push requests one user may make per minute; a group request of up to 1000 tokens counts once. */
-export class RateLimiter {
-  private windows = new Map<string, { start: number; count: number }>();
-  constructor(public perMinute: number) {}
-
-  take(uid: string, now = Date.now()): boolean {
-    const w = this.windows.get(uid);
-    if (!w || now - w.start >= 60_000) {
-      if (this.windows.size > 10_000) this.sweep(now);
-      this.windows.set(uid, { start: now, count: 1 });
-      return true;
-    }
-    if (w.count >= this.perMinute) return false;
-    w.count++;
-    return true;
-  }
-
-  private sweep(now: number): void {
-    for (const [uid, w] of this.windows) if (now - w.start >= 60_000) this.windows.delete(uid);
-  }
-}
-
 function q(db: Executor, name: string): string {
   return quoteIdent(db.dialect, name);
 }
@@ -49,7 +28,8 @@ export function pushState(ctx: ServerContext): PushState {
   let state = ctx.services.push as PushState | undefined;
   if (!state) {
     const gateway = new PushGateway(ctx);
-    state = { gateway, limiter: new RateLimiter(120), stopReminders: startReminders(ctx, gateway) };
+    // Push requests one user may make per minute; a group request of up to 1000 tokens counts once.
+    state = { gateway, limiter: new RateLimiter(120, 60_000), stopReminders: startReminders(ctx, gateway) };
     ctx.services.push = state;
   }
   return state;

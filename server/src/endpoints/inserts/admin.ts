@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
-import { RateLimiter } from '../../identity/limiter.ts';
+import { RateLimiter } from '../../rate_limiter.ts';
 import { verifySession } from '../../identity/sessions.ts';
 import { sendMail } from '../../mail.ts';
 import { onlyKeys, recordFromBody, textField, undoDoubledQuotes } from './record.ts';
@@ -20,8 +20,7 @@ export function registerAdminInserts(app: FastifyInstance, ctx: ServerContext): 
     const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(request.headers.authorization ?? '');
     const user = match ? await verifySession(ctx, match[1]) : null;
     if (user) return user.uid;
-    if (signedOut.blocked(request.ip)) fail('too-many-requests', 'too many messages; sign in or wait an hour');
-    signedOut.add(request.ip);
+    if (!signedOut.take(request.ip)) fail('too-many-requests', 'too many messages; sign in or wait an hour');
     return null;
   }
 

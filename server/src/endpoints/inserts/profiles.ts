@@ -6,7 +6,7 @@ import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
 import { numberField, onlyKeys, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
-import { RateLimiter } from '../../identity/limiter.ts';
+import { RateLimiter } from '../../rate_limiter.ts';
 
 const PROFILE_KEYS = [
   'id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen',
@@ -104,8 +104,7 @@ export function registerNameCheck(app: FastifyInstance, ctx: ServerContext): voi
     const body = bodyObject(request);
     onlyKeys(body, ['name'], 'a name check');
     const name = textField(body, 'name', { max: 200 });
-    if (asked.blocked(request.ip)) fail('too-many-requests', 'too many name checks; wait a while');
-    asked.add(request.ip);
+    if (!asked.take(request.ip)) fail('too-many-requests', 'too many name checks; wait a while');
     const q = (n: string) => quoteIdent(ctx.db.dialect, n);
     const found = await ctx.db.all(`SELECT 1 FROM ${q('profils')} WHERE ${q('name')} = ? LIMIT 1`, [name]);
     return { taken: found.length > 0 };

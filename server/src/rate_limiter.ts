@@ -3,7 +3,8 @@
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
 
-  constructor(readonly limit: number, readonly windowMs: number) {}
+  /** Mutable so that tests and benchmarks can raise it. */
+  constructor(public limit: number, readonly windowMs: number) {}
 
   private live(key: string, now: number): number[] {
     const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
@@ -15,6 +16,13 @@ export class RateLimiter {
   /** True while the key has used up its window. */
   blocked(key: string, now = Date.now()): boolean {
     return this.live(key, now).length >= this.limit;
+  }
+
+  /** Counts one event for the key; false (and nothing counted) when its window is used up. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.blocked(key, now)) return false;
+    this.add(key, now);
+    return true;
   }
 
   add(key: string, now = Date.now()): void {
