@@ -1,6 +1,7 @@
 import { databaseUrl } from '../auth.ts';
 import { currentToken, currentUser, onAuthStateChanged } from './identity.ts';
 import { serverPost } from './server_request.ts';
+import { base64ToBytes } from '../global/encryption.ts';
 import { Capacitor } from '@capacitor/core';
 import { registerNativePush } from './native_push.ts';
 
@@ -272,12 +273,10 @@ export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistra
   }
 }
 
+/** The VAPID key as bytes: it travels in the URL-safe Base64 alphabet without padding. */
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
-  const raw = atob(base64);
-  const out = new Uint8Array(new ArrayBuffer(raw.length));
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
+  return base64ToBytes(base64) as Uint8Array<ArrayBuffer>;
 }
 
 /**

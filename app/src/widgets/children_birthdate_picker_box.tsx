@@ -5,6 +5,7 @@ import { ControlObject, useControl } from './control_object';
 import { FlexibleDatePicker } from './flexible_date_picker';
 import { insetsCss, type Insets } from './insets';
 import { widgetText } from './widget_texts';
+import { dateTimeText, parseDateTime } from '../global/date_time.ts';
 
 const maxChildren = 8;
 
@@ -14,18 +15,13 @@ export interface ChildDatePickerEntry {
   deleteFunction?: () => void;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A date as a local date-time text: "2015-03-07 01:00:00.000". */
-export function localDateTimeText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-}
-
 function readDate(value: Date | string): Date | undefined {
   if (value instanceof Date) return value;
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?/.exec(value);
-  if (!m) return undefined;
-  return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0), +(m[7] ?? 0));
+  try {
+    return parseDateTime(value);
+  } catch {
+    return undefined;
+  }
 }
 
 function childPicker(date?: Date): FlexibleDatePicker {
@@ -58,7 +54,7 @@ export class ChildrenBirthdatePickerBox extends ControlObject {
   getDates({ years = false }: { years?: boolean } = {}): (string | null)[] | number[] {
     const texts = this.pickerList.map((entry) => {
       const date = this.getPickedDate(entry);
-      return date ? localDateTimeText(date) : null;
+      return date ? dateTimeText(date) : null;
     });
     if (!years) return texts;
     // Ages only for the children whose date is set.

@@ -37,14 +37,7 @@ export function startUnawaited(request: Promise<unknown>): void {
   request.catch(() => undefined);
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The local date-time text of the records: "yyyy-MM-dd HH:mm:ss.SSS". */
-export function dateTimeText(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-}
+export { dateTimeText } from '../../global/date_time.ts';
 
 /** Whole milliseconds since the epoch, the time of chat rows and messages. */
 export function nowMillis(): number {
