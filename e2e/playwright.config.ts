@@ -1,21 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-
-// The system's Chromium: a setting, else the first one on PATH.
-function chromium(): string {
-  if (process.env.ROAMKIN_CHROMIUM) return process.env.ROAMKIN_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set ROAMKIN_CHROMIUM');
-}
+import { chromiumPath } from './support/chromium.ts';
 
 const port = Number(process.env.ROAMKIN_E2E_PORT ?? 18480);
 const dataDir = process.env.ROAMKIN_E2E_DATA ?? fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-e2e-'));
@@ -35,7 +22,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     locale: 'en-US',

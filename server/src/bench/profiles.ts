@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 // Generated profile rows for benchmarks: the shapes and sizes real families write.
 const cities = [
   ['Berlin', 'Deutschland', 52.52, 13.4], ['Lisboa', 'Portugal', 38.72, -9.14], ['Chiang Mai', 'Thailand', 18.79, 98.98],
@@ -25,4 +26,18 @@ export function profileRow(i: number): Record<string, unknown> {
     friendlist: JSON.stringify([`benchUser${String((i + 1) % 10000).padStart(6, '0')}`]),
     reisePlanung: JSON.stringify([{ von: '2027-01-01 01:00:00.000', bis: '2027-02-01 01:00:00.000', ortData: { city: 'Porto', countryname: 'Portugal', latt: 41.15, longt: -8.61 } }]),
   };
+}
+
+/** Writes `count` generated profiles straight into the server's SQLite file. */
+export function insertProfiles(file: string, count: number): void {
+  const db = new SQLite(file);
+  try {
+    const columns = Object.keys(profileRow(0));
+    const insert = db.prepare(`INSERT INTO profils (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(...columns.map((c) => profileRow(i)[c] as never));
+    })();
+  } finally {
+    db.close();
+  }
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { loadSettings } from '../settings.ts';
 import { encrypt } from '../sql/response_crypto.ts';
-import { profileRow } from './profiles.ts';
+import { insertProfiles } from './profiles.ts';
 import { median, waitFor } from './util.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -88,12 +88,8 @@ export async function benchServer(): Promise<void> {
 
     // 10,000 profiles written straight into the server's database file.
     const file = path.join(dataDir, 'roamkin.sqlite');
+    insertProfiles(file, 10_000);
     const db = new SQLite(file);
-    const columns = Object.keys(profileRow(0));
-    const insert = db.prepare(`INSERT INTO profils (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    db.transaction(() => {
-      for (let i = 0; i < 10_000; i++) insert.run(...columns.map((c) => profileRow(i)[c] as never));
-    })();
 
     const read = { whatData: '*', queryEnd: "WHERE name != 'googleView' ORDER BY ort ASC", table: 'profils' };
     const post = (body: unknown) => fetch(base + 'database/getData2.php', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${token}` }, body: JSON.stringify(body) }).then((r) => r.text());
