@@ -1,11 +1,13 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { settingsDefine } from './build_settings.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), appFilesInServiceWorker()],
   define: settingsDefine(process.env),
   server: {
     // Development: the app's server runs beside Vite on its own port.
@@ -18,3 +20,22 @@ export default defineConfig({
   },
   build: { outDir: 'dist', emptyOutDir: true },
 });
+
+/** Writes the list of the built app's scripts and styles into the service worker, which keeps them all. */
+function appFilesInServiceWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'roamkin-app-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((file) => /\.(js|css)$/.test(file)).sort();
+      const worker = path.join(outDir, 'push-sw.js');
+      const text = fs.readFileSync(worker, 'utf8');
+      if (!text.includes('[/* app files */]')) throw new Error('push-sw.js has lost its app-files marker');
+      fs.writeFileSync(worker, text.replace('[/* app files */]', JSON.stringify(files)));
+    },
+  };
+}

@@ -5,11 +5,37 @@ const SHELL = 'roamkin-shell-v1';
 // Server requests are never answered from here: the app keeps its own encrypted cache of the data.
 const NEVER_CACHED = ['/database/', '/services/', '/auth/', '/bilder/'];
 
+// The build writes every file of the app here, so a page never opened online still opens offline.
+const APP_FILES = [/* app files */];
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.add(new Request(self.registration.scope, { cache: 'reload' }))).catch(() => undefined));
+  const files = [self.registration.scope, ...APP_FILES.map((file) => new URL(file, self.registration.scope).href)];
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) => Promise.all(files.map((file) => cache.add(new Request(file, { cache: 'reload' })).catch(() => undefined))))
+      .catch(() => undefined),
+  );
   self.skipWaiting();
 });
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// Files of earlier builds are dropped once this build's worker takes over.
+self.addEventListener('activate', (event) => {
+  const current = new Set(APP_FILES.map((file) => new URL(file, self.registration.scope).pathname));
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then(async (cache) => {
+        if (current.size === 0) return;
+        for (const request of await cache.keys()) {
+          const path = new URL(request.url).pathname;
+          if (path.includes('/assets/') && /-[\w-]{8}\.(js|css)$/.test(path) && !current.has(path)) await cache.delete(request);
+        }
+      })
+      .catch(() => undefined)
+      .then(() => self.clients.claim()),
+  );
+});
 
 // Network first, so an update is seen at once; the stored copy when the network fails.
 self.addEventListener('fetch', (event) => {

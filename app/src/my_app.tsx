@@ -2,9 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PageStack } from './global/navigation.tsx';
+import { page } from './global/pages.tsx';
 import { useL10n } from './gen_l10n/app_localizations.ts';
-import { LoginPage } from './pages/login_register_page/login_page.tsx';
-import { StartPage } from './pages/start_page/start_page.tsx';
 import { currentUser, firstAuthState } from './services/identity.ts';
 
 /** The root: waits for the sign-in state, then shows LoginPage or StartPage on its news tab. */
@@ -23,7 +22,7 @@ export function MyApp() {
     };
   }, [userId]);
 
-  const home = useMemo(() => (ready ? currentUser() ? <StartPage selectedIndex={0} /> : <LoginPage /> : null), [ready]);
+  const home = useMemo(() => (ready ? (currentUser() ? page('StartPage', { selectedIndex: 0 }) : page('LoginPage', {})) : null), [ready]);
 
   return <IonApp>{home ? <PageStack home={home} /> : <ProgressScreen />}</IonApp>;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { navigatorKey, type PageNavigator } from '../global/navigation.tsx';
+import { pageOf } from '../global/pages.tsx';
 import { MeetupDatabase } from './database/meetup_database.ts';
 import * as hive from './hive.ts';
 import { hiveInit, secureBox } from './hive.ts';
@@ -30,7 +31,7 @@ vi.mock('./hive.ts', async (importOriginal) => {
 
 const ME = 'me1';
 let display: ReturnType<typeof vi.spyOn>;
-let pushed: Array<{ type: unknown; props: any }>;
+let pushed: Array<{ name: string; props: any }>;
 
 function push(typ: string, link: string, title?: string): RemoteMessage {
   return { data: { info: JSON.stringify({ typ, link }) }, notification: title === undefined ? undefined : { title, body: 'text' } };
@@ -41,7 +42,7 @@ beforeEach(async () => {
   vi.spyOn(identity, 'currentUser').mockReturnValue({ uid: ME, email: null, displayName: null });
   display = vi.spyOn(LocalNotificationService.prototype, 'display').mockResolvedValue();
   pushed = [];
-  navigatorKey.current = { push: (page: ReactElement) => void pushed.push({ type: page.type, props: page.props }) } as unknown as PageNavigator;
+  navigatorKey.current = { push: (page: ReactElement) => void pushed.push(pageOf(page)!) } as unknown as PageNavigator;
   const box = secureBox();
   box.put('myChats', [
     { id: 'me1_muted', users: { [ME]: { mute: true }, b: { mute: false } } },
@@ -142,8 +143,7 @@ describe('tap routing', () => {
     secureBox().put('communities', [{ id: 'c1', name: 'Segler' }]);
     await onSelectNotification(null, JSON.stringify({ typ, link }));
     expect(pushed).toHaveLength(1);
-    expect((pushed[0]!.type as { name: string }).name).toBe(page);
-    expect(pushed[0]!.props).toEqual(props);
+    expect(pushed[0]).toEqual({ name: page, props });
   });
 
   it.each([

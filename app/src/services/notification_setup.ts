@@ -1,10 +1,7 @@
-import { createElement } from 'react';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import type { ReactElement } from 'react';
 import { navigatorKey, type PageNavigator } from '../global/navigation.tsx';
-import { ChatDetailsPage } from '../pages/chat/chat_details_page.tsx';
-import { CommunityDetails } from '../pages/informationen/community/community_details.tsx';
-import { MeetupDetailsPage } from '../pages/informationen/meetups/meetup_details_page.tsx';
-import { ShowProfilPage } from '../pages/show_profil/show_profil_page.tsx';
+import { page } from '../global/pages.tsx';
 import type { Row } from './database/database_requests.ts';
 import { MeetupDatabase } from './database/meetup_database.ts';
 import { checkId, sqlId, sqlText } from './database/sql.ts';
@@ -161,9 +158,9 @@ async function pageStack(): Promise<PageNavigator | null> {
   return navigatorKey.current;
 }
 
-function openOnTop(page: ReturnType<typeof createElement>): void {
+function openOnTop(target: ReactElement): void {
   // Without a page stack even after waiting, the target is lost.
-  navigatorKey.current?.push(page);
+  navigatorKey.current?.push(target);
 }
 
 function boxOpen(): boolean {
@@ -176,24 +173,24 @@ function boxOpen(): boolean {
 }
 
 async function _changeToChat(chatId: string): Promise<void> {
-  openOnTop(createElement(ChatDetailsPage, { chatId, backToChatPage: false, isChatGroup: false }));
+  openOnTop(page('ChatDetailsPage', { chatId, backToChatPage: false, isChatGroup: false }));
 }
 
 async function _changeToEvent(meetupId: unknown): Promise<void> {
   const meetup = boxOpen() ? getMeetupFromHive(meetupId) : {};
-  openOnTop(createElement(MeetupDetailsPage, { meetup, fromCreate: false }));
+  openOnTop(page('MeetupDetailsPage', { meetup, fromCreate: false }));
 }
 
 async function _changeToProfil(profilId: unknown): Promise<void> {
   const profil = boxOpen() && typeof profilId === 'string' ? getProfilFromHive(profilId) : undefined;
   // No cached profile: there is nothing to show.
   if (!profil || typeof profil !== 'object') return;
-  openOnTop(createElement(ShowProfilPage, { profil }));
+  openOnTop(page('ShowProfilPage', { profil }));
 }
 
 async function _changeToCommunity(communityId: unknown): Promise<void> {
   const community = boxOpen() ? getCommunityFromHive(communityId) : {};
-  openOnTop(createElement(CommunityDetails, { community, fromCreate: false }));
+  openOnTop(page('CommunityDetails', { community, fromCreate: false }));
 }
 
 function listOf(meetup: Row, key: string): unknown[] {

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
+import { openPageForever } from '../../global/pages.tsx';
 import { IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail } from '../../global/global_functions.ts';
-import { changePageForever } from '../../global/navigation.tsx';
 import { AuthError, sendPasswordResetEmail } from '../../services/identity.ts';
 import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
 import { customFloatbuttonExtended } from '../../widgets/custom_floatbutton_extended.tsx';
 import { customSnackBar, snackBarGreen } from '../../widgets/custom_snack_bar.tsx';
 import { CustomTextInput, Form, FormKey, TextEditingController } from '../../widgets/custom_text_input.tsx';
-import { LoginPage } from './login_page.tsx';
 
 /** Asks the identity service for a password-reset e-mail. */
 export function ForgetPasswordPage() {
@@ -53,7 +52,7 @@ export function ForgetPasswordPage() {
         <div data-testid="reset-send">
           {customFloatbuttonExtended(texts.resetPasswordSend, () => {
             void resetPassword().then((sent) => {
-              if (sent === true && mounted.current) changePageForever(<LoginPage />, { alone: true });
+              if (sent === true && mounted.current) openPageForever('LoginPage', {}, { alone: true });
             });
           })}
         </div>

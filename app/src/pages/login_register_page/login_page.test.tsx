@@ -29,6 +29,7 @@ vi.mock('../../services/identity.ts', async (original) => ({
 }));
 import { addAdminMessage } from '../../functions/admin_message.ts';
 import { changePageForever } from '../../global/navigation.tsx';
+import { pageOf } from '../../global/pages.tsx';
 import { refreshHiveProfils } from '../../services/hive.ts';
 import { AuthError, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { TextEditingController } from '../../widgets/custom_text_input.tsx';
@@ -64,14 +65,14 @@ describe('e-mail sign-in', () => {
     vi.mocked(refreshHiveProfils).mockImplementation(async () => void box.set('ownProfil', { id: 'u1' }));
     await typeAndSignIn(' sun@exam ple.org ', ' pass word ');
     expect(vi.mocked(signInWithEmailAndPassword)).toHaveBeenCalledWith('sun@example.org', ' pass word ');
-    expect((vi.mocked(changePageForever).mock.calls[0]![0].props as { selectedIndex: number }).selectedIndex).toBe(0);
+    expect(pageOf(vi.mocked(changePageForever).mock.calls[0]![0])).toEqual({ name: 'StartPage', props: { selectedIndex: 0 } });
   });
 
   it('an account without a profile goes to onboarding in place of the sign-in page', async () => {
     vi.mocked(signInWithEmailAndPassword).mockResolvedValue({ uid: 'u1', email: 'sun@example.org', displayName: null });
     vi.mocked(refreshHiveProfils).mockImplementation(async () => void box.set('ownProfil', {}));
     await typeAndSignIn('sun@example.org', 'secret12');
-    expect(vi.mocked(changePageForever).mock.calls[0]![0].props).toEqual({ hasAccount: true });
+    expect(pageOf(vi.mocked(changePageForever).mock.calls[0]![0])).toEqual({ name: 'OnBoardingSlider', props: { hasAccount: true } });
   });
 
   it.each([

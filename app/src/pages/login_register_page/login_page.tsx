@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { openPage, openPageForever, page } from '../../global/pages.tsx';
 import { IonButton, IonContent, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { setDatabaseUrl, supportUserId, testDatabaseUrl } from '../../auth.ts';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail, checkValidatorPassword } from '../../global/global_functions.ts';
-import { changePage, changePageForever } from '../../global/navigation.tsx';
+import { changePageForever } from '../../global/navigation.tsx';
 import { addAdminMessage } from '../../functions/admin_message.ts';
 import {
   refreshHiveChats,
@@ -25,9 +26,6 @@ import { CustomTextInput, Form, FormKey, TextEditingController } from '../../wid
 import { CustomAlertDialog } from '../../windows/custom_alert_dialog.tsx';
 import { showDialog, useDialogClose } from '../../windows/dialog_host.tsx';
 import { assetUrl } from '../../windows/image_fullscreen.tsx';
-import { StartPage } from '../start_page/start_page.tsx';
-import { ForgetPasswordPage } from './forget_password_page.tsx';
-import { OnBoardingSlider } from './on_boarding_slider.tsx';
 import { signInWithApple, signInWithGoogleAndroid } from './social_sign_in.ts';
 import './login_register.css';
 
@@ -108,7 +106,7 @@ export function LoginPage() {
     }
     await refreshOrForget();
     if (!mounted.current) return;
-    changePageForever(ownProfilMissing() ? <OnBoardingSlider hasAccount={true} /> : <StartPage selectedIndex={0} />, { alone: true });
+    changePageForever(ownProfilMissing() ? page('OnBoardingSlider', { hasAccount: true }) : page('StartPage', { selectedIndex: 0 }), { alone: true });
   };
 
   const googleLogin = async () => {
@@ -120,8 +118,8 @@ export function LoginPage() {
     }
     await refreshOrForget();
     if (!mounted.current) return;
-    if (!ownProfilMissing()) changePageForever(<StartPage selectedIndex={0} />, { alone: true });
-    else changePage(<OnBoardingSlider hasAccount={true} />);
+    if (!ownProfilMissing()) openPageForever('StartPage', { selectedIndex: 0 }, { alone: true });
+    else openPage('OnBoardingSlider', { hasAccount: true });
   };
 
   const appleLogin = async () => {
@@ -133,7 +131,7 @@ export function LoginPage() {
     }
     await refreshOrForget();
     if (!mounted.current) return;
-    changePageForever(ownProfilMissing() ? <OnBoardingSlider hasAccount={true} /> : <StartPage selectedIndex={0} />, { alone: true });
+    changePageForever(ownProfilMissing() ? page('OnBoardingSlider', { hasAccount: true }) : page('StartPage', { selectedIndex: 0 }), { alone: true });
   };
 
   const socialButton = (label: string, image: string, busy: boolean, onTap: () => void, testId: string) => (
@@ -175,7 +173,7 @@ export function LoginPage() {
               data-testid="login-forgot-password"
               onClick={() => {
                 passwordController.clear();
-                changePage(<ForgetPasswordPage />);
+                openPage('ForgetPasswordPage', {});
               }}
             >
               {texts.loginForgotPassword}
@@ -197,7 +195,7 @@ export function LoginPage() {
             {socialButton(texts.loginApple, 'assets/appleIcon.png', appleBusy, () => void appleLogin(), 'login-apple')}
           </div>
           <div style={{ flex: 1, minHeight: 20 }} />
-          <button type="button" className="roamkin-text-button" data-testid="login-sign-up" onClick={() => changePage(<OnBoardingSlider hasAccount={false} />)} style={{ marginBottom: 20 }}>
+          <button type="button" className="roamkin-text-button" data-testid="login-sign-up" onClick={() => openPage('OnBoardingSlider', { hasAccount: false })} style={{ marginBottom: 20 }}>
             {texts.loginNoAccount}
             <span style={{ color: lightTheme.secondary }}>{texts.loginSignUp}</span>
           </button>

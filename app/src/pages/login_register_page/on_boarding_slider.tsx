@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { openPageForever } from '../../global/pages.tsx';
 import { IonSpinner } from '@ionic/react';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
-import { changePageForever } from '../../global/navigation.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { AuthError } from '../../services/identity.ts';
 import { ServerRequestError } from '../../services/server_request.ts';
 import { textButtonStyle } from '../../themes.ts';
-import { StartPage } from '../start_page/start_page.tsx';
-import { LoginPage } from './login_page.tsx';
 import { onBoardingServices, type OnBoardingServices } from './on_boarding_services.ts';
 import { SliderStepOne, SliderStepOneView, SliderStepThree, SliderStepThreeView, SliderStepTwo, SliderStepTwoView, type CollectedData } from './slider_steps.tsx';
 import './login_register.css';
@@ -122,7 +120,7 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
   };
 
   const back = () => setPageIndex((index) => Math.max(index - 1, 0));
-  const skip = () => changePageForever(<LoginPage />, { alone: true });
+  const skip = () => openPageForever('LoginPage', {}, { alone: true });
 
   const createAccount = async (data: CollectedData): Promise<boolean> => {
     try {
@@ -183,7 +181,7 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       }
       services.prepareNewLocationNotification().catch(() => undefined);
       additionalDatabaseOperations((data.location ?? {}) as Row, String(profil.id), services).catch(() => undefined);
-      if (mounted.current) changePageForever(<StartPage selectedIndex={0} />, { alone: true });
+      if (mounted.current) openPageForever('StartPage', { selectedIndex: 0 }, { alone: true });
     } finally {
       working.current = false;
     }

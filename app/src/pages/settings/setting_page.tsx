@@ -1,8 +1,7 @@
 import { IonButton } from '@ionic/react';
+import { openPageForever } from '../../global/pages.tsx';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { changePageForever } from '../../global/navigation.tsx';
 import { signOut } from '../../services/identity.ts';
-import { LoginPage } from '../login_register_page/login_page.tsx';
 import { TabPlaceholder } from '../start_page/tab_placeholder.tsx';
 
 /** The settings tab. Placeholder until the settings are built; signing out works already. */
@@ -14,7 +13,7 @@ export function SettingPage() {
         data-testid="sign-out"
         onClick={() => {
           void signOut();
-          changePageForever(<LoginPage />, { alone: true });
+          openPageForever('LoginPage', {}, { alone: true });
         }}
       >
         {texts.startSignOut}

@@ -9,6 +9,7 @@ vi.mock('../../services/identity.ts', async (original) => ({
   currentUser: () => ({ uid: 'u1', email: 'a@b.de', displayName: 'Fam' }),
 }));
 import { changePageForever } from '../../global/navigation.tsx';
+import { pageOf } from '../../global/pages.tsx';
 import { startConnectivityWatch } from '../../services/connectivity.ts';
 import { StartPage } from './start_page.tsx';
 import { startServices } from './start_services.ts';
@@ -49,10 +50,10 @@ describe('StartPage', () => {
   it('shows the chosen tab, switches tabs in place and starts the app-wide connectivity watch', async () => {
     const cache = { ownProfil: { id: 'u1', lastLogin: '2024-05-10 10:00:00.000' }, myChats: [{ users: { u1: { newMessages: 4 } } }] };
     render(<StartPage selectedIndex={0} services={services(cache)} />);
-    expect(screen.getByTestId('tab-page-NewsPage')).toBeTruthy();
+    expect(await screen.findByTestId('tab-page-NewsPage')).toBeTruthy();
     expect(vi.mocked(startConnectivityWatch)).toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('tab-4'));
-    expect(screen.getByTestId('tab-page-SettingPage')).toBeTruthy();
+    expect(await screen.findByTestId('tab-page-SettingPage')).toBeTruthy();
     expect(screen.queryByTestId('tab-page-NewsPage')).toBeNull();
     await settle();
     // The server's count replaces the cached one once it has arrived.
@@ -65,15 +66,15 @@ describe('StartPage', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
     await settle();
     expect(vi.mocked(changePageForever)).toHaveBeenCalledTimes(1);
-    const page = vi.mocked(changePageForever).mock.calls[0]![0];
-    expect(page.props).toEqual({ hasAccount: true });
+    const page = pageOf(vi.mocked(changePageForever).mock.calls[0]![0]);
+    expect(page).toEqual({ name: 'OnBoardingSlider', props: { hasAccount: true } });
   });
 
   it('replaces itself with the forced-update page when the build is too old', async () => {
     const cache = { ownProfil: { id: 'u1' } };
     render(<StartPage selectedIndex={2} services={services(cache, { allgemeinGetData: async () => 1_000_000 })} />);
     await settle();
-    const page = vi.mocked(changePageForever).mock.calls[0]![0];
-    expect(page.props).toEqual({ german: false });
+    const page = pageOf(vi.mocked(changePageForever).mock.calls[0]![0]);
+    expect(page).toEqual({ name: 'ForceUpdatePage', props: { german: false } });
   });
 });

@@ -1,16 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { openPageForever, page } from '../../global/pages.tsx';
 import { App as CapacitorApp } from '@capacitor/app';
 import { changePageForever } from '../../global/navigation.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { startConnectivityWatch } from '../../services/connectivity.ts';
 import { currentUser } from '../../services/identity.ts';
-import { ChatPage } from '../chat/chat_page.tsx';
-import { ForceUpdatePage } from '../force_update/force_update_page.tsx';
-import { InformationPage } from '../informationen/information_page.tsx';
-import { OnBoardingSlider } from '../login_register_page/on_boarding_slider.tsx';
-import { NewsPage } from '../news/news_page.tsx';
-import { SettingPage } from '../settings/setting_page.tsx';
-import { ErkundenPage } from '../weltkarte/erkunden_page.tsx';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar.tsx';
 import { startServices } from './start_services.ts';
 import { cachedChatCount, informationBadgeCount, resumeRefresh, runStartTasks, serverChatCount, type StartServices } from './start_tasks.ts';
@@ -61,8 +55,8 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
       // After the first frame, as the effects of a mounted page run.
       void runStartTasks(user, {
         mounted: () => mounted.current,
-        showForceUpdate: (german) => changePageForever(<ForceUpdatePage german={german} />),
-        showOnboarding: () => changePageForever(<OnBoardingSlider hasAccount={true} />),
+        showForceUpdate: (german) => openPageForever('ForceUpdatePage', { german }),
+        showOnboarding: () => openPageForever('OnBoardingSlider', { hasAccount: true }),
         profilExists: () => {
           // The row exists but this device has not cached it yet: load it and show the tabs.
           if (!noProfil) return;
@@ -108,11 +102,11 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
   if (noProfil) return <div data-page="StartPage" data-testid="start-page-empty" className="ion-page" />;
 
   const tabs = [
-    () => <NewsPage />,
-    () => <ErkundenPage />,
-    () => <InformationPage />,
-    () => <ChatPage chatPageSliderIndex={chatPageSliderIndex} />,
-    () => <SettingPage />,
+    () => page('NewsPage', {}),
+    () => page('ErkundenPage', {}),
+    () => page('InformationPage', {}),
+    () => page('ChatPage', { chatPageSliderIndex }),
+    () => page('SettingPage', {}),
   ];
   const tab = tabs[selectedIndex] ?? tabs[0]!;
   const informationBadge = informationBadgeCount(user.uid, services.cacheGet('myEvents'), services.cacheGet('communities'));

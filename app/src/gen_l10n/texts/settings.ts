@@ -1,0 +1,4 @@
+import type { TextTable } from '../text_table.ts';
+
+export default {
+} satisfies TextTable;

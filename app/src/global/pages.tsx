@@ -1,0 +1,161 @@
+import { Component, Suspense, lazy, useEffect, useState, type ComponentProps, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useL10n } from '../gen_l10n/app_localizations.ts';
+import { changePage, changePageForever } from './navigation.tsx';
+
+/**
+ * Every page of the app, by name, with the module that holds it. Pages open each other only through
+ * this table, so no page module imports another and each is downloaded when first opened.
+ */
+const pageLoaders = {
+  // Sign-in, onboarding and the start page
+  LoginPage: () => import('../pages/login_register_page/login_page.tsx').then((m) => m.LoginPage),
+  ForgetPasswordPage: () => import('../pages/login_register_page/forget_password_page.tsx').then((m) => m.ForgetPasswordPage),
+  OnBoardingSlider: () => import('../pages/login_register_page/on_boarding_slider.tsx').then((m) => m.OnBoardingSlider),
+  StartPage: () => import('../pages/start_page/start_page.tsx').then((m) => m.StartPage),
+  ForceUpdatePage: () => import('../pages/force_update/force_update_page.tsx').then((m) => m.ForceUpdatePage),
+
+  // Profiles and settings
+  ShowProfilPage: () => import('../pages/show_profil/show_profil_page.tsx').then((m) => m.ShowProfilPage),
+  SettingPage: () => import('../pages/settings/setting_page.tsx').then((m) => m.SettingPage),
+
+  // World map and news
+  ErkundenPage: () => import('../pages/weltkarte/erkunden_page.tsx').then((m) => m.ErkundenPage),
+  NewsPage: () => import('../pages/news/news_page.tsx').then((m) => m.NewsPage),
+
+  // Chat
+  ChatPage: () => import('../pages/chat/chat_page.tsx').then((m) => m.ChatPage),
+  ChatDetailsPage: () => import('../pages/chat/chat_details_page.tsx').then((m) => m.ChatDetailsPage),
+
+  // Meetups
+  MeetupDetailsPage: () => import('../pages/informationen/meetups/meetup_details_page.tsx').then((m) => m.MeetupDetailsPage),
+
+  // Information hub, communities and the bulletin board
+  InformationPage: () => import('../pages/informationen/information_page.tsx').then((m) => m.InformationPage),
+  CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
+
+  // Cities and countries
+} satisfies Record<string, () => Promise<ComponentType<any>>>;
+
+type Loaders = typeof pageLoaders;
+export type PageName = keyof Loaders;
+export type PagePropsOf<N extends PageName> = ComponentProps<Awaited<ReturnType<Loaders[N]>>>;
+
+const lazyPages = new Map<PageName, LazyExoticComponent<ComponentType<any>>>();
+const loaded = new Map<PageName, ComponentType<any>>();
+
+function lazyPage(name: PageName): LazyExoticComponent<ComponentType<any>> {
+  let page = lazyPages.get(name);
+  if (!page) {
+    page = lazy(() =>
+      pageLoaders[name]().then((component: ComponentType<any>) => {
+        loaded.set(name, component);
+        return { default: component };
+      }),
+    );
+    lazyPages.set(name, page);
+  }
+  return page;
+}
+
+/** Starts downloading a page's module without opening it (a failed download is tried again on opening). */
+export function preloadPage(name: PageName): void {
+  if (loaded.has(name)) return;
+  pageLoaders[name]()
+    .then((component: ComponentType<any>) => void loaded.set(name, component))
+    .catch(() => undefined);
+}
+
+/** The element of page `name`; its module is loaded when the element is first drawn. */
+export function page<N extends PageName>(name: N, props: PagePropsOf<N>): ReactElement {
+  return <PageByName name={name} pageProps={props as Record<string, unknown>} />;
+}
+
+/** Opens page `name` on top of the current page (see `changePage`). */
+export function openPage<N extends PageName>(name: N, props: PagePropsOf<N>, options: { whenComplete?: () => void } = {}): void {
+  changePage(page(name, props), options);
+}
+
+/** Opens page `name` in place of the current one (see `changePageForever`). */
+export function openPageForever<N extends PageName>(name: N, props: PagePropsOf<N>, options: { alone?: boolean } = {}): void {
+  changePageForever(page(name, props), options);
+}
+
+function PageByName({ name, pageProps }: { name: PageName; pageProps: Record<string, unknown> }) {
+  // A page loaded before is drawn at once, without a Suspense round.
+  const Ready = loaded.get(name);
+  if (Ready) return <Ready {...pageProps} />;
+  return <PageLoadBoundary name={name} pageProps={pageProps} />;
+}
+
+/** Shown while a page's module downloads; the spinner appears only when that takes a noticeable time. */
+export function PageLoading({ delayMs = 200 }: { delayMs?: number }) {
+  const texts = useL10n();
+  const [visible, setVisible] = useState(delayMs <= 0);
+  useEffect(() => {
+    if (visible) return;
+    const timer = setTimeout(() => setVisible(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs, visible]);
+  return (
+    <IonPage data-page="PageLoading">
+      <IonContent>
+        {visible ? (
+          <div className="roamkin-progress" role="progressbar" aria-label={texts.loading}>
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+  attempt: number;
+}
+
+/** A page whose module could not be downloaded (weak connection) offers to try again instead of a blank screen. */
+class PageLoadBoundary extends Component<{ name: PageName; pageProps: Record<string, unknown> }, BoundaryState> {
+  state: BoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  private retry = () => {
+    lazyPages.delete(this.props.name);
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) return <PageLoadFailed onRetry={this.retry} />;
+    const Lazy = lazyPage(this.props.name);
+    return (
+      <Suspense key={this.state.attempt} fallback={<PageLoading />}>
+        <Lazy {...this.props.pageProps} />
+      </Suspense>
+    );
+  }
+}
+
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const texts = useL10n();
+  return (
+    <IonPage data-page="PageLoadFailed">
+      <IonContent className="ion-padding">
+        <p>{texts.pageLoadFailed}</p>
+        <button type="button" className="roamkin-retry" onClick={onRetry}>
+          {texts.tryAgain}
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The name and props of an element made by `page`, or null for any other element. */
+export function pageOf(element: ReactElement): { name: PageName; props: Record<string, unknown> } | null {
+  if (element.type !== PageByName) return null;
+  const { name, pageProps } = element.props as { name: PageName; pageProps: Record<string, unknown> };
+  return { name, props: pageProps };
+}
