@@ -5,7 +5,7 @@ import { NewsPageDatabase } from '../../services/database/news_page_database.ts'
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
-import { refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive.ts';
+import { refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHiveStadtInfo } from '../../services/hive.ts';
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -55,7 +55,11 @@ export const onBoardingServices: OnBoardingServices = {
   addNewNews: (news) => new NewsPageDatabase().addNewNews(news),
   refreshHiveNewsPage,
   prepareNewLocationNotification,
-  addFamiliesInCity: (location, userId) => new StadtinfoDatabase().addFamiliesInCity(location, userId),
+  addFamiliesInCity: async (location, userId) => {
+    // A device that was signed out could read no places; the city and its chat are found in them.
+    await refreshHiveStadtInfo().catch(() => undefined);
+    await new StadtinfoDatabase().addFamiliesInCity(location, userId);
+  },
   joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, latt, options),
   joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
   refreshHiveMeetups,

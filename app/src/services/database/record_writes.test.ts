@@ -73,6 +73,13 @@ describe('StadtinfoDatabase.addNewCity', () => {
     expect(city).toEqual({ id: '42', ort: "Cork's", land: "Côte d'Ivoire", latt: 1, longt: 2, isCity: 1, familien: [], interesse: [], bild: '' });
     expect(secureBox().get('stadtinfo')).toEqual([city]);
   });
+
+  it('caches the new place on a device that has cached no places yet, so the city chat finds it', async () => {
+    stadtinfoRows = [];
+    secureBox().delete('stadtinfo');
+    const city = await new StadtinfoDatabase().addNewCity({ city: 'Lyon', countryname: 'France', latt: 45.7, longt: 4.8 });
+    expect(secureBox().get('stadtinfo')).toEqual([city]);
+  });
 });
 
 describe('MeetupDatabase.delete', () => {
