@@ -248,6 +248,7 @@ export function ProfilImage({ profil, changeable, fullScreenWindow, size }: Prof
       {image}
       <button
         type="button"
+        className="roamkin-tap-target"
         aria-label={texts.profilImageChange}
         onClick={(e) => {
           e.stopPropagation();
@@ -255,7 +256,7 @@ export function ProfilImage({ profil, changeable, fullScreenWindow, size }: Prof
         }}
         style={{ position: 'absolute', right: -3, bottom: -3, width: 26, height: 26, borderRadius: '50%', border: 'none', background: 'white', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <IonIcon icon={sync} style={{ fontSize: 20 }} />
+        <IonIcon icon={sync} className="roamkin-theme-icon" style={{ fontSize: 20 }} />
       </button>
     </div>
   );
