@@ -1,6 +1,8 @@
 import type { TextTable } from '../text_table.ts';
 
 export default {
+  communityCardOwner: { de: 'Besitzer', en: 'Owner' },
+
   // The information hub
   hubMeetups: { de: 'Meetups', en: 'Meetups' },
   hubMeetupsTooltip: { de: 'Zur Übersicht von allen Meetups', en: 'To the overview of all Meetups' },
@@ -25,7 +27,6 @@ export default {
   communityReject: { de: 'Ablehnen', en: 'reject' },
 
   // The community page
-  communityOwner: { de: 'Besitzer', en: 'Owner' },
   communitySwitchLanguage: { de: 'Sprache wechseln', en: 'Switch language' },
   communityOpenChat: { de: 'Chat mit dem Ersteller öffnen', en: 'Open chat with the creator' },
   communityCopyLink: { de: 'Link kopieren und zum einfügen im Chat', en: 'Copy link for paste in Chat' },
