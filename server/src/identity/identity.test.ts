@@ -105,10 +105,10 @@ describe.each(testEngines)('identity on %s', (engine) => {
   it('changes the password and ends every other session', async () => {
     const user = await createTestUser(server, { password: 'old-password' });
     const other = (await post(server, 'auth/signIn', { email: user.email, password: 'old-password' })).json().token;
-    expect((await post(server, 'auth/updatePassword', { password: 'short' }, user.token)).json().code).toBe('weak-password');
+    expect((await post(server, 'auth/updatePassword', { password: 'short', currentPassword: 'old-password' }, user.token)).json().code).toBe('weak-password');
     expect((await post(server, 'auth/user', {}, other)).status).toBe(200);
 
-    expect((await post(server, 'auth/updatePassword', { password: 'new-password' }, user.token)).status).toBe(200);
+    expect((await post(server, 'auth/updatePassword', { password: 'new-password', currentPassword: 'old-password' }, user.token)).status).toBe(200);
     expect((await post(server, 'auth/user', {}, other)).status).toBe(401);
     expect((await post(server, 'auth/user', {}, user.token)).status).toBe(200);
     expect((await post(server, 'auth/signIn', { email: user.email, password: 'old-password' })).json().code).toBe('wrong-password');
@@ -118,14 +118,59 @@ describe.each(testEngines)('identity on %s', (engine) => {
   it('changes display name and e-mail address', async () => {
     const user = await createTestUser(server, { password: 'abcdef' });
     const taken = await createTestUser(server);
+    const other = (await post(server, 'auth/signIn', { email: user.email, password: 'abcdef' })).json().token;
+    const change = (email: string) => post(server, 'auth/updateEmail', { email, currentPassword: 'abcdef' }, user.token);
     expect((await post(server, 'auth/updateProfile', { displayName: 'Bo' }, user.token)).json()).toMatchObject({ displayName: 'Bo' });
-    expect((await post(server, 'auth/updateEmail', { email: 'bad' }, user.token)).json().code).toBe('invalid-email');
-    expect((await post(server, 'auth/updateEmail', { email: taken.email.toUpperCase() }, user.token)).json().code).toBe('email-already-in-use');
+    expect((await change('bad')).json().code).toBe('invalid-email');
+    expect((await change(taken.email.toUpperCase())).json().code).toBe('email-already-in-use');
+    expect((await post(server, 'auth/user', {}, other)).status).toBe(200);
 
     const moved = freshEmail();
-    expect((await post(server, 'auth/updateEmail', { email: moved }, user.token)).json()).toEqual({ uid: user.uid, email: moved, displayName: 'Bo' });
+    expect((await change(moved)).json()).toEqual({ uid: user.uid, email: moved, displayName: 'Bo' });
+    expect((await post(server, 'auth/user', {}, other)).status).toBe(401);
+    expect((await post(server, 'auth/user', {}, user.token)).status).toBe(200);
     expect((await post(server, 'auth/signIn', { email: user.email, password: 'abcdef' })).json().code).toBe('user-not-found');
     expect((await post(server, 'auth/signIn', { email: moved, password: 'abcdef' })).json()).toMatchObject({ uid: user.uid, displayName: 'Bo' });
+  });
+
+  describe('a stolen session cannot take the account over', () => {
+    it.each([
+      ['auth/updateEmail', { email: 'thief@example.test' }, 'requires-recent-login'],
+      ['auth/updateEmail', { email: 'thief@example.test', currentPassword: '' }, 'requires-recent-login'],
+      ['auth/updateEmail', { email: 'thief@example.test', currentPassword: 'a-guess' }, 'wrong-password'],
+      ['auth/updatePassword', { password: 'thief-password' }, 'requires-recent-login'],
+      ['auth/updatePassword', { password: 'thief-password', currentPassword: 'a-guess' }, 'wrong-password'],
+    ])('%s %j answers %s and changes nothing', async (endpoint, body, code) => {
+      const user = await createTestUser(server, { password: 'owners-password' });
+      const owner = (await post(server, 'auth/signIn', { email: user.email, password: 'owners-password' })).json().token;
+      const res = await post(server, endpoint, body, user.token);
+      expect(res.status).toBe(400);
+      expect(res.json().code).toBe(code);
+      expect((await post(server, 'auth/user', {}, owner)).json().email).toBe(user.email);
+      expect((await post(server, 'auth/signIn', { email: user.email, password: 'owners-password' })).status).toBe(200);
+    });
+
+    it('an account without a password cannot be given one or moved through its session', async () => {
+      const user = await createTestUser(server, { password: 'owners-password' });
+      await server.ctx.db.run('UPDATE auth_accounts SET passwordHash = NULL WHERE uid = ?', [user.uid]);
+      for (const [endpoint, body] of [['auth/updatePassword', { password: 'thief-password', currentPassword: 'x' }], ['auth/updateEmail', { email: freshEmail(), currentPassword: 'x' }]] as const) {
+        expect((await post(server, endpoint, body, user.token)).json().code).toBe('requires-recent-login');
+      }
+    });
+  });
+
+  it('mails reset links to the server\'s own address, whatever Host the request names', async () => {
+    const user = await createTestUser(server);
+    const res = await fetch(`${server.url}auth/passwordReset`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      body: JSON.stringify({ email: user.email }),
+    });
+    expect(res.status).toBe(200);
+    const mail = outbox(server).filter((m) => m.to === user.email).at(-1)!;
+    const port = new URL(server.url).port;
+    expect(mail.text).toContain(`http://127.0.0.1:${port}/auth/reset#token=`);
+    expect(mail.text).not.toContain('evil.example');
   });
 
   it('deletes the account with its sessions', async () => {
@@ -211,7 +256,7 @@ describe.each(testEngines)('failed sign-in limits on %s', (engine) => {
   it('stops one caller probing many addresses', async () => {
     const user = await createTestUser(server, { password: 'right-password' });
     let code = '';
-    for (let i = 0; i < 40 && code !== 'too-many-requests'; i++) {
+    for (let i = 0; i < 120 && code !== 'too-many-requests'; i++) {
       code = (await post(server, 'auth/signIn', { email: freshEmail(), password: 'abcdef' })).json().code;
     }
     expect(code).toBe('too-many-requests');
@@ -223,6 +268,64 @@ describe.each(testEngines)('failed sign-in limits on %s', (engine) => {
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await post(server, 'auth/passwordReset', { email: user.email })).status);
     expect(codes).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe.each(testEngines)('sign-in limits by account and address on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Behind a proxy that says who the client is, as a real deployment with ROAMKIN_TRUST_PROXY set.
+    server = await startTestServer(engine, { trustProxy: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const signInFrom = async (address: string, email: string, password: string) => {
+    const res = await fetch(`${server.url}auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', 'x-forwarded-for': address },
+      body: JSON.stringify({ email, password }),
+    });
+    return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+  };
+
+  it('32 failures of other accounts from one address leave a right password of another account working', async () => {
+    const user = await createTestUser(server, { password: 'right-password' });
+    for (let i = 0; i < 32; i++) expect((await signInFrom('10.0.0.1', freshEmail(), 'guess')).code).toBe('user-not-found');
+    expect((await signInFrom('10.0.0.1', user.email, 'right-password')).status).toBe(200);
+  });
+
+  it('an account guessed from many addresses makes them wait, while its owner signs in from a clean one', async () => {
+    const user = await createTestUser(server, { password: 'right-password' });
+    for (let i = 0; i < 12; i++) expect((await signInFrom(`10.1.0.${i}`, user.email, `guess-${i}`)).code).toBe('wrong-password');
+    // The next guess from an address that has failed must wait, even with the right password.
+    expect((await signInFrom('10.1.0.3', user.email, 'right-password')).code).toBe('too-many-requests');
+    expect((await signInFrom('10.2.0.1', user.email, 'right-password')).status).toBe(200);
+  });
+
+  it('one account guessed from one address is stopped; the same account from another address is not', async () => {
+    const user = await createTestUser(server, { password: 'right-password' });
+    for (let i = 0; i < 10; i++) await signInFrom('10.3.0.1', user.email, `guess-${i}`);
+    expect((await signInFrom('10.3.0.1', user.email, 'right-password')).code).toBe('too-many-requests');
+    expect((await signInFrom('10.3.0.2', user.email, 'right-password')).status).toBe(200);
+  });
+
+  it('without ROAMKIN_TRUST_PROXY a forwarded address is not believed', async () => {
+    const direct = await startTestServer(engine);
+    try {
+      const user = await createTestUser(direct, { password: 'right-password' });
+      for (let i = 0; i < 10; i++) {
+        await fetch(`${direct.url}auth/signIn`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', 'x-forwarded-for': `10.4.0.${i}` },
+          body: JSON.stringify({ email: user.email, password: `guess-${i}` }),
+        });
+      }
+      expect((await post(direct, 'auth/signIn', { email: user.email, password: 'right-password' })).json().code).toBe('too-many-requests');
+    } finally {
+      await direct.close();
+    }
   });
 });
 
