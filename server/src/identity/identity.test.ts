@@ -181,6 +181,38 @@ describe.each(testEngines)('identity on %s', (engine) => {
     expect((await post(server, 'auth/signUp', { email: user.email, password: 'abcdef' })).status).toBe(200);
   });
 
+  it('deletes the account with its profile, its meetups and its id in every list, and its token no longer works', async () => {
+    const gone = await createTestUser(server, { password: 'abcdef' });
+    const stays = await createTestUser(server, { password: 'abcdef' });
+    const db = server.ctx.db;
+    const g = gone.uid;
+    const s = stays.uid;
+    await db.run('INSERT INTO profils (id, name, friendlist) VALUES (?, ?, ?), (?, ?, ?)', [g, `gone-${g}`, JSON.stringify([s]), s, `stays-${s}`, JSON.stringify([g, 'x'])]);
+    await db.run('INSERT INTO news_settings (id) VALUES (?), (?)', [g, s]);
+    await db.run('INSERT INTO news_page (typ, information, erstelltVon) VALUES (?, ?, ?), (?, ?, ?)', ['t', 'i', g, 't', 'i', s]);
+    await db.run('INSERT INTO events (id, name, erstelltVon, zusage, interesse) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)', [
+      `ev-${g}`, 'his', g, '[]', '[]', `ev-${s}`, 'hers', s, JSON.stringify([g, s]), JSON.stringify([g]),
+    ]);
+    await db.run('INSERT INTO communities (id, name, erstelltVon, members) VALUES (?, ?, ?, ?)', [`co-${s}`, 'c', s, JSON.stringify([s, g])]);
+    await db.run('INSERT INTO stadtinfo (ort, land, familien, interesse) VALUES (?, ?, ?, ?)', [`Ort-${s}`, 'L', JSON.stringify([g]), JSON.stringify([s])]);
+    await db.run('INSERT INTO chat_groups (connected, users) VALUES (?, ?)', [`</community=co-${s}`, JSON.stringify({ [g]: { newMessages: 1 }, [s]: { newMessages: 0 } })]);
+
+    expect((await post(server, 'auth/deleteUser', {}, gone.token)).status).toBe(200);
+    const one = async (sql: string, params: unknown[]) => (await db.all<Record<string, any>>(sql, params)).map((r) => Object.values(r).map((v) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v)));
+    expect(await one('SELECT id FROM profils WHERE id IN (?, ?)', [g, s])).toEqual([[s]]);
+    expect(JSON.parse((await one('SELECT friendlist FROM profils WHERE id = ?', [s]))[0][0])).toEqual(['x']);
+    expect(await one('SELECT id FROM news_settings WHERE id IN (?, ?)', [g, s])).toEqual([[s]]);
+    expect(await one('SELECT erstelltVon FROM news_page WHERE erstelltVon IN (?, ?)', [g, s])).toEqual([[s]]);
+    const [[id, zusage, interesse]] = await one('SELECT id, zusage, interesse FROM events WHERE erstelltVon IN (?, ?)', [g, s]);
+    expect([id, JSON.parse(zusage), JSON.parse(interesse)]).toEqual([`ev-${s}`, [s], []]);
+    expect(JSON.parse((await one('SELECT members FROM communities WHERE id = ?', [`co-${s}`]))[0][0])).toEqual([s]);
+    expect((await one('SELECT familien, interesse FROM stadtinfo WHERE ort = ?', [`Ort-${s}`]))[0].map((v) => JSON.parse(v))).toEqual([[], [s]]);
+    expect(JSON.parse((await one('SELECT users FROM chat_groups WHERE connected = ?', [`</community=co-${s}`]))[0][0])).toEqual({ [s]: { newMessages: 0 } });
+    for (const endpoint of ['auth/user', 'database/getData2.php']) {
+      expect((await post(server, endpoint, { table: 'profils', whatData: 'id', queryEnd: '' }, gone.token)).status).toBe(401);
+    }
+  });
+
   it('resets a forgotten password through the mailed link', async () => {
     const user = await createTestUser(server, { password: 'forgotten' });
     expect((await post(server, 'auth/passwordReset', { email: user.email })).status).toBe(200);

@@ -18,6 +18,7 @@ import {
   updateAccount,
   type Account,
 } from './accounts.ts';
+import { deleteAccountData } from './account_data.ts';
 import { verifyIdToken, type Provider, type ProviderIdentity } from './idtoken.ts';
 import { FailureDelay, RateLimiter } from '../rate_limiter.ts';
 import { sendResetPage } from './resetPage.ts';
@@ -348,7 +349,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/auth/deleteUser', async (request) => {
     const user = requireUser(request);
-    await ctx.db.transaction((tx) => deleteAccount(tx, user.uid));
+    await ctx.db.transaction(async (tx) => {
+      await deleteAccountData(tx, user.uid);
+      await deleteAccount(tx, user.uid);
+    });
     return {};
   });
 }
