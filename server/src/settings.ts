@@ -45,6 +45,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV)) {
     throw new Error('ROAMKIN_RESPONSE_KEY and ROAMKIN_RESPONSE_IV must be set in production');
   }
+  if (production && !env.ROAMKIN_PUSH_API_KEY) throw new Error('ROAMKIN_PUSH_API_KEY must be set in production');
   for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', responseKey], ['ROAMKIN_RESPONSE_IV', responseIv]]) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes long`);
   }
@@ -58,7 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.ROAMKIN_DATABASE_URL || null,
     responseKey,
     responseIv,
-    pushApiKey: env.ROAMKIN_PUSH_API_KEY ?? 'roamkin-dev-push-key',
+    pushApiKey: env.ROAMKIN_PUSH_API_KEY ?? (production ? '' : 'roamkin-dev-push-key'),
     smtpUrl: env.ROAMKIN_SMTP_URL || null,
     publicUrl: env.ROAMKIN_PUBLIC_URL || null,
     adminEmail: env.ROAMKIN_ADMIN_EMAIL ?? 'admin@roamkin.local',
