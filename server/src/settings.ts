@@ -26,6 +26,11 @@ export interface Settings {
   vapidPrivateKey: string | null;
   vapidSubject: string;
   fcmServiceAccount: string | null;
+  /**
+   * Which proxies in front of the server are believed about the client's address (X-Forwarded-For):
+   * false none, true all, a number that many hops, or a list of proxy addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Folder of the built app to serve at "/", when present. */
   appDir: string | null;
   production: boolean;
@@ -38,6 +43,14 @@ export interface Settings {
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
 const DEV_RESPONSE_IV = 'roamkinDevIv16!!';
 const DEV_PUSH_API_KEY = 'roamkin-dev-push-key';
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return list(v);
+}
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
@@ -83,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: env.ROAMKIN_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.ROAMKIN_VAPID_SUBJECT ?? 'mailto:admin@roamkin.local',
     fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
+    trustProxy: trustProxy(env.ROAMKIN_TRUST_PROXY),
     appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(import.meta.dirname, '../../app/dist'),
     production,
     developmentKeys,

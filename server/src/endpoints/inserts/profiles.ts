@@ -50,8 +50,8 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     const { uid } = requireUser(request);
     const row = recordFromBody('families', bodyObject(request), { required: ['id', 'members'] });
     const members = JSON.parse(String(row.members)) as unknown[];
-    if (!members.includes(uid)) fail('access-denied', 'a new family profile must hold its creator');
-    if (!members.every((m) => typeof m === 'string')) fail('bad-request', 'members must be user ids');
+    // Others join only by accepting an invitation.
+    if (members.length !== 1 || members[0] !== uid) fail('access-denied', 'a new family profile holds only its creator');
     return reply.type('text/plain').send(await insertRow(db, 'families', row));
   });
 
