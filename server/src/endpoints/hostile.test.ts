@@ -53,6 +53,13 @@ describe.each(testEngines)('hostile generic requests on %s', (engine) => {
     expect(await server.ctx.db.all('SELECT id FROM news_page')).toEqual([]);
   });
 
+  it('a change of place with a name of a megabyte is refused', async () => {
+    const before = await own();
+    const res = await post(server, 'database/profils/updateProfilLocation.php', { id: mallory.uid, land: 'X', city: 'x'.repeat(1_000_000), longt: 0, latt: 0 }, mallory.token);
+    expect(res.status).toBe(400);
+    expect(await own()).toEqual(before);
+  });
+
   it.each([
     ['1001 ORs', 'id', `WHERE ${Array.from({ length: 1001 }, (_, i) => `id = 'x${i}'`).join(' OR ')}`],
     ['a sum of 20,000 terms', `SUM(${Array(20_000).fill('latt').join('+')})`, ''],

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
-import { numberField, onlyKeys, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
+import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
 
@@ -34,8 +34,8 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     onlyKeys(body, ['id', 'land', 'city', 'longt', 'latt'], 'a change of place');
     if (textField(body, 'id') !== uid) fail('access-denied', 'only the own profile may be moved');
     const values = [
-      undoBackslashedQuotes(textField(body, 'city')),
-      textField(body, 'land'),
+      undoBackslashedQuotes(textField(body, 'city', PLACE_NAME)),
+      textField(body, 'land', PLACE_NAME),
       numberField(body, 'longt'),
       numberField(body, 'latt'),
       uid,
