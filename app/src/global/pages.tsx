@@ -33,6 +33,8 @@ const pageLoaders = {
   // Information hub, communities and the bulletin board
   InformationPage: () => import('../pages/informationen/information_page.tsx').then((m) => m.InformationPage),
   CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
+  CommunityPage: () => import('../pages/informationen/community/community_page.tsx').then((m) => m.CommunityPage),
+  CommunityErstellen: () => import('../pages/informationen/community/community_erstellen.tsx').then((m) => m.CommunityErstellen),
 
   // Cities and countries
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
@@ -65,6 +67,11 @@ export function preloadPage(name: PageName): void {
   pageLoaders[name]()
     .then((component: ComponentType<any>) => void loaded.set(name, component))
     .catch(() => undefined);
+}
+
+/** Whether a page of this name is in the app (pages of lists still being built are not). */
+export function isKnownPage(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(pageLoaders, name);
 }
 
 /** The element of page `name`; its module is loaded when the element is first drawn. */
