@@ -159,6 +159,7 @@ function NoteWindow({ own, profilId, userName }: { own: Row; profilId: string; u
   const texts = useL10n();
   const [state, setState] = useState<NotesState>({ kind: 'loading' });
   const [editing, setEditing] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const controller = useRef(new TextEditingController()).current;
 
   useEffect(() => {
@@ -196,6 +197,7 @@ function NoteWindow({ own, profilId, userName }: { own: Row; profilId: string; u
               onClick={() => {
                 void saveNotiz(state.notes, profilId, controller.text);
                 setEditing(false);
+                redraw();
               }}
             >
               {texts.profilSave}

@@ -4,6 +4,23 @@ import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
 import { onlyKeys, recordFromBody } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
+import { quoteIdent } from '../../db/migrate.ts';
+import type { Executor } from '../../db/database.ts';
+
+/** True when the partner has blocked the sender: the sender's "geblocktVon" names the partner. */
+async function blockedBy(db: Executor, senderId: string, partnerId: string): Promise<boolean> {
+  const q = (name: string) => quoteIdent(db.dialect, name);
+  const [row] = await db.all<Record<string, unknown>>(`SELECT ${q('geblocktVon')} FROM ${q('profils')} WHERE ${q('id')} = ?`, [senderId]);
+  let list: unknown = row?.geblocktVon;
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      return false;
+    }
+  }
+  return Array.isArray(list) && list.includes(partnerId);
+}
 
 /** The two members of a private chat, from its id ("a_b", the two user ids sorted). */
 export function privateChatMembers(chatId: string): [string, string] | null {
@@ -56,6 +73,8 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (!members || !members.includes(uid) || !members.includes(partner) || (partner === uid && members[0] !== members[1])) {
       fail('access-denied', 'a private message goes only between the two members of its chat');
     }
+    // The app sends nothing to a partner who blocked the sender; neither does the server take it.
+    if (partner !== uid && (await blockedBy(db, uid, partner))) fail('access-denied', 'the receiver has blocked the sender');
     return reply.type('text/plain').send(await insertRow(db, 'messages', row));
   });
 
