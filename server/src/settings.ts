@@ -63,13 +63,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV)) {
     throw new Error('ROAMKIN_RESPONSE_KEY and ROAMKIN_RESPONSE_IV must be set in production');
   }
+  if (production && !env.ROAMKIN_PUSH_API_KEY) throw new Error('ROAMKIN_PUSH_API_KEY must be set in production');
   for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', responseKey], ['ROAMKIN_RESPONSE_IV', responseIv]]) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes long`);
   }
   // Relative paths count from where the command was given (npm runs the server in its own folder).
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, env.ROAMKIN_DATA_DIR ?? './data');
-  const pushApiKey = env.ROAMKIN_PUSH_API_KEY ?? DEV_PUSH_API_KEY;
+  const pushApiKey = env.ROAMKIN_PUSH_API_KEY ?? (production ? '' : DEV_PUSH_API_KEY);
   const developmentKeys = responseKey === DEV_RESPONSE_KEY || responseIv === DEV_RESPONSE_IV || pushApiKey === DEV_PUSH_API_KEY;
   return {
     port: Number(env.ROAMKIN_PORT ?? 8080),

@@ -161,7 +161,8 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     const id = await seed('messages', { chatId, von: users.owner.uid, zu: users.member.uid, message: 'hi' });
     expect((await update('member', 'messages', "message = 'changed', editDate = '2024-01-01 00:00:00.000'", `WHERE id = ${id}`)).status).toBe(403);
     expect((await update('owner', 'messages', "message = 'changed', editDate = '2024-01-01 00:00:00.000'", `WHERE id = ${id}`)).status).toBe(200);
-    expect((await remove_('other', 'messages', 'chatId', chatId)).status).toBe(403);
+    expect((await remove_('other', 'messages', 'chatId', chatId)).json()).toEqual({ deleted: 0 });
+    expect(await read('messages', Number(id))).not.toEqual({});
     expect((await remove_('member', 'messages', 'chatId', chatId)).status).toBe(200);
   });
 });
