@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -29,11 +29,13 @@ const modules: EndpointModule[] = [identity, generic, inserts, push, places, pic
 export interface BuildOptions {
   settings?: Settings;
   db?: Database;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const settings = options.settings ?? loadSettings();
+  // Pictures, mails and the database are readable by the server's user only.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
   await migrate(db);
   const ctx: ServerContext = { settings, db, services: {} };
@@ -41,6 +43,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 12 * 1024 * 1024,
+    // request.ip is the client's address only through proxies the settings name; otherwise the peer's.
+    // (Fastify takes a hop count too; its types do not say so.)
+    trustProxy: settings.trustProxy as boolean | string[],
     // Reads of every profile are large; an unanswered connection must not hold a slot for ever.
     requestTimeout: 120_000,
   });

@@ -35,6 +35,7 @@ const pageLoaders = {
   CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
 
   // Cities and countries
+  LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
 } satisfies Record<string, () => Promise<ComponentType<any>>>;
 
 type Loaders = typeof pageLoaders;
@@ -64,6 +65,11 @@ export function preloadPage(name: PageName): void {
   pageLoaders[name]()
     .then((component: ComponentType<any>) => void loaded.set(name, component))
     .catch(() => undefined);
+}
+
+/** Whether a page of this name is in the app (pages of lists still being built are not). */
+export function isKnownPage(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(pageLoaders, name);
 }
 
 /** The element of page `name`; its module is loaded when the element is first drawn. */

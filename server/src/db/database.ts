@@ -85,28 +85,35 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>): Database 
       return { changes: r.changes, insertId: Number(r.lastInsertRowid) };
     },
   };
+  // One transaction at a time holds the connection. The check of `held` and taking it stay in one
+  // synchronous step: a transaction that woke up after another took the connection looks again.
   let held: Promise<void> | null = null;
-  const waitIdle = async () => {
+  const take = async (): Promise<() => void> => {
     while (held) await held;
+    let release!: () => void;
+    held = new Promise<void>((r) => (release = r));
+    return () => {
+      held = null;
+      release();
+    };
   };
   return {
     dialect: 'sqlite',
     kysely,
     sqlite,
+    // A statement outside a transaction must not run inside another's: it would commit or roll back with it.
     async all(sql, params) {
-      if (held) await waitIdle();
+      while (held) await held;
       return direct.all(sql, params);
     },
     async run(sql, params) {
-      if (held) await waitIdle();
+      while (held) await held;
       return direct.run(sql, params);
     },
     async transaction(fn) {
-      await waitIdle();
-      let release!: () => void;
-      held = new Promise<void>((r) => (release = r));
-      sqlite.exec('BEGIN IMMEDIATE');
+      const release = await take();
       try {
+        sqlite.exec('BEGIN IMMEDIATE');
         const result = await fn(direct);
         sqlite.exec('COMMIT');
         return result;
@@ -114,7 +121,6 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>): Database 
         if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
         throw e;
       } finally {
-        held = null;
         release();
       }
     },
@@ -128,7 +134,13 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const dialect: Dialect = 'mysql';
   if (!url || url.startsWith('sqlite:')) {
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      // The data is the server's alone: its folder 0700, the file 0600 (SQLite gives its -wal and -shm
+      // files the mode of the database file).
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      fs.closeSync(fs.openSync(file, 'a', 0o600));
+      fs.chmodSync(file, 0o600);
+    }
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
