@@ -7,6 +7,8 @@ import { openPage } from '../../global/pages.tsx';
 import { getUserSpeaksGerman } from '../../functions/user_language.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
+import { CommunityCard } from '../informationen/community/community_card.tsx';
+import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
 import type { ErkundenState, SheetRequest } from './erkunden_state.ts';
 import { mayShowExactLocation } from './map_items.ts';
 import type { MapItem } from './zoom_levels.ts';
@@ -74,26 +76,20 @@ function ProfilTile({ profil, state }: { profil: MapItem; state: ErkundenState }
   );
 }
 
-function ItemCard({ title, lines, onTap, testId }: { title: string; lines: string[]; onTap: () => void; testId: string }) {
-  return (
-    <button type="button" className="roamkin-map-item-card" data-testid={testId} onClick={onTap}>
-      <b style={{ display: 'block', marginBottom: 4 }}>{title}</b>
-      {lines.filter((line) => line !== '').map((line, i) => (
-        <span key={i} style={{ display: 'block', fontSize: 13, color: '#555' }}>
-          {line}
-        </span>
-      ))}
-    </button>
-  );
-}
-
 function TipTile({ tip, state }: { tip: MapItem; state: ErkundenState }) {
   const ort = String(tip.ort ?? '');
   const land = String(tip.land ?? '');
   const title = String((getUserSpeaksGerman() ? tip.titleGer : tip.titleEng) ?? '');
   const country = ort.includes(land) ? '' : new LocationService().transformCountryLanguage(land, { showOnlyGerman: state.systemLanguageIsGerman, showOnlyEnglisch: !state.systemLanguageIsGerman });
   return (
-    <div className="roamkin-map-tip-tile" data-testid="map-tip-tile">
+    <div
+      className="roamkin-map-tip-tile"
+      data-testid="map-tip-tile"
+      role="button"
+      tabIndex={0}
+      onClick={() => openPage('LocationInformationPage', { cityName: ort, latt: Number(tip.latt), insiderInfoId: tip.id as string | number })}
+      style={{ cursor: 'pointer' }}
+    >
       <b style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 16 }}>{title}</b>
       <div>{ort}</div>
       {country !== '' && <div>{country}</div>}
@@ -108,7 +104,7 @@ function Tiles({ request, state }: { request: SheetRequest; state: ErkundenState
     return (
       <>
         {items.map((meetup, i) => (
-          <ItemCard key={i} testId="map-meetup-card" title={String(meetup.name ?? '')} lines={[String(meetup.wann ?? '').split(' ')[0]!, String(meetup.stadt ?? '')]} onTap={() => openPage('MeetupDetailsPage', { meetup, fromCreate: false })} />
+          <MeetupCard key={i} meetup={meetup} smallCard margin={10} />
         ))}
       </>
     );
@@ -117,7 +113,7 @@ function Tiles({ request, state }: { request: SheetRequest; state: ErkundenState
     return (
       <>
         {items.map((community, i) => (
-          <ItemCard key={i} testId="map-community-card" title={String(community.name ?? '')} lines={[String(community.ort ?? '')]} onTap={() => openPage('CommunityDetails', { community, fromCreate: false })} />
+          <CommunityCard key={i} community={community} smallCard withFavorite margin={10} />
         ))}
       </>
     );
