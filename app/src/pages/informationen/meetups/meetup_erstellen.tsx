@@ -107,8 +107,10 @@ export function MeetupErstellen() {
       <CustomAppBar title={texts.meetupCreateTitle} buttons={[<OwnIconButton key="ok" icon={checkmark} color="#fff" margin={8} tooltipText={texts.meetupConfirmEntry} onPressed={confirm} />]} />
       <IonContent>
         <div style={{ paddingBottom: 30 }}>
-          <CustomTextInput text="Meetup Name" controller={state.name} maxLength={40} validator={checkValidatorEmpty(texts)} />
-          <div style={{ position: 'relative', margin: 10 }}>
+          <div data-testid="meetup-form-name">
+            <CustomTextInput text="Meetup Name" controller={state.name} maxLength={40} validator={checkValidatorEmpty(texts)} />
+          </div>
+          <div style={{ position: 'relative', margin: 10 }} data-testid="meetup-form-kind">
             {state.art.render()}
             <button
               type="button"
@@ -119,11 +121,21 @@ export function MeetupErstellen() {
               <IonIcon icon={helpCircleOutline} style={{ fontSize: 20 }} />
             </button>
           </div>
-          <div style={{ margin: 10 }}>{state.typ.render()}</div>
-          {typ === 'online' && <CustomTextInput text={texts.meetupEnterLink} controller={state.link} validator={checkValidatorEmpty(texts)} />}
-          {typ === 'offline' && state.place.render()}
-          <div style={{ margin: 10 }}>{state.sprachen.render()}</div>
-          <div style={{ margin: 10 }}>{state.interval.render()}</div>
+          <div style={{ margin: 10 }} data-testid="meetup-form-type">
+            {state.typ.render()}
+          </div>
+          {typ === 'online' && (
+            <div data-testid="meetup-form-link">
+              <CustomTextInput text={texts.meetupEnterLink} controller={state.link} validator={checkValidatorEmpty(texts)} />
+            </div>
+          )}
+          {typ === 'offline' && <div data-testid="meetup-form-place">{state.place.render()}</div>}
+          <div style={{ margin: 10 }} data-testid="meetup-form-languages">
+            {state.sprachen.render()}
+          </div>
+          <div style={{ margin: 10 }} data-testid="meetup-form-interval">
+            {state.interval.render()}
+          </div>
           <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', margin: '0 10px' }}>
             <span>Meetup start: </span>
             <DateButton isDate date={state.dates.startDate} dateFormat={dashDate} onDate={setDate('startDate')} label={texts.meetupStartDateLabel} />
@@ -147,7 +159,9 @@ export function MeetupErstellen() {
               }}
             />
           </label>
-          <CustomTextInput text={texts.meetupDescriptionHint} controller={state.description} moreLines={8} textInputAction="newline" />
+          <div data-testid="meetup-form-description">
+            <CustomTextInput text={texts.meetupDescriptionHint} controller={state.description} moreLines={8} textInputAction="newline" />
+          </div>
           <NutzerrichtlinenAnzeigen pageKind="create" isGerman={state.german} />
         </div>
       </IonContent>
