@@ -21,6 +21,10 @@ export const errorCatalogue = {
   'user-disabled': 400,
   'provider-not-configured': 400,
   'requires-recent-login': 400,
+  // The database is down or restarting, or its storage refuses writes; nothing was changed.
+  'database-unavailable': 503,
+  'storage-full': 507,
+  'storage-failed': 503,
   'internal': 500,
 } as const;
 
