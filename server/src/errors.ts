@@ -8,7 +8,11 @@ export const errorCatalogue = {
   'access-denied': 403,
   'not-found': 404,
   'payload-too-large': 413,
+  // A write that would make a row or column larger than a table allows.
+  'value-too-large': 413,
   'too-many-requests': 429,
+  // A signed-in user used up the allowance of a relay (uploads, mails, translations) for now.
+  'quota-exceeded': 429,
   'name-taken': 409,
   'already-exists': 409,
   // Identity codes the app knows by name.

@@ -35,6 +35,7 @@ const pageLoaders = {
   CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
 
   // Cities and countries
+  LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
 } satisfies Record<string, () => Promise<ComponentType<any>>>;
 
 type Loaders = typeof pageLoaders;

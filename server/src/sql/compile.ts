@@ -7,7 +7,7 @@ import { functions, type Expr, type QueryEnd, type SelectItem, type Assignment, 
 // request; no text of the fragment reaches the SQL.
 
 export type ParamSource =
-  | { slot: number; as: 'value' | 'path' | 'count' }
+  | { slot: number; as: 'value' | 'path' | 'count' | 'pattern' }
   | { user: true };
 
 /** What readers may see of a table (from its access rule). */
@@ -99,8 +99,13 @@ export class Compiler {
       case 'in':
         return `(${this.expr(e.e)} ${e.not ? 'NOT ' : ''}IN (${e.list.map((x) => this.expr(x)).join(', ')}))`;
       case 'like': {
-        if (lite) return `(${e.not ? 'NOT ' : ''}rk_like(${this.expr(e.e)}, ${this.expr(e.pattern)}))`;
-        return `(${this.expr(e.e)} ${e.not ? 'NOT ' : ''}LIKE ${this.expr(e.pattern)})`;
+        const pattern = () => (e.pattern.t === 'str' ? this.param({ slot: e.pattern.slot, as: 'pattern' }) : this.expr(e.pattern));
+        if (lite) {
+          const subject = this.expr(e.e);
+          return `(${e.not ? 'NOT ' : ''}rk_like(${subject}, ${pattern()}))`;
+        }
+        const subject = this.expr(e.e);
+        return `(${subject} ${e.not ? 'NOT ' : ''}LIKE ${pattern()})`;
       }
       case 'bin': {
         if (lite && ['=', '<>', '<', '<=', '>', '>='].includes(e.op)) {
@@ -123,6 +128,7 @@ export class Compiler {
   private arg(fn: FunctionName, args: Expr[], i: number, paths: Set<number>): string {
     const a = args[i];
     if (paths.has(i) && a.t === 'str') return this.param({ slot: a.slot, as: 'path' });
+    if (fn === 'JSON_SEARCH' && i === 2 && a.t === 'str') return this.param({ slot: a.slot, as: 'pattern' });
     return this.expr(a);
   }
 

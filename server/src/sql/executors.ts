@@ -1,8 +1,9 @@
 import type { Database, Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
-import { checkDelete, checkUpdate, readPolicy, type RuleContext } from '../access/index.ts';
+import { checkDelete, checkRowSize, checkUpdate, readPolicy, type RuleContext } from '../access/index.ts';
 import { guardDelete, guardRead, guardUpdate } from './guard.ts';
+import { TooLarge } from './json_functions.ts';
 
 // The three generic requests, each through the fragment guard and, for writes, the access rule of the table.
 // A write is one transaction: the rows it hits are read (and locked on MySQL), changed, read again and
@@ -17,8 +18,12 @@ const CHUNK = 500;
 export async function readRows(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const table = typeof body.table === 'string' ? body.table : '';
   const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, user.uid, readPolicy(table));
-  const rows = await db.all<Record<string, unknown>>(q.sql, q.params);
-  return q.rename(rows);
+  try {
+    return q.rename(await db.all<Record<string, unknown>>(q.sql, q.params));
+  } catch (e) {
+    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
+    throw e;
+  }
 }
 
 function chunks<T>(list: T[]): T[][] {
@@ -41,6 +46,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (e) {
     if (e instanceof AppError) throw e;
+    if (e instanceof TooLarge) fail('value-too-large', 'the write would make a value larger than a column may hold');
     if (isValueError(e)) fail('bad-request', 'the database refused the value: it does not fit the column');
     throw e;
   }
@@ -66,6 +72,7 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
         const byKey = new Map(after.map((r) => [String(r[pk]), r]));
         for (const row of part) {
           const next = byKey.get(String(row[pk]));
+          if (next) checkRowSize(u.table, u.def, next, row);
           const verdict = next ? await checkUpdate(ctx, row, next) : 'the row could not be read back';
           if (verdict !== true) fail('access-denied', verdict);
         }

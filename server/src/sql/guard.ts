@@ -42,6 +42,8 @@ interface WherePlan {
 }
 
 const MAX_PLANS = 5000;
+/** Longer than any name or id the app searches for. */
+export const MAX_PATTERN = 200;
 const cache = new Map<string, ReadPlan | UpdatePlan | WherePlan>();
 
 function cached<T extends ReadPlan | UpdatePlan | WherePlan>(key: string, make: () => T): T {
@@ -74,6 +76,10 @@ function bind(compiled: Compiled, values: Array<string | number>, uid: string, d
       const path = typeof v === 'string' ? normalisePath(v) : null;
       if (path === null) fail('fragment-refused', `${JSON.stringify(v)} is not a JSON path that is accepted`);
       return path;
+    }
+    if (p.as === 'pattern') {
+      if (typeof v !== 'string' || [...v].length > MAX_PATTERN) fail('fragment-refused', `a LIKE or JSON_SEARCH pattern has at most ${MAX_PATTERN} characters`);
+      return v;
     }
     if (p.as === 'count') {
       if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1e9) fail('fragment-refused', 'queryEnd: LIMIT and OFFSET take a whole number');
