@@ -16,5 +16,8 @@ rsvg-convert -w 96 -h 96 apple_a.svg -o "$out/appleIcon.png"
 rsvg-convert -w 800 -h 500 city.svg -o /tmp/roamkin-city.png
 node png_to_ppm.mjs /tmp/roamkin-city.png /tmp/roamkin-city.ppm
 cjpeg -quality 85 -outfile "$out/bilder/city.jpg" /tmp/roamkin-city.ppm
+rsvg-convert -w 800 -h 500 village_picture.svg -o /tmp/roamkin-village.png
+node png_to_ppm.mjs /tmp/roamkin-village.png /tmp/roamkin-village.ppm
+cjpeg -quality 85 -outfile "$out/bilder/village.jpg" /tmp/roamkin-village.ppm
 # The wallet's matrix code; make it again whenever the wallet address setting changes.
 qrencode -s 8 -m 2 -o "$out/bilder/walletMatrixcode.png" "${ROAMKIN_DONATION_WALLET:-roamkin-wallet-address-not-set}"

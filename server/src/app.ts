@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -31,7 +31,7 @@ const modules: EndpointModule[] = [identity, generic, inserts, push, places, pic
 export interface BuildOptions {
   settings?: Settings;
   db?: Database;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
   /** Where lines before the server's own logger exists go (waiting for the database); default stderr. */
   log?: (line: string) => void;
 }

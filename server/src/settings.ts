@@ -31,10 +31,15 @@ export interface Settings {
   /** Folder of the built app to serve at "/", when present. */
   appDir: string | null;
   production: boolean;
+  /** The response and push keys are the public development values. */
+  developmentKeys: boolean;
+  /** One log line per request (otherwise only the start line, warnings and errors). */
+  logRequests: boolean;
 }
 
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
 const DEV_RESPONSE_IV = 'roamkinDevIv16!!';
+const DEV_PUSH_API_KEY = 'roamkin-dev-push-key';
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
@@ -60,15 +65,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative paths count from where the command was given (npm runs the server in its own folder).
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, env.ROAMKIN_DATA_DIR ?? './data');
+  const pushApiKey = env.ROAMKIN_PUSH_API_KEY ?? DEV_PUSH_API_KEY;
+  const developmentKeys = responseKey === DEV_RESPONSE_KEY || responseIv === DEV_RESPONSE_IV || pushApiKey === DEV_PUSH_API_KEY;
   return {
     port: Number(env.ROAMKIN_PORT ?? 8080),
-    host: env.ROAMKIN_HOST ?? '0.0.0.0',
+    // Anyone who reaches a server with the public development keys can read its answers: only this
+    // machine, unless asked otherwise.
+    host: env.ROAMKIN_HOST || (developmentKeys ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     databaseUrl: env.ROAMKIN_DATABASE_URL || null,
     databaseWaitSeconds: seconds(env.ROAMKIN_DATABASE_WAIT, 60, 'ROAMKIN_DATABASE_WAIT'),
     responseKey,
     responseIv,
-    pushApiKey: env.ROAMKIN_PUSH_API_KEY ?? 'roamkin-dev-push-key',
+    pushApiKey,
     smtpUrl: env.ROAMKIN_SMTP_URL || null,
     publicUrl: env.ROAMKIN_PUBLIC_URL || null,
     adminEmail: env.ROAMKIN_ADMIN_EMAIL ?? 'admin@roamkin.local',
@@ -85,5 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
     appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(import.meta.dirname, '../../app/dist'),
     production,
+    developmentKeys,
+    logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
   };
 }

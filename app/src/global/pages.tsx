@@ -67,6 +67,11 @@ export function preloadPage(name: PageName): void {
     .catch(() => undefined);
 }
 
+/** Whether a page of this name is in the app (pages of lists still being built are not). */
+export function isKnownPage(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(pageLoaders, name);
+}
+
 /** The element of page `name`; its module is loaded when the element is first drawn. */
 export function page<N extends PageName>(name: N, props: PagePropsOf<N>): ReactElement {
   return <PageByName name={name} pageProps={props as Record<string, unknown>} />;

@@ -135,6 +135,18 @@ export async function refreshHiveBulletinBoardNotes(): Promise<void> {
   secureBox().put('bulletinBoardNotes', asList(await new BulletinBoardDatabase().getData('*', '', { returnList: true })));
 }
 
+/**
+ * The lists every page reads that no page refreshes itself, one after the other (a failed read ends
+ * the sequence): what the first refresh fills, and a sign-in or registration on a new device.
+ */
+export async function refreshHivePublicLists(): Promise<void> {
+  await refreshHiveCommunities();
+  await refreshHiveStadtInfo();
+  await refreshHiveStadtInfoUser();
+  await refreshHiveFamilyProfils();
+  await refreshHiveBulletinBoardNotes();
+}
+
 export async function refreshHiveNewsPage(): Promise<void> {
   secureBox().put('newsFeed', asList(await new NewsPageDatabase().getData('*', 'ORDER BY erstelltAm ASC', { returnList: true })));
   refreshHiveNewsSetting().catch(() => undefined);

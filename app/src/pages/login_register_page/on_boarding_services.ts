@@ -5,7 +5,7 @@ import { NewsPageDatabase } from '../../services/database/news_page_database.ts'
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
-import { refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive.ts';
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -34,6 +34,8 @@ export interface OnBoardingServices {
   joinAndCreateCityChat(cityName: string, latt: number, options?: { isCountry?: boolean }): Promise<void>;
   joinWorldChat(userId: string): Promise<void>;
   refreshHiveMeetups(): Promise<void>;
+  refreshHivePublicLists(): Promise<void>;
+  refreshHiveChats(): Promise<void>;
 }
 
 export const onBoardingServices: OnBoardingServices = {
@@ -59,4 +61,6 @@ export const onBoardingServices: OnBoardingServices = {
   joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, latt, options),
   joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
   refreshHiveMeetups,
+  refreshHivePublicLists,
+  refreshHiveChats,
 };

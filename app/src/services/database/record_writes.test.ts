@@ -73,6 +73,14 @@ describe('StadtinfoDatabase.addNewCity', () => {
     expect(city).toEqual({ id: '42', ort: "Cork's", land: "Côte d'Ivoire", latt: 1, longt: 2, isCity: 1, familien: [], interesse: [], bild: '' });
     expect(secureBox().get('stadtinfo')).toEqual([city]);
   });
+
+  it('on a device that never cached a place, records the family in the new place it made', async () => {
+    secureBox().delete('stadtinfo');
+    stadtinfoRows = [];
+    await new StadtinfoDatabase().addFamiliesInCity({ city: 'Lisbon', countryname: 'Portugal', latt: 38.7, longt: -9.1 }, 'u1');
+    expect(secureBox().get('stadtinfo')).toMatchObject([{ id: '42', ort: 'Lisbon', familien: ['u1'], interesse: ['u1'] }]);
+    expect(sent.filter((s) => s.endpoint === 'update').map((s) => s.body.queryEnd)).toEqual([expect.stringContaining("ort LIKE '%Lisbon%'")]);
+  });
 });
 
 describe('MeetupDatabase.delete', () => {
