@@ -11,14 +11,17 @@ interface EngineError {
   message?: unknown;
 }
 
-// Node's and mysql2's codes of a connection that could not be made or was lost.
-const connectionCodes = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
-  'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'PROTOCOL_ENQUEUE_AFTER_FATAL_ERROR',
+// A connection that could not be made: the statement never reached the database.
+const refusedCodes = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+// MariaDB/MySQL: shutting down, too many connections, read-only, cannot connect.
+const refusedErrnos = new Set([1053, 1040, 1836, 2002, 2003]);
+// A connection lost while the statement ran: the database may have committed it before it went away.
+const lostCodes = new Set([
+  'ECONNRESET', 'EPIPE', 'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'PROTOCOL_ENQUEUE_AFTER_FATAL_ERROR',
   'PROTOCOL_ENQUEUE_AFTER_QUIT', 'PROTOCOL_ENQUEUE_HANDSHAKE_TWICE',
 ]);
-// MariaDB/MySQL: shutting down, connection killed by the shutdown, too many connections, read-only.
-const unavailableErrnos = new Set([1053, 1927, 1040, 1836, 2002, 2003, 2006, 2013]);
+// Connection killed (by a shutdown), server gone away, lost during a query.
+const lostErrnos = new Set([1927, 2006, 2013]);
 // MariaDB/MySQL: disk full, table full, an engine error 28 (ENOSPC) or 122 (quota).
 const fullErrnos = new Set([1021, 1114]);
 const fullCodes = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
@@ -35,8 +38,11 @@ export function databaseFailure(error: unknown): AppError | null {
   if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'EIO' || code === 'EROFS') {
     return new AppError('storage-failed', 'the server could not write to its storage; nothing was saved');
   }
-  if (connectionCodes.has(code) || unavailableErrnos.has(errno) || e.fatal === true || /^Pool is closed|connection is in closed state/.test(message)) {
-    return new AppError('database-unavailable', 'the database is not reachable right now; try again shortly');
+  if (refusedCodes.has(code) || refusedErrnos.has(errno) || /^Pool is closed/.test(message)) {
+    return new AppError('database-unavailable', 'the database is not reachable right now; nothing was changed, try again shortly');
+  }
+  if (lostCodes.has(code) || lostErrnos.has(errno) || e.fatal === true || /connection is in closed state/.test(message)) {
+    return new AppError('database-connection-lost', 'the connection to the database broke during this request; a write may or may not have been stored');
   }
   return null;
 }

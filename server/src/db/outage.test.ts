@@ -17,6 +17,7 @@ interface Answer {
   status: number;
   code?: string;
   ms: number;
+  started: number;
 }
 
 describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
@@ -55,7 +56,7 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
     } catch {
       // A read's answer is cipher text.
     }
-    return { status: res.status, code, ms: Date.now() - started };
+    return { status: res.status, code, ms: Date.now() - started, started };
   }
   const insert = (id: string) => call('database/families/newFamily.php', { id, members: JSON.stringify([uid]), name: `family ${id}` });
   const read = () => call('database/getData2.php', { whatData: 'id', queryEnd: `WHERE id = '${uid}'`, table: 'profils' });
@@ -90,22 +91,23 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
     const worker = async () => {
       while (phase !== 'after') {
         const id = `w-${++n}`;
-        const a = await insert(id).catch(() => ({ status: 0, ms: 0 }));
+        const a = await insert(id).catch(() => ({ status: 0, ms: 0, started: 0 }));
         writes.set(id, a);
-        answers.push(a, await read().catch(() => ({ status: 0, ms: 0 })));
+        answers.push(a, await read().catch(() => ({ status: 0, ms: 0, started: 0 })));
       }
     };
     const load = Promise.all(Array.from({ length: 8 }, worker));
     await new Promise((r) => setTimeout(r, 300));
     phase = 'down';
     await mariadb.stop();
-    const during = answers.length;
+    const stopped = Date.now();
     await new Promise((r) => setTimeout(r, 700));
-    const outage = answers.slice(during);
     await mariadb.start();
     phase = 'after';
     await load;
 
+    // Requests sent while the database is away are refused before anything runs, and at once.
+    const outage = answers.filter((a) => a.started >= stopped && a.started < stopped + 700);
     expect(outage.length).toBeGreaterThan(0);
     for (const a of outage) expect(a).toMatchObject({ status: 503, code: 'database-unavailable' });
     expect(Math.max(...outage.map((a) => a.ms))).toBeLessThan(2000);
@@ -120,7 +122,13 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
     const stored = new Set((await ctx.db.all<{ id: string }>(`SELECT id FROM families`)).map((r) => r.id));
     for (const [id, a] of writes) {
       if (a.status === 200) expect(stored.has(id), id).toBe(true);
-      else expect(stored.has(id), id).toBe(false);
+      // Only a write whose connection broke half-way may have been committed; it is told so.
+      else if (a.code !== 'database-connection-lost') expect(stored.has(id), `${id} answered ${a.status} ${a.code}`).toBe(false);
+    }
+    const lost = [...writes].filter(([, a]) => a.code === 'database-connection-lost').map(([id]) => id);
+    if (lost.length > 0) {
+      const rows = await ctx.db.all<{ id: string; name: string }>(`SELECT id, name FROM families WHERE id IN (${lost.map(() => '?').join(', ')})`, lost);
+      for (const row of rows) expect(row.name).toBe(`family ${row.id}`);
     }
   });
 

@@ -11,9 +11,9 @@ describe('errors of the database that answer a code of their own', () => {
     [{ errno: 1021, code: 'ER_DISK_FULL', message: 'Disk full' }, 'storage-full'],
     [{ code: 'SQLITE_IOERR_WRITE', message: 'disk I/O error' }, 'storage-failed'],
     [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED' }, 'database-unavailable'],
-    [{ code: 'PROTOCOL_CONNECTION_LOST', fatal: true, message: 'Connection lost' }, 'database-unavailable'],
     [{ errno: 1053, code: 'ER_SERVER_SHUTDOWN', message: 'Server shutdown in progress' }, 'database-unavailable'],
-    [{ errno: 1927, code: 'ER_CONNECTION_KILLED', message: 'Connection was killed' }, 'database-unavailable'],
+    [{ code: 'PROTOCOL_CONNECTION_LOST', fatal: true, message: 'Connection lost' }, 'database-connection-lost'],
+    [{ errno: 1927, code: 'ER_CONNECTION_KILLED', message: 'Connection was killed' }, 'database-connection-lost'],
   ])('%o answers %s', (error, code) => {
     expect(databaseFailure(error)?.code).toBe(code);
   });

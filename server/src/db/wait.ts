@@ -22,7 +22,8 @@ export async function waitForDatabase<T>(work: () => Promise<T>, options: WaitOp
       if (told) options.log(`${capitalised(options.where)} answers now; starting.`);
       return result;
     } catch (e) {
-      if (databaseFailure(e)?.code !== 'database-unavailable') throw e;
+      const failure = databaseFailure(e)?.code;
+      if (failure !== 'database-unavailable' && failure !== 'database-connection-lost') throw e;
       const reason = (e as { code?: string; message?: string }).code || (e as Error).message;
       const left = deadline - Date.now();
       if (left <= 0) {
