@@ -96,7 +96,10 @@ export async function privateMariadb(): Promise<PrivateMariadb> {
   const port = await freePort();
   const user = os.userInfo().username;
   const engineFlags = ['--innodb-data-file-path=ibdata1:24M', '--innodb-file-per-table=0'];
-  const install = spawnSync('mariadb-install-db', ['--no-defaults', `--datadir=${dir}/data`, '--auth-root-authentication-method=normal', `--user=${user}`, ...engineFlags], { encoding: 'utf8' });
+  // A folder of its own for temporary tables: a starting MariaDB clears the leftovers in its tmpdir,
+  // which would be the live temporary tables of the shared one in /tmp.
+  fs.mkdirSync(path.join(dir, 'tmp'));
+  const install = spawnSync('mariadb-install-db', ['--no-defaults', `--datadir=${dir}/data`, `--tmpdir=${dir}/tmp`, '--auth-root-authentication-method=normal', `--user=${user}`, ...engineFlags], { encoding: 'utf8' });
   if (install.status !== 0) throw new Error(`mariadb-install-db failed: ${install.stderr}`);
   fs.writeFileSync(path.join(dir, 'init.sql'), 'CREATE DATABASE IF NOT EXISTS roamkin CHARACTER SET utf8mb4 COLLATE utf8mb4_bin;\n');
   let child: ChildProcess | null = null;
@@ -116,7 +119,7 @@ export async function privateMariadb(): Promise<PrivateMariadb> {
     async start() {
       child = spawn('mariadbd', [
         '--no-defaults', `--datadir=${dir}/data`, `--port=${port}`, '--bind-address=127.0.0.1', `--socket=${dir}/mysqld.sock`,
-        `--pid-file=${dir}/mysqld.pid`, `--user=${user}`, '--skip-name-resolve', '--skip-log-bin', '--innodb-buffer-pool-size=32M',
+        `--pid-file=${dir}/mysqld.pid`, `--tmpdir=${dir}/tmp`, `--user=${user}`, '--skip-name-resolve', '--skip-log-bin', '--innodb-buffer-pool-size=32M',
         '--innodb-log-file-size=16M', ...engineFlags, `--init-file=${dir}/init.sql`, '--character-set-server=utf8mb4', '--collation-server=utf8mb4_bin',
       ], { stdio: 'ignore' });
       await until('MariaDB start', answers, 30_000);
