@@ -49,6 +49,8 @@ function describeDatabase(url: string | null): string {
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const settings = options.settings ?? loadSettings();
+  // Pictures, mails and the database are readable by the server's user only.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
   await waitForDatabase(() => migrate(db), {
     seconds: settings.databaseWaitSeconds,
@@ -63,6 +65,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 12 * 1024 * 1024,
+    // request.ip is the client's address only through proxies the settings name; otherwise the peer's.
+    // (Fastify takes a hop count too; its types do not say so.)
+    trustProxy: settings.trustProxy as boolean | string[],
     // Reads of every profile are large; an unanswered connection must not hold a slot for ever.
     requestTimeout: 120_000,
   });

@@ -28,6 +28,11 @@ export interface Settings {
   vapidPrivateKey: string | null;
   vapidSubject: string;
   fcmServiceAccount: string | null;
+  /**
+   * Which proxies in front of the server are believed about the client's address (X-Forwarded-For):
+   * false none, true all, a number that many hops, or a list of proxy addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Folder of the built app to serve at "/", when present. */
   appDir: string | null;
   production: boolean;
@@ -40,6 +45,14 @@ export interface Settings {
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
 const DEV_RESPONSE_IV = 'roamkinDevIv16!!';
 const DEV_PUSH_API_KEY = 'roamkin-dev-push-key';
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return list(v);
+}
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
@@ -59,13 +72,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV)) {
     throw new Error('ROAMKIN_RESPONSE_KEY and ROAMKIN_RESPONSE_IV must be set in production');
   }
+  if (production && !env.ROAMKIN_PUSH_API_KEY) throw new Error('ROAMKIN_PUSH_API_KEY must be set in production');
   for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', responseKey], ['ROAMKIN_RESPONSE_IV', responseIv]]) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes long`);
   }
   // Relative paths count from where the command was given (npm runs the server in its own folder).
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, env.ROAMKIN_DATA_DIR ?? './data');
-  const pushApiKey = env.ROAMKIN_PUSH_API_KEY ?? DEV_PUSH_API_KEY;
+  const pushApiKey = env.ROAMKIN_PUSH_API_KEY ?? (production ? '' : DEV_PUSH_API_KEY);
   const developmentKeys = responseKey === DEV_RESPONSE_KEY || responseIv === DEV_RESPONSE_IV || pushApiKey === DEV_PUSH_API_KEY;
   return {
     port: Number(env.ROAMKIN_PORT ?? 8080),
@@ -92,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: env.ROAMKIN_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.ROAMKIN_VAPID_SUBJECT ?? 'mailto:admin@roamkin.local',
     fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
+    trustProxy: trustProxy(env.ROAMKIN_TRUST_PROXY),
     appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(import.meta.dirname, '../../app/dist'),
     production,
     developmentKeys,

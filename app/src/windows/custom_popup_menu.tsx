@@ -28,7 +28,19 @@ function PopupMenuCard({ entries, width }: { entries: ReactNode[]; width: number
 }
 
 /** One row of a popup menu: an icon, a gap 10 wide and the label; a press closes the menu, then acts. */
-export function CustomPopupMenuEntry({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
+export function CustomPopupMenuEntry({
+  icon,
+  label,
+  onPressed,
+  iconColor,
+  labelColor,
+}: {
+  icon: string;
+  label: string;
+  onPressed: () => void;
+  iconColor?: string;
+  labelColor?: string;
+}) {
   const close = useDialogClose();
   return (
     <button
@@ -40,9 +52,9 @@ export function CustomPopupMenuEntry({ icon, label, onPressed }: { icon: string;
       }}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '12px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', fontFamily: 'inherit', textAlign: 'left' }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 22 }} />
+      <IonIcon icon={icon} style={{ fontSize: 22, color: iconColor }} />
       <span style={{ width: 10 }} />
-      <span>{label}</span>
+      <span style={{ color: labelColor }}>{label}</span>
     </button>
   );
 }

@@ -134,7 +134,13 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const dialect: Dialect = 'mysql';
   if (!url || url.startsWith('sqlite:')) {
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      // The data is the server's alone: its folder 0700, the file 0600 (SQLite gives its -wal and -shm
+      // files the mode of the database file).
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      fs.closeSync(fs.openSync(file, 'a', 0o600));
+      fs.chmodSync(file, 0o600);
+    }
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     // In WAL mode NORMAL keeps every committed write across a kill of the process (the WAL is written

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
@@ -50,6 +53,13 @@ describe.each(testEngines)('hostile generic requests on %s', (engine) => {
     expect(await server.ctx.db.all('SELECT id FROM news_page')).toEqual([]);
   });
 
+  it('a change of place with a name of a megabyte is refused', async () => {
+    const before = await own();
+    const res = await post(server, 'database/profils/updateProfilLocation.php', { id: mallory.uid, land: 'X', city: 'x'.repeat(1_000_000), longt: 0, latt: 0 }, mallory.token);
+    expect(res.status).toBe(400);
+    expect(await own()).toEqual(before);
+  });
+
   it.each([
     ['1001 ORs', 'id', `WHERE ${Array.from({ length: 1001 }, (_, i) => `id = 'x${i}'`).join(' OR ')}`],
     ['a sum of 20,000 terms', `SUM(${Array(20_000).fill('latt').join('+')})`, ''],
@@ -75,5 +85,66 @@ describe.each(testEngines)('hostile generic requests on %s', (engine) => {
     const res = await read('id', "WHERE latt = n AND name = 'Mallory'");
     expect(res.status).toBe(400);
     expect(res.json().message).toMatch(/unknown column "n"/);
+  });
+});
+
+describe.each(testEngines)('relays with a quota per user on %s', (engine) => {
+  let server: TestServer;
+  let mallory: TestUser;
+  let bob: TestUser;
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==', 'base64').toString('base64');
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    [mallory, bob] = await Promise.all([createTestUser(server), createTestUser(server)]);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /** Sends until refused; gives how many went through and the refusal. */
+  async function flood(send: (user: TestUser) => Promise<{ status: number; json: () => any }>, most: number) {
+    let accepted = 0;
+    for (let i = 0; i < most; i++) {
+      const res = await send(mallory);
+      if (res.status !== 200) return { accepted, status: res.status, code: res.json().code };
+      accepted++;
+    }
+    return { accepted, status: 200, code: null };
+  }
+
+  it.each([
+    ['picture uploads', (u: TestUser) => post(server, 'database/uploadImage.php', { imageName: 'x.png', folder: '', image: png }, u.token), 200],
+    ['mails to the administrator', (u: TestUser) => post(server, 'services/sendEmail.php', { to: 'x', title: 'hi', inhalt: 'text' }, u.token), 40],
+    ['translations', (u: TestUser) => post(server, 'services/translate.php', { text: 'Hallo '.repeat(3000), to: 'en' }, u.token), 60],
+  ])('%s stop at a quota with 429, and other users go on', async (_name, send, most) => {
+    const result = await flood(send, most);
+    expect(result).toMatchObject({ status: 429, code: 'quota-exceeded' });
+    expect(result.accepted).toBeGreaterThan(5);
+    expect((await send(bob)).status).toBe(200);
+  });
+});
+
+describe.each(testEngines)('the data folder on %s', (engine) => {
+  it('is readable by the server\'s user only, and so are the files in it', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-modes-'));
+    const dataDir = path.join(parent, 'data');
+    const server = await startTestServer(engine, { dataDir });
+    try {
+      const user = await createTestUser(server);
+      const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==';
+      const uploaded = (await post(server, 'database/uploadImage.php', { imageName: 'x.png', folder: 'chats/', image: png }, user.token)).json();
+      await post(server, 'services/sendEmail.php', { to: 'x', title: 'hi', inhalt: 'text' }, user.token);
+      const mode = (p: string) => fs.statSync(p).mode & 0o777;
+      const files = [path.join(dataDir, uploaded.path), ...fs.readdirSync(path.join(dataDir, 'outbox')).map((f) => path.join(dataDir, 'outbox', f))];
+      if (engine === 'sqlite') files.push(...['roamkin.sqlite', 'roamkin.sqlite-wal'].map((f) => path.join(dataDir, f)));
+      const folders = [dataDir, path.join(dataDir, 'bilder'), path.join(dataDir, 'bilder', 'chats'), path.join(dataDir, 'outbox')];
+      expect(Object.fromEntries([...folders, ...files].map((p) => [path.relative(parent, p), mode(p)]))).toEqual(
+        Object.fromEntries([...folders.map((p) => [path.relative(parent, p), 0o700]), ...files.map((p) => [path.relative(parent, p), 0o600])]),
+      );
+    } finally {
+      await server.close();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+
+// Production has no built-in keys: a server that would answer with the development ones does not start.
+describe('settings in production', () => {
+  const keys = { ROAMKIN_RESPONSE_KEY: 'k'.repeat(16), ROAMKIN_RESPONSE_IV: 'i'.repeat(16), ROAMKIN_PUSH_API_KEY: 'a-real-push-key' };
+
+  it.each(Object.keys(keys))('refuses to start without %s', (missing) => {
+    const env: Record<string, string> = { NODE_ENV: 'production', ...keys };
+    delete env[missing];
+    expect(() => loadSettings(env)).toThrow(missing);
+  });
+
+  it('starts with all of them, and uses the development values only outside production', () => {
+    expect(loadSettings({ NODE_ENV: 'production', ...keys }).pushApiKey).toBe('a-real-push-key');
+    expect(loadSettings({}).pushApiKey).toBe('roamkin-dev-push-key');
+  });
+});
