@@ -33,6 +33,8 @@ const pageLoaders = {
   // Information hub, communities and the bulletin board
   InformationPage: () => import('../pages/informationen/information_page.tsx').then((m) => m.InformationPage),
   CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
+  CommunityPage: () => import('../pages/informationen/community/community_page.tsx').then((m) => m.CommunityPage),
+  CommunityErstellen: () => import('../pages/informationen/community/community_erstellen.tsx').then((m) => m.CommunityErstellen),
 
   // Cities and countries
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
