@@ -28,6 +28,8 @@ const pageLoaders = {
   ChatDetailsPage: () => import('../pages/chat/chat_details_page.tsx').then((m) => m.ChatDetailsPage),
 
   // Meetups
+  MeetupPage: () => import('../pages/informationen/meetups/meetup_page.tsx').then((m) => m.MeetupPage),
+  MeetupErstellen: () => import('../pages/informationen/meetups/meetup_erstellen.tsx').then((m) => m.MeetupErstellen),
   MeetupDetailsPage: () => import('../pages/informationen/meetups/meetup_details_page.tsx').then((m) => m.MeetupDetailsPage),
 
   // Information hub, communities and the bulletin board

@@ -271,9 +271,11 @@ export function getFamilyProfil({ familyId, familyMemberId }: { familyId?: strin
   });
 }
 
-/** The id of the first news entry with this "information". */
+/** The id of the signed-in user's first news entry with this "information"; others' entries never match. */
 export function getNewsId(information: unknown): unknown {
-  return list('newsFeed').find((news) => news.information === information)?.id;
+  const uid = userId();
+  if (!uid) return undefined;
+  return list('newsFeed').find((news) => news.erstelltVon === uid && news.information === information)?.id;
 }
 
 // ---- Patches (in place, without writing the key) ---------------------------------------------------
