@@ -37,6 +37,9 @@ const pageLoaders = {
   CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
   CommunityPage: () => import('../pages/informationen/community/community_page.tsx').then((m) => m.CommunityPage),
   CommunityErstellen: () => import('../pages/informationen/community/community_erstellen.tsx').then((m) => m.CommunityErstellen),
+  BulletinBoardPage: () => import('../pages/informationen/bulletin_board/bulletin_board_page.tsx').then((m) => m.BulletinBoardPage),
+  BulletinBoardDetails: () => import('../pages/informationen/bulletin_board/bulletin_board_details.tsx').then((m) => m.BulletinBoardDetails),
+  BulletonBoardCreate: () => import('../pages/informationen/bulletin_board/bulletin_board_create.tsx').then((m) => m.BulletonBoardCreate),
 
   // Cities and countries
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
