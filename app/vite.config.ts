@@ -3,11 +3,13 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { settingsDefine } from './build_settings.ts';
+import crypto from 'node:crypto';
+import { loadBuildSettings, settingsDefine } from './build_settings.ts';
+import { patchnotesEnglish, patchnotesGerman } from './src/windows/patchnotes.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), appFilesInServiceWorker()],
+  plugins: [react(), appFilesInServiceWorker(), assetManifest()],
   define: settingsDefine(process.env),
   server: {
     // Development: the app's server runs beside Vite on its own port.
@@ -31,11 +33,42 @@ function appFilesInServiceWorker(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     writeBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((file) => /\.(js|css)$/.test(file)).sort();
+      const files = Object.keys(bundle).filter((file) => /\.(js|css)$/.test(file) || file === 'AssetManifest.json').sort();
       const worker = path.join(outDir, 'push-sw.js');
       const text = fs.readFileSync(worker, 'utf8');
-      if (!text.includes('[/* app files */]')) throw new Error('push-sw.js has lost its app-files marker');
-      fs.writeFileSync(worker, text.replace('[/* app files */]', JSON.stringify(files)));
+      if (!text.includes('[/* app files */]') || !text.includes('{/* build */}')) throw new Error('push-sw.js has lost its markers');
+      const { appVersion, buildNumber } = loadBuildSettings(process.env);
+      const build = {
+        // The hashed file names change with every change of the app.
+        id: crypto.createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16),
+        version: appVersion,
+        buildNumber,
+        notes: { de: patchnotesGerman[0]?.inhalt ?? [], en: patchnotesEnglish[0]?.inhalt ?? [] },
+      };
+      fs.writeFileSync(worker, text.replace('[/* app files */]', JSON.stringify(files)).replace('{/* build */}', JSON.stringify(build)));
+    },
+  };
+}
+
+/**
+ * "AssetManifest.json": every file under public/assets as a key (its path, "assets/..."), so pages can
+ * offer the app's built-in pictures.
+ */
+function assetManifest(): Plugin {
+  const publicAssets = fileURLToPath(new URL('./public/assets', import.meta.url));
+  const list = (dir: string, prefix: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? list(path.join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`]));
+  const manifest = () => JSON.stringify(Object.fromEntries(list(publicAssets, 'assets/').sort().map((file) => [file, [file]])));
+  return {
+    name: 'roamkin-asset-manifest',
+    configureServer(server) {
+      server.middlewares.use('/AssetManifest.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(manifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: manifest() });
     },
   };
 }

@@ -70,6 +70,16 @@ for (const key of ['nameGer', 'nameEng']) {
   }
 }
 
+// Every country is a place of its own from the start, so that families can join its chat: both names in
+// one "ort", as a place found under two names holds them.
+const countryPlaces = countries.map(({ nameGer, nameEng, latt, longt }) => ({
+  ort: nameGer === nameEng ? nameEng : `${nameEng} / ${nameGer}`,
+  land: nameEng,
+  latt,
+  longt,
+}));
+writeFileSync(fileURLToPath(new URL('../server/src/db/country_places.json', import.meta.url)), `${JSON.stringify(countryPlaces, null, 1)}\n`);
+
 // The country that meetups without a place carry; the name lists leave it out.
 countries.push({ nameGer: 'Online', nameEng: 'Online', kontinentGer: 'Online', kontinentEng: 'Online', latt: 30.1, longt: -50.1 });
 

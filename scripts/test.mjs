@@ -1,31 +1,102 @@
 // Runs every test: type checks, unit and integration tests (on SQLite, and on MariaDB when one can be
-// had), then the browser journeys against a freshly built app.
+// had), then the browser journeys against a freshly built app. Takes free ports, starts its own MariaDB
+// when ROAMKIN_TEST_MARIADB names none, and stops what it started.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 const env = { ...process.env };
+const cleanups = [];
+
+function cleanUp() {
+  while (cleanups.length > 0) {
+    try {
+      cleanups.pop()();
+    } catch (error) {
+      console.error(`Clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+function fail(status) {
+  cleanUp();
+  process.exit(status);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => fail(130));
+
 function run(cmd, args, extraEnv = {}) {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   if (r.status !== 0) {
     console.error(`\nFAILED: ${cmd} ${args.join(' ')}`);
-    process.exit(r.status ?? 1);
+    fail(r.status ?? 1);
   }
 }
 
-if (!env.ROAMKIN_TEST_MARIADB && env.ROAMKIN_TEST_MARIADB !== '') {
+/** A port nobody listens on now. */
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Starts a MariaDB of this run; it is stopped and its data removed at the end. */
+async function startOwnMariadb() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-mariadb-'));
+  const port = await freePort();
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(() => {
+    const pidFile = path.join(dir, 'mysqld.pid');
+    if (!fs.existsSync(pidFile)) return;
+    const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    for (let i = 0; i < 100; i++) {
+      try {
+        process.kill(pid, 0);
+      } catch {
+        return;
+      }
+      sleep(100);
+    }
+    process.kill(pid, 'SIGKILL');
+  });
+  return execFileSync('bash', ['scripts/mariadb.sh'], { encoding: 'utf8', env: { ...env, ROAMKIN_MARIADB_PORT: String(port), ROAMKIN_MARIADB_DIR: dir } }).trim();
+}
+
+if (env.ROAMKIN_TEST_MARIADB === undefined) {
   const hasMariadb = spawnSync('sh', ['-c', 'command -v mariadbd || test -x /usr/sbin/mariadbd'], { stdio: 'ignore' }).status === 0;
   if (hasMariadb) {
     try {
-      env.ROAMKIN_TEST_MARIADB = execFileSync('bash', ['scripts/mariadb.sh'], { encoding: 'utf8' }).trim();
-      console.log(`MariaDB for the tests: ${env.ROAMKIN_TEST_MARIADB}`);
+      env.ROAMKIN_TEST_MARIADB = await startOwnMariadb();
+      console.log(`MariaDB of this run: ${env.ROAMKIN_TEST_MARIADB}`);
     } catch {
       console.log('MariaDB could not be started; the suites run on SQLite only.');
     }
   } else {
     console.log('No MariaDB on this machine; the suites run on SQLite only (.ci/run installs it).');
   }
+  if (!env.ROAMKIN_TEST_MARIADB && env.ROAMKIN_TEST_REQUIRE_MARIADB === '1') {
+    console.error('ROAMKIN_TEST_REQUIRE_MARIADB is set, but no MariaDB could be had.');
+    fail(1);
+  }
 }
+env.ROAMKIN_E2E_PORT ||= String(await freePort());
 
 for (const ws of ['protocol', 'server', 'app', 'e2e']) {
   if (fs.existsSync(`${ws}/tsconfig.json`)) run('npx', ['tsc', '--noEmit', '-p', ws]);
@@ -33,4 +104,5 @@ for (const ws of ['protocol', 'server', 'app', 'e2e']) {
 run('npx', ['vitest', 'run']);
 run('npm', ['run', 'build', '--silent']);
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
+cleanUp();
 console.log('\nAll tests passed.');

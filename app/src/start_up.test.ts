@@ -17,7 +17,7 @@ vi.mock('./services/hive.ts', () => {
     state.signedIn = true;
     if (state.failAt === name) throw new Error('offline');
   };
-  return Object.fromEntries(
+  const refreshes = Object.fromEntries(
     [
       'refreshHiveCommunities',
       'refreshHiveStadtInfo',
@@ -28,6 +28,14 @@ vi.mock('./services/hive.ts', () => {
       'refreshHiveMeetups',
     ].map((name) => [name, refresh(name)]),
   );
+  return {
+    ...refreshes,
+    refreshHivePublicLists: async () => {
+      for (const name of ['refreshHiveCommunities', 'refreshHiveStadtInfo', 'refreshHiveStadtInfoUser', 'refreshHiveFamilyProfils', 'refreshHiveBulletinBoardNotes']) {
+        await refreshes[name]!();
+      }
+    },
+  };
 });
 
 const { orientationFor, refreshHiveData, shorterLogicalSide } = await import('./start_up.tsx');
@@ -57,10 +65,10 @@ describe('the first refresh', () => {
     state.failAt = '';
   });
 
-  it('refreshes no chats or meetups when signed out at its start, even after a sign-in meanwhile', async () => {
+  it('reads nothing when signed out at its start, even after a sign-in meanwhile', async () => {
     state.signedIn = false;
     await refreshHiveData();
-    expect(state.calls).toEqual(common);
+    expect(state.calls).toEqual([]);
   });
 
   it('refreshes chats, then meetups, for a signed-in user', async () => {

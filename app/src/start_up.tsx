@@ -7,13 +7,9 @@ import { MyApp, StartFailure } from './my_app.tsx';
 import { currentUser, initIdentity, verifySession } from './services/identity.ts';
 import {
   hiveInit,
-  refreshHiveBulletinBoardNotes,
   refreshHiveChats,
-  refreshHiveCommunities,
-  refreshHiveFamilyProfils,
   refreshHiveMeetups,
-  refreshHiveStadtInfo,
-  refreshHiveStadtInfoUser,
+  refreshHivePublicLists,
   secureBox,
 } from './services/hive.ts';
 import { notificationSetup } from './services/notification_setup.ts';
@@ -89,16 +85,14 @@ export async function setOrientation(): Promise<void> {
   }
 }
 
-/** The first cache refresh; whether a user is signed in is decided once, before the first read. */
+/**
+ * The first cache refresh; whether a user is signed in is decided once, before the first read. The
+ * server answers reads only to a signed-in user, so a signed-out device reads nothing: sign-in and
+ * registration fill the lists.
+ */
 export async function refreshHiveData(): Promise<void> {
-  const signedIn = currentUser() !== null;
-  await refreshHiveCommunities();
-  await refreshHiveStadtInfo();
-  await refreshHiveStadtInfoUser();
-  await refreshHiveFamilyProfils();
-  await refreshHiveBulletinBoardNotes();
-  if (signedIn) {
-    await refreshHiveChats();
-    await refreshHiveMeetups();
-  }
+  if (currentUser() === null) return;
+  await refreshHivePublicLists();
+  await refreshHiveChats();
+  await refreshHiveMeetups();
 }

@@ -8,7 +8,11 @@ export const errorCatalogue = {
   'access-denied': 403,
   'not-found': 404,
   'payload-too-large': 413,
+  // A write that would make a row or column larger than a table allows.
+  'value-too-large': 413,
   'too-many-requests': 429,
+  // A signed-in user used up the allowance of a relay (uploads, mails, translations) for now.
+  'quota-exceeded': 429,
   'name-taken': 409,
   'already-exists': 409,
   // Identity codes the app knows by name.
@@ -21,6 +25,12 @@ export const errorCatalogue = {
   'user-disabled': 400,
   'provider-not-configured': 400,
   'requires-recent-login': 400,
+  // The database is down or restarting, or its storage refuses writes; nothing was changed. Only a
+  // connection lost in the middle of a statement leaves open whether the database committed it.
+  'database-unavailable': 503,
+  'database-connection-lost': 503,
+  'storage-full': 507,
+  'storage-failed': 503,
   'internal': 500,
 } as const;
 

@@ -28,7 +28,7 @@ export async function sendMail(ctx: ServerContext, mail: Mail): Promise<void> {
     return;
   }
   const dir = path.join(dataDir, 'outbox');
-  await fs.mkdir(dir, { recursive: true });
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const date = new Date();
   const name = `${date.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
   await fs.writeFile(path.join(dir, name), JSON.stringify({ from: mailFrom, ...mail, date: date.toISOString() }, null, 2), { mode: 0o600 });

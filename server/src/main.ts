@@ -1,13 +1,31 @@
 import { buildServer } from './app.ts';
+import { serverLogger } from './log.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const { app } = await buildServer({ settings, logger: process.env.ROAMKIN_LOG !== '0' });
+const { app } = await buildServer({ settings, logger: process.env.ROAMKIN_LOG === '0' ? false : serverLogger(settings) }).catch((e: Error) => {
+  console.error(e.message);
+  process.exit(1);
+});
 const address = await app.listen({ port: settings.port, host: settings.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.log(`Roamkin is running at ${shown}/ (data in ${settings.dataDir}, ${settings.databaseUrl ? 'MariaDB/MySQL' : 'embedded SQLite'})`);
+if (settings.developmentKeys && !process.env.ROAMKIN_HOST) {
+  console.log('The development keys are in use, so only this machine can reach the server (set ROAMKIN_HOST to change that).');
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => process.exit(0));
   });
+}
+// Started by `npm start`: end with it, also when it was killed without passing a signal on.
+if (process.env.ROAMKIN_END_WITH_PARENT === '1') {
+  const parent = process.ppid;
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch {
+      void app.close().then(() => process.exit(0));
+    }
+  }, 1000).unref();
 }

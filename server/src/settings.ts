@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** How long a start waits for an unreachable database before giving up, in seconds. */
+  databaseWaitSeconds: number;
   responseKey: string;
   responseIv: string;
   /** Key the app sends as "apiKey" with push requests. */
@@ -26,16 +28,41 @@ export interface Settings {
   vapidPrivateKey: string | null;
   vapidSubject: string;
   fcmServiceAccount: string | null;
+  /**
+   * Which proxies in front of the server are believed about the client's address (X-Forwarded-For):
+   * false none, true all, a number that many hops, or a list of proxy addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Folder of the built app to serve at "/", when present. */
   appDir: string | null;
   production: boolean;
+  /** The response and push keys are the public development values. */
+  developmentKeys: boolean;
+  /** One log line per request (otherwise only the start line, warnings and errors). */
+  logRequests: boolean;
 }
 
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
 const DEV_RESPONSE_IV = 'roamkinDevIv16!!';
+const DEV_PUSH_API_KEY = 'roamkin-dev-push-key';
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return list(v);
+}
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function seconds(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds`);
+  return n;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,20 +72,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV)) {
     throw new Error('ROAMKIN_RESPONSE_KEY and ROAMKIN_RESPONSE_IV must be set in production');
   }
+  if (production && !env.ROAMKIN_PUSH_API_KEY) throw new Error('ROAMKIN_PUSH_API_KEY must be set in production');
   for (const [name, value] of [['ROAMKIN_RESPONSE_KEY', responseKey], ['ROAMKIN_RESPONSE_IV', responseIv]]) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes long`);
   }
   // Relative paths count from where the command was given (npm runs the server in its own folder).
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, env.ROAMKIN_DATA_DIR ?? './data');
+  const pushApiKey = env.ROAMKIN_PUSH_API_KEY ?? (production ? '' : DEV_PUSH_API_KEY);
+  const developmentKeys = responseKey === DEV_RESPONSE_KEY || responseIv === DEV_RESPONSE_IV || pushApiKey === DEV_PUSH_API_KEY;
   return {
     port: Number(env.ROAMKIN_PORT ?? 8080),
-    host: env.ROAMKIN_HOST ?? '0.0.0.0',
+    // Anyone who reaches a server with the public development keys can read its answers: only this
+    // machine, unless asked otherwise.
+    host: env.ROAMKIN_HOST || (developmentKeys ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     databaseUrl: env.ROAMKIN_DATABASE_URL || null,
+    databaseWaitSeconds: seconds(env.ROAMKIN_DATABASE_WAIT, 60, 'ROAMKIN_DATABASE_WAIT'),
     responseKey,
     responseIv,
-    pushApiKey: env.ROAMKIN_PUSH_API_KEY ?? 'roamkin-dev-push-key',
+    pushApiKey,
     smtpUrl: env.ROAMKIN_SMTP_URL || null,
     publicUrl: env.ROAMKIN_PUBLIC_URL || null,
     adminEmail: env.ROAMKIN_ADMIN_EMAIL ?? 'admin@roamkin.local',
@@ -73,7 +106,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: env.ROAMKIN_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.ROAMKIN_VAPID_SUBJECT ?? 'mailto:admin@roamkin.local',
     fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
+    trustProxy: trustProxy(env.ROAMKIN_TRUST_PROXY),
     appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(import.meta.dirname, '../../app/dist'),
     production,
+    developmentKeys,
+    logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
   };
 }

@@ -21,3 +21,18 @@ export function getUserSpeaksGerman(): boolean {
   if (sprachen.includes('Deutsch') || sprachen.includes('german')) return true;
   return deviceLanguage() === 'de';
 }
+
+/** True when the own profile's languages hold "Englisch" or "english", else when the device language is English. */
+export function getUserSpeaksEnglish(): boolean {
+  const sprachen = ownSprachen();
+  if (sprachen.includes('Englisch') || sprachen.includes('english')) return true;
+  return deviceLanguage() === 'en';
+}
+
+/**
+ * Whether a record's texts are shown as written: the reader reads the language they were written in
+ * ("de" is German, anything else counts as English), or wrote them.
+ */
+export function readsAsWritten(writtenGerman: boolean, { isCreator = false, readsGerman = getUserSpeaksGerman(), readsEnglish = getUserSpeaksEnglish() } = {}): boolean {
+  return isCreator || (writtenGerman ? readsGerman : readsEnglish);
+}

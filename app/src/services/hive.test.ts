@@ -65,6 +65,12 @@ describe('the box', () => {
   it('hands out the stored objects themselves and reads a key never written as an empty list', () => {
     const box = secureBox();
     expect(box.get('neverWritten')).toEqual([]);
+    // What a caller appends to the list of a key never written stays, in memory, and the key still
+    // counts as unwritten.
+    box.get('neverWritten').push('appended');
+    expect(box.get('neverWritten')).toEqual(['appended']);
+    expect(box.has('neverWritten')).toBe(false);
+    expect(box.get('neverWritten', 'fallback')).toEqual(['appended']);
     const profils = [{ id: 'a', name: 'Ann' }];
     box.put('profils', profils);
     box.get('profils')[0].name = 'Anna';
@@ -220,7 +226,7 @@ describe('look-ups', () => {
       { id: 'f1', name: 'Family', members: ['a', 'b'] },
     ]);
     box.put('stadtinfoUser', [{ ort: 'Berlin' }, { ort: 'Berlin Mitte' }, { ort: 'Rom' }]);
-    box.put('newsFeed', [{ id: 'n1', information: 'x' }]);
+    box.put('newsFeed', [{ id: 'n0', information: 'x', erstelltVon: 'someone-else' }, { id: 'n1', information: 'x', erstelltVon: ME }]);
   });
 
   it.each([

@@ -91,6 +91,25 @@ describe('identity layer', () => {
     expect(identity.currentUser()?.uid).toBe('u1');
   });
 
+  it('confirms e-mail and password changes with the current password and keeps the new address', async () => {
+    localStorage.setItem('roamkin.session', JSON.stringify(ann));
+    const calls = stubIdentityServer({
+      'auth/updateEmail': (body) => (body.currentPassword === 'right' ? { json: { ...ann, email: body.email } } : { status: 400, json: { code: 'wrong-password' } }),
+      'auth/updatePassword': (body) => (body.currentPassword === 'right' ? { json: {} } : { status: 400, json: { code: 'wrong-password' } }),
+    });
+    const identity = await freshIdentity();
+    await expect(identity.updateEmail('new@example.org', 'wrong')).rejects.toMatchObject({ code: 'wrong-password' });
+    expect(identity.currentUser()?.email).toBe('ann@example.org');
+    await identity.updateEmail('new@example.org', 'right');
+    expect(identity.currentUser()?.email).toBe('new@example.org');
+    await identity.updatePassword('new-secret', 'right');
+    expect(calls.map((c) => c.body)).toEqual([
+      { email: 'new@example.org', currentPassword: 'wrong' },
+      { email: 'new@example.org', currentPassword: 'right' },
+      { password: 'new-secret', currentPassword: 'right' },
+    ]);
+  });
+
   it('keeps the account when deletion is refused and signs out after it succeeds', async () => {
     localStorage.setItem('roamkin.session', JSON.stringify(ann));
     let refuse = true;

@@ -190,12 +190,17 @@ export async function updateDisplayName(displayName: string): Promise<void> {
   updateSession(await call('auth/updateProfile', { displayName }, true));
 }
 
-export async function updateEmail(email: string): Promise<void> {
-  updateSession(await call('auth/updateEmail', { email }, true));
+/**
+ * Changes the account's e-mail address. The current password confirms it ("requires-recent-login" without
+ * one, "wrong-password" for a wrong one); the account's other sessions end.
+ */
+export async function updateEmail(email: string, currentPassword: string): Promise<void> {
+  updateSession(await call('auth/updateEmail', { email, currentPassword }, true));
 }
 
-export async function updatePassword(password: string): Promise<void> {
-  await call('auth/updatePassword', { password }, true);
+/** Changes the password, confirmed by the current one as for updateEmail; the other sessions end. */
+export async function updatePassword(password: string, currentPassword: string): Promise<void> {
+  await call('auth/updatePassword', { password, currentPassword }, true);
 }
 
 /** Reads the signed-in user again from the identity service. */

@@ -35,6 +35,8 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 export class SecureBox {
   private readonly values = new Map<string, unknown>();
+  /** Keys read before any write: they hold the empty list handed out, in memory only. */
+  private readonly unwritten = new Set<string>();
   /** Serialised values waiting to be written (undefined: delete the key). */
   private readonly pending = new Map<string, string | undefined>();
   private flushing: Promise<void> | null = null;
@@ -80,18 +82,22 @@ export class SecureBox {
 
   /** True when the key was written. */
   has(key: string): boolean {
-    return this.values.has(key);
+    return this.values.has(key) && !this.unwritten.has(key);
   }
 
   /**
    * The stored object itself (not a copy): a map changed in place is seen by every reader, and reaches
-   * the disk only with the next write of its key. A key never written gives `defaultValue`, else a new
-   * empty list.
+   * the disk only with the next write of its key. A key never written gives `defaultValue`, else an
+   * empty list that the key keeps in memory, so that what a caller appends to it is not lost.
    */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   get<T = any>(key: string, defaultValue?: T): T {
     if (this.values.has(key)) return this.values.get(key) as T;
-    return defaultValue === undefined ? ([] as T) : defaultValue;
+    if (defaultValue !== undefined) return defaultValue;
+    const empty: unknown[] = [];
+    this.values.set(key, empty);
+    this.unwritten.add(key);
+    return empty as T;
   }
 
   /** Replaces the key's value at once; the disk write runs in the background. */
@@ -100,6 +106,7 @@ export class SecureBox {
     // Serialise now, so that later in-place changes reach the disk only with the next write.
     const serialised = JSON.stringify(value);
     this.values.set(key, value);
+    this.unwritten.delete(key);
     this.pending.set(key, serialised);
     this.scheduleFlush();
   }
@@ -107,12 +114,13 @@ export class SecureBox {
   delete(key: string): void {
     this.assertOpen();
     this.values.delete(key);
+    this.unwritten.delete(key);
     this.pending.set(key, undefined);
     this.scheduleFlush();
   }
 
   keys(): string[] {
-    return [...this.values.keys()];
+    return [...this.values.keys()].filter((key) => !this.unwritten.has(key));
   }
 
   /** Resolves when every write so far has reached the disk. */

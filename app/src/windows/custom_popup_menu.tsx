@@ -28,7 +28,19 @@ function PopupMenuCard({ entries, width }: { entries: ReactNode[]; width: number
 }
 
 /** One row of a popup menu: an icon, a gap 10 wide and the label; a press closes the menu, then acts. */
-export function CustomPopupMenuEntry({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
+export function CustomPopupMenuEntry({
+  icon,
+  label,
+  onPressed,
+  iconColor,
+  labelColor,
+}: {
+  icon: string;
+  label: string;
+  onPressed: () => void;
+  iconColor?: string;
+  labelColor?: string;
+}) {
   const close = useDialogClose();
   return (
     <button
@@ -40,9 +52,24 @@ export function CustomPopupMenuEntry({ icon, label, onPressed }: { icon: string;
       }}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '12px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', fontFamily: 'inherit', textAlign: 'left' }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 22 }} />
+      <IonIcon icon={icon} style={{ fontSize: 22, color: iconColor }} />
       <span style={{ width: 10 }} />
-      <span>{label}</span>
+      <span style={{ color: labelColor }}>{label}</span>
     </button>
   );
+}
+
+/** The same menu card at a tap position (kept inside the screen); resolves when the menu closes. */
+export function CustomPopupMenuAt(position: { x: number; y: number }, entries: ReactNode[], { width = 205 }: { width?: number } = {}): Promise<void> {
+  const left = Math.max(10, Math.min(position.x, window.innerWidth - width - 10));
+  const top = Math.max(10, Math.min(position.y, window.innerHeight - 60 * entries.length - 30));
+  return showDialog(() => (
+    <div style={{ position: 'fixed', left, top, width }}>
+      <div role="menu" style={{ background: '#fff', borderRadius: 20, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', overflow: 'hidden', padding: '10px 0' }}>
+        {entries.map((entry, i) => (
+          <div key={i}>{entry}</div>
+        ))}
+      </div>
+    </div>
+  )).then(() => undefined);
 }

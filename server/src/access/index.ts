@@ -70,3 +70,4 @@ export async function checkDelete(ctx: RuleContext, row: Row): Promise<Verdict> 
 }
 
 export * from './helpers.ts';
+export { checkRowSize } from './sizes.ts';

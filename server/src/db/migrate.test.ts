@@ -23,6 +23,13 @@ describe.each(testEngines)('migrations on %s', (engine) => {
     expect(allgemein.map((r) => String(r.id))).toEqual(['1']);
     const groups = await server.ctx.db.all<{ id: number; connected: string }>(`SELECT id, connected FROM chat_groups ORDER BY id`);
     expect(groups.map((g) => [Number(g.id), g.connected])).toEqual([[1, '</world=1'], [2, '</support=1']]);
+    // Every country is a place of both its names, once, with no family yet.
+    const countries = await server.ctx.db.all<{ ort: string; familien: string }>(`SELECT ort, familien FROM stadtinfo WHERE isCity = 0`);
+    expect(countries.length).toBeGreaterThan(240);
+    expect(new Set(countries.map((c) => c.ort)).size).toBe(countries.length);
+    const named = countries.filter((c) => c.ort.includes('Portugal') || c.ort.includes('Deutschland'));
+    expect(named).toHaveLength(2);
+    expect(named).toEqual(expect.arrayContaining([{ ort: 'Germany / Deutschland', familien: '[]' }, { ort: 'Portugal', familien: '[]' }]));
   });
 
   it('refuses a list column that is not a JSON list', async () => {

@@ -1,3 +1,4 @@
+import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
 import type { Database, Dialect } from './database.ts';
 
@@ -109,4 +110,18 @@ async function seed(db: Database): Promise<void> {
   await ensure('allgemein', '1', { importantUpdate: 0 });
   await ensure('chat_groups', 1, { connected: '</world=1', users: '{}' });
   await ensure('chat_groups', 2, { connected: '</support=1', users: '{}' });
+  await seedCountries(db);
+}
+
+/** Every country as a place (not a city), so that its families and its chat have a row from the start. */
+async function seedCountries(db: Database): Promise<void> {
+  const q = (n: string) => quoteIdent(db.dialect, n);
+  const found = await db.all(`SELECT ${q('id')} FROM ${q('stadtinfo')} WHERE ${q('isCity')} = 0 LIMIT 1`);
+  if (found.length > 0) return;
+  const columns = ['ort', 'land', 'latt', 'longt', 'isCity', 'familien', 'interesse', 'bild'];
+  const values = countryPlaces.flatMap((place) => [place.ort, place.land, place.latt, place.longt, 0, '[]', '[]', '']);
+  await db.run(
+    `INSERT INTO ${q('stadtinfo')} (${columns.map(q).join(', ')}) VALUES ${countryPlaces.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
+    values,
+  );
 }

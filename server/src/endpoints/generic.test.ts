@@ -235,13 +235,14 @@ describe.each(testEngines)('generic endpoints on %s', (engine) => {
       ['the last message', () => "lastMessage = 'spam'"],
     ])('another user may not change %s', async (_n, set) => {
       const before = await row('chats', chatId);
+      // Another user's writes do not reach a chat he cannot read (nor tell him whether it exists).
       const res = await update(carol, 'chats', set(carol.uid, bob.uid), `WHERE id = '${chatId}'`);
-      expect(res.status).toBe(403);
+      expect([res.status, res.json()]).toEqual([200, { changed: 0 }]);
       expect(await row('chats', chatId)).toEqual(before);
     });
 
     it('another user may not delete the chat; a member may', async () => {
-      expect((await remove(carol, 'chats', 'id', chatId)).status).toBe(403);
+      expect((await remove(carol, 'chats', 'id', chatId)).json()).toEqual({ deleted: 0 });
       expect(await row('chats', chatId)).toBeDefined();
       expect((await remove(bob, 'chats', 'id', chatId)).status).toBe(200);
       expect(await row('chats', chatId)).toBeUndefined();

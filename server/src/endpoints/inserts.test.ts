@@ -96,6 +96,7 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
 
   it.each([
     ['a family without its creator', 'database/families/newFamily.php', () => ({ id: 'fam-2', members: JSON.stringify([bob.uid]) })],
+    ['a family that takes in another user unasked', 'database/families/newFamily.php', () => ({ id: 'fam-3', members: JSON.stringify([alice.uid, bob.uid]) })],
     ['notes of another user', 'database/notizen/newNotiz.php', () => ({ id: bob.uid })],
     ['news settings of another user', 'database/newsSettings/newProfil.php', () => ({ userId: bob.uid })],
     ['a news event of another user', 'database/newsPage/newNews.php', () => ({ typ: 'friendlist', information: 'added x', erstelltAm: '2024-01-01 00:00:00.000', erstelltVon: bob.uid })],

@@ -105,10 +105,10 @@ describe.each(testEngines)('identity on %s', (engine) => {
   it('changes the password and ends every other session', async () => {
     const user = await createTestUser(server, { password: 'old-password' });
     const other = (await post(server, 'auth/signIn', { email: user.email, password: 'old-password' })).json().token;
-    expect((await post(server, 'auth/updatePassword', { password: 'short' }, user.token)).json().code).toBe('weak-password');
+    expect((await post(server, 'auth/updatePassword', { password: 'short', currentPassword: 'old-password' }, user.token)).json().code).toBe('weak-password');
     expect((await post(server, 'auth/user', {}, other)).status).toBe(200);
 
-    expect((await post(server, 'auth/updatePassword', { password: 'new-password' }, user.token)).status).toBe(200);
+    expect((await post(server, 'auth/updatePassword', { password: 'new-password', currentPassword: 'old-password' }, user.token)).status).toBe(200);
     expect((await post(server, 'auth/user', {}, other)).status).toBe(401);
     expect((await post(server, 'auth/user', {}, user.token)).status).toBe(200);
     expect((await post(server, 'auth/signIn', { email: user.email, password: 'old-password' })).json().code).toBe('wrong-password');
@@ -118,14 +118,66 @@ describe.each(testEngines)('identity on %s', (engine) => {
   it('changes display name and e-mail address', async () => {
     const user = await createTestUser(server, { password: 'abcdef' });
     const taken = await createTestUser(server);
+    const other = (await post(server, 'auth/signIn', { email: user.email, password: 'abcdef' })).json().token;
+    const change = (email: string) => post(server, 'auth/updateEmail', { email, currentPassword: 'abcdef' }, user.token);
     expect((await post(server, 'auth/updateProfile', { displayName: 'Bo' }, user.token)).json()).toMatchObject({ displayName: 'Bo' });
-    expect((await post(server, 'auth/updateEmail', { email: 'bad' }, user.token)).json().code).toBe('invalid-email');
-    expect((await post(server, 'auth/updateEmail', { email: taken.email.toUpperCase() }, user.token)).json().code).toBe('email-already-in-use');
+    expect((await change('bad')).json().code).toBe('invalid-email');
+    expect((await change(taken.email.toUpperCase())).json().code).toBe('email-already-in-use');
+    expect((await post(server, 'auth/user', {}, other)).status).toBe(200);
 
     const moved = freshEmail();
-    expect((await post(server, 'auth/updateEmail', { email: moved }, user.token)).json()).toEqual({ uid: user.uid, email: moved, displayName: 'Bo' });
+    expect((await change(moved)).json()).toEqual({ uid: user.uid, email: moved, displayName: 'Bo' });
+    expect((await post(server, 'auth/user', {}, other)).status).toBe(401);
+    expect((await post(server, 'auth/user', {}, user.token)).status).toBe(200);
     expect((await post(server, 'auth/signIn', { email: user.email, password: 'abcdef' })).json().code).toBe('user-not-found');
     expect((await post(server, 'auth/signIn', { email: moved, password: 'abcdef' })).json()).toMatchObject({ uid: user.uid, displayName: 'Bo' });
+  });
+
+  describe('a stolen session cannot take the account over', () => {
+    it.each([
+      ['auth/updateEmail', { email: 'thief@example.test' }, 'requires-recent-login'],
+      ['auth/updateEmail', { email: 'thief@example.test', currentPassword: '' }, 'requires-recent-login'],
+      ['auth/updateEmail', { email: 'thief@example.test', currentPassword: 'a-guess' }, 'wrong-password'],
+      ['auth/updatePassword', { password: 'thief-password' }, 'requires-recent-login'],
+      ['auth/updatePassword', { password: 'thief-password', currentPassword: 'a-guess' }, 'wrong-password'],
+    ])('%s %j answers %s and changes nothing', async (endpoint, body, code) => {
+      const user = await createTestUser(server, { password: 'owners-password' });
+      const owner = (await post(server, 'auth/signIn', { email: user.email, password: 'owners-password' })).json().token;
+      const res = await post(server, endpoint, body, user.token);
+      expect(res.status).toBe(400);
+      expect(res.json().code).toBe(code);
+      expect((await post(server, 'auth/user', {}, owner)).json().email).toBe(user.email);
+      expect((await post(server, 'auth/signIn', { email: user.email, password: 'owners-password' })).status).toBe(200);
+    });
+
+    it('an account without a password cannot be given one or moved through its session', async () => {
+      const user = await createTestUser(server, { password: 'owners-password' });
+      await server.ctx.db.run('UPDATE auth_accounts SET passwordHash = NULL WHERE uid = ?', [user.uid]);
+      for (const [endpoint, body] of [['auth/updatePassword', { password: 'thief-password', currentPassword: 'x' }], ['auth/updateEmail', { email: freshEmail(), currentPassword: 'x' }]] as const) {
+        expect((await post(server, endpoint, body, user.token)).json().code).toBe('requires-recent-login');
+      }
+    });
+  });
+
+  it('mails reset links to the server\'s own address, whatever Host the request names', async () => {
+    const user = await createTestUser(server);
+    // node:http, since fetch would not send a Host of the caller's choosing.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${server.url}auth/passwordReset`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ email: user.email }));
+    });
+    expect(status).toBe(200);
+    const mail = outbox(server).filter((m) => m.to === user.email).at(-1)!;
+    const port = new URL(server.url).port;
+    expect(mail.text).toContain(`http://127.0.0.1:${port}/auth/reset#token=`);
+    expect(mail.text).not.toContain('evil.example');
   });
 
   it('deletes the account with its sessions', async () => {
@@ -134,6 +186,38 @@ describe.each(testEngines)('identity on %s', (engine) => {
     expect((await post(server, 'auth/user', {}, user.token)).status).toBe(401);
     expect((await post(server, 'auth/signIn', { email: user.email, password: 'abcdef' })).json().code).toBe('user-not-found');
     expect((await post(server, 'auth/signUp', { email: user.email, password: 'abcdef' })).status).toBe(200);
+  });
+
+  it('deletes the account with its profile, its meetups and its id in every list, and its token no longer works', async () => {
+    const gone = await createTestUser(server, { password: 'abcdef' });
+    const stays = await createTestUser(server, { password: 'abcdef' });
+    const db = server.ctx.db;
+    const g = gone.uid;
+    const s = stays.uid;
+    await db.run('INSERT INTO profils (id, name, friendlist) VALUES (?, ?, ?), (?, ?, ?)', [g, `gone-${g}`, JSON.stringify([s]), s, `stays-${s}`, JSON.stringify([g, 'x'])]);
+    await db.run('INSERT INTO news_settings (id) VALUES (?), (?)', [g, s]);
+    await db.run('INSERT INTO news_page (typ, information, erstelltVon) VALUES (?, ?, ?), (?, ?, ?)', ['t', 'i', g, 't', 'i', s]);
+    await db.run('INSERT INTO events (id, name, erstelltVon, zusage, interesse) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)', [
+      `ev-${g}`, 'his', g, '[]', '[]', `ev-${s}`, 'hers', s, JSON.stringify([g, s]), JSON.stringify([g]),
+    ]);
+    await db.run('INSERT INTO communities (id, name, erstelltVon, members) VALUES (?, ?, ?, ?)', [`co-${s}`, 'c', s, JSON.stringify([s, g])]);
+    await db.run('INSERT INTO stadtinfo (ort, land, familien, interesse) VALUES (?, ?, ?, ?)', [`Ort-${s}`, 'L', JSON.stringify([g]), JSON.stringify([s])]);
+    await db.run('INSERT INTO chat_groups (connected, users) VALUES (?, ?)', [`</community=co-${s}`, JSON.stringify({ [g]: { newMessages: 1 }, [s]: { newMessages: 0 } })]);
+
+    expect((await post(server, 'auth/deleteUser', {}, gone.token)).status).toBe(200);
+    const one = async (sql: string, params: unknown[]) => (await db.all<Record<string, any>>(sql, params)).map((r) => Object.values(r).map((v) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v)));
+    expect(await one('SELECT id FROM profils WHERE id IN (?, ?)', [g, s])).toEqual([[s]]);
+    expect(JSON.parse((await one('SELECT friendlist FROM profils WHERE id = ?', [s]))[0][0])).toEqual(['x']);
+    expect(await one('SELECT id FROM news_settings WHERE id IN (?, ?)', [g, s])).toEqual([[s]]);
+    expect(await one('SELECT erstelltVon FROM news_page WHERE erstelltVon IN (?, ?)', [g, s])).toEqual([[s]]);
+    const [[id, zusage, interesse]] = await one('SELECT id, zusage, interesse FROM events WHERE erstelltVon IN (?, ?)', [g, s]);
+    expect([id, JSON.parse(zusage), JSON.parse(interesse)]).toEqual([`ev-${s}`, [s], []]);
+    expect(JSON.parse((await one('SELECT members FROM communities WHERE id = ?', [`co-${s}`]))[0][0])).toEqual([s]);
+    expect((await one('SELECT familien, interesse FROM stadtinfo WHERE ort = ?', [`Ort-${s}`]))[0].map((v) => JSON.parse(v))).toEqual([[], [s]]);
+    expect(JSON.parse((await one('SELECT users FROM chat_groups WHERE connected = ?', [`</community=co-${s}`]))[0][0])).toEqual({ [s]: { newMessages: 0 } });
+    for (const endpoint of ['auth/user', 'database/getData2.php']) {
+      expect((await post(server, endpoint, { table: 'profils', whatData: 'id', queryEnd: '' }, gone.token)).status).toBe(401);
+    }
   });
 
   it('resets a forgotten password through the mailed link', async () => {
@@ -211,7 +295,7 @@ describe.each(testEngines)('failed sign-in limits on %s', (engine) => {
   it('stops one caller probing many addresses', async () => {
     const user = await createTestUser(server, { password: 'right-password' });
     let code = '';
-    for (let i = 0; i < 40 && code !== 'too-many-requests'; i++) {
+    for (let i = 0; i < 120 && code !== 'too-many-requests'; i++) {
       code = (await post(server, 'auth/signIn', { email: freshEmail(), password: 'abcdef' })).json().code;
     }
     expect(code).toBe('too-many-requests');
@@ -223,6 +307,64 @@ describe.each(testEngines)('failed sign-in limits on %s', (engine) => {
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await post(server, 'auth/passwordReset', { email: user.email })).status);
     expect(codes).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe.each(testEngines)('sign-in limits by account and address on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Behind a proxy that says who the client is, as a real deployment with ROAMKIN_TRUST_PROXY set.
+    server = await startTestServer(engine, { trustProxy: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const signInFrom = async (address: string, email: string, password: string) => {
+    const res = await fetch(`${server.url}auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', 'x-forwarded-for': address },
+      body: JSON.stringify({ email, password }),
+    });
+    return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+  };
+
+  it('32 failures of other accounts from one address leave a right password of another account working', async () => {
+    const user = await createTestUser(server, { password: 'right-password' });
+    for (let i = 0; i < 32; i++) expect((await signInFrom('10.0.0.1', freshEmail(), 'guess')).code).toBe('user-not-found');
+    expect((await signInFrom('10.0.0.1', user.email, 'right-password')).status).toBe(200);
+  });
+
+  it('an account guessed from many addresses makes them wait, while its owner signs in from a clean one', async () => {
+    const user = await createTestUser(server, { password: 'right-password' });
+    for (let i = 0; i < 12; i++) expect((await signInFrom(`10.1.0.${i}`, user.email, `guess-${i}`)).code).toBe('wrong-password');
+    // The next guess from an address that has failed must wait, even with the right password.
+    expect((await signInFrom('10.1.0.3', user.email, 'right-password')).code).toBe('too-many-requests');
+    expect((await signInFrom('10.2.0.1', user.email, 'right-password')).status).toBe(200);
+  });
+
+  it('one account guessed from one address is stopped; the same account from another address is not', async () => {
+    const user = await createTestUser(server, { password: 'right-password' });
+    for (let i = 0; i < 10; i++) await signInFrom('10.3.0.1', user.email, `guess-${i}`);
+    expect((await signInFrom('10.3.0.1', user.email, 'right-password')).code).toBe('too-many-requests');
+    expect((await signInFrom('10.3.0.2', user.email, 'right-password')).status).toBe(200);
+  });
+
+  it('without ROAMKIN_TRUST_PROXY a forwarded address is not believed', async () => {
+    const direct = await startTestServer(engine);
+    try {
+      const user = await createTestUser(direct, { password: 'right-password' });
+      for (let i = 0; i < 10; i++) {
+        await fetch(`${direct.url}auth/signIn`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', 'x-forwarded-for': `10.4.0.${i}` },
+          body: JSON.stringify({ email: user.email, password: `guess-${i}` }),
+        });
+      }
+      expect((await post(direct, 'auth/signIn', { email: user.email, password: 'right-password' })).json().code).toBe('too-many-requests');
+    } finally {
+      await direct.close();
+    }
   });
 });
 

@@ -18,8 +18,9 @@ import {
   updateAccount,
   type Account,
 } from './accounts.ts';
+import { deleteAccountData } from './account_data.ts';
 import { verifyIdToken, type Provider, type ProviderIdentity } from './idtoken.ts';
-import { RateLimiter } from '../rate_limiter.ts';
+import { FailureDelay, RateLimiter } from '../rate_limiter.ts';
 import { sendResetPage } from './resetPage.ts';
 import { createSession, endSession, endSessionsOf } from './sessions.ts';
 import { hashToken, newToken } from './tokens.ts';
@@ -27,10 +28,16 @@ import { hashToken, newToken } from './tokens.ts';
 const MINUTE = 60_000;
 const RESET_VALID_MS = 60 * MINUTE;
 
+// Failed sign-ins are counted three ways. One account guessed from one address is stopped after a few
+// tries; an account guessed from many addresses makes those addresses wait longer after each failure; one
+// address guessing many accounts is stopped. A right password from an address that has not failed is never
+// held back, so an attacker cannot lock the owner out (request.ip sees through ROAMKIN_TRUST_PROXY proxies).
 // Limits live per server, so two test servers in one process do not share counters.
 interface Limits {
-  failedByAccount: RateLimiter;
+  failedByPair: RateLimiter;
+  failedByAccount: FailureDelay;
   failedByAddress: RateLimiter;
+  resetsByPair: RateLimiter;
   resetsByEmail: RateLimiter;
   resetsByAddress: RateLimiter;
 }
@@ -39,9 +46,11 @@ function limitsOf(ctx: ServerContext): Limits {
   let limits = ctx.services['identity.limits'] as Limits | undefined;
   if (!limits) {
     limits = {
-      failedByAccount: new RateLimiter(10, 15 * MINUTE),
-      failedByAddress: new RateLimiter(30, 15 * MINUTE),
-      resetsByEmail: new RateLimiter(3, 60 * MINUTE),
+      failedByPair: new RateLimiter(10, 15 * MINUTE),
+      failedByAccount: new FailureDelay(10, 60 * MINUTE, 1000, 15 * MINUTE),
+      failedByAddress: new RateLimiter(100, 15 * MINUTE),
+      resetsByPair: new RateLimiter(3, 60 * MINUTE),
+      resetsByEmail: new RateLimiter(10, 60 * MINUTE),
       resetsByAddress: new RateLimiter(20, 60 * MINUTE),
     };
     ctx.services['identity.limits'] = limits;
@@ -73,17 +82,24 @@ async function signIn(ctx: ServerContext, request: FastifyRequest) {
   const email = normaliseEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
   const limits = limitsOf(ctx);
-  if (limits.failedByAccount.blocked(email) || limits.failedByAddress.blocked(request.ip)) {
+  const address = request.ip;
+  const pair = `${email}\u0000${address}`;
+  if (limits.failedByPair.blocked(pair) || limits.failedByAddress.blocked(address)) {
     fail('too-many-requests', 'too many failed sign-ins; try again later');
+  }
+  const wait = limits.failedByAccount.waitMs(email);
+  if (wait > 0 && limits.failedByAddress.count(address) > 0) {
+    fail('too-many-requests', `too many failed sign-ins of this account; try again in ${Math.ceil(wait / 1000)} s`);
   }
   const account = await accountByEmail(ctx.db, email);
   if (!account || !(await passwordMatches(account, password))) {
+    limits.failedByPair.add(pair);
     limits.failedByAccount.add(email);
-    limits.failedByAddress.add(request.ip);
+    limits.failedByAddress.add(address);
     if (!account) fail('user-not-found', 'there is no account with this e-mail address');
     fail('wrong-password', 'the password is wrong');
   }
-  limits.failedByAccount.clear(email);
+  limits.failedByPair.clear(pair);
   return signedIn(ctx.db, account);
 }
 
@@ -116,11 +132,14 @@ async function providerAccount(tx: Executor, identity: ProviderIdentity): Promis
   return account;
 }
 
-function resetBaseUrl(ctx: ServerContext, request: FastifyRequest): string {
+/** Where mailed links point: the public address, else the address this server listens on, never a header. */
+function resetBaseUrl(ctx: ServerContext, app: FastifyInstance): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '');
-  // The Host header is the caller's to choose; a mailed link must not point where the caller says.
   if (ctx.settings.production) fail('internal', 'ROAMKIN_PUBLIC_URL must be set to send reset links');
-  return `${request.protocol}://${request.host}`;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : ctx.settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(ctx.settings.host) ? 'localhost' : ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;
+  return `http://${host}:${port}`;
 }
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
@@ -181,14 +200,17 @@ export function registerPublic(app: FastifyInstance, ctx: ServerContext): Promis
     const email = normaliseEmail(body.email);
     const limits = limitsOf(ctx);
     // Answers tell whether an address has an account, so asking is limited per address and per caller.
-    if (limits.resetsByEmail.blocked(email) || limits.resetsByAddress.blocked(request.ip)) {
+    // Counted per address and account too, so that a stranger asking for one address cannot use up its owner's links.
+    const pair = `${email}\u0000${request.ip}`;
+    if (limits.resetsByPair.blocked(pair) || limits.resetsByEmail.blocked(email) || limits.resetsByAddress.blocked(request.ip)) {
       fail('too-many-requests', 'too many reset requests; try again later');
     }
+    limits.resetsByPair.add(pair);
     limits.resetsByEmail.add(email);
     limits.resetsByAddress.add(request.ip);
     const account = await accountByEmail(ctx.db, email);
     if (!account) fail('user-not-found', 'there is no account with this e-mail address');
-    const link = `${resetBaseUrl(ctx, request)}/auth/reset#token=`;
+    const link = `${resetBaseUrl(ctx, app)}/auth/reset#token=`;
     const token = newToken();
     await ctx.db.transaction(async (tx) => {
       // Only the newest link works.
@@ -277,20 +299,47 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return userJson({ ...account, displayName });
   });
 
-  app.post('/auth/updateEmail', async (request) => {
+  /**
+   * A change of e-mail or password needs the current password as well as the session, so that a stolen
+   * session cannot take the account over; wrong guesses count as failed sign-ins.
+   */
+  const confirmed = async (request: FastifyRequest): Promise<Account> => {
     const account = await current(request);
+    const password = bodyObject(request).currentPassword;
+    if (typeof password !== 'string' || password === '' || !account.passwordHash) {
+      fail('requires-recent-login', 'confirm this change with the current password');
+    }
+    const limits = limitsOf(ctx);
+    const pair = `${account.email ?? account.uid}\u0000${request.ip}`;
+    if (limits.failedByPair.blocked(pair)) fail('too-many-requests', 'too many wrong passwords; try again later');
+    if (!(await passwordMatches(account, password))) {
+      limits.failedByPair.add(pair);
+      if (account.email) limits.failedByAccount.add(account.email);
+      limits.failedByAddress.add(request.ip);
+      fail('wrong-password', 'the password is wrong');
+    }
+    return account;
+  };
+
+  app.post('/auth/updateEmail', async (request) => {
+    const user = requireUser(request);
     const email = normaliseEmail(bodyObject(request).email);
+    const account = await confirmed(request);
     if (email === account.email) return userJson(account);
     const owner = await accountByEmail(ctx.db, email);
     if (owner) fail('email-already-in-use', 'an account with this e-mail address exists');
-    await updateAccount(ctx.db, account.uid, { email, emailVerified: false });
+    await ctx.db.transaction(async (tx) => {
+      await updateAccount(tx, account.uid, { email, emailVerified: false });
+      await endSessionsOf(tx, account.uid, user.sessionId);
+    });
     return userJson({ ...account, email });
   });
 
   app.post('/auth/updatePassword', async (request) => {
     const user = requireUser(request);
-    await current(request);
-    const passwordHash = await hashPassword(checkNewPassword(bodyObject(request).password));
+    const newPassword = checkNewPassword(bodyObject(request).password);
+    await confirmed(request);
+    const passwordHash = await hashPassword(newPassword);
     await ctx.db.transaction(async (tx) => {
       await updateAccount(tx, user.uid, { passwordHash });
       await endSessionsOf(tx, user.uid, user.sessionId);
@@ -300,7 +349,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/auth/deleteUser', async (request) => {
     const user = requireUser(request);
-    await ctx.db.transaction((tx) => deleteAccount(tx, user.uid));
+    await ctx.db.transaction(async (tx) => {
+      await deleteAccountData(tx, user.uid);
+      await deleteAccount(tx, user.uid);
+    });
     return {};
   });
 }

@@ -5,6 +5,7 @@ import { id, int } from '@roamkin/protocol';
 import { bodyObject, requireUser, type ServerContext } from '../context.ts';
 import { declareInternalTable, quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
+import { Allowance, RateLimiter } from '../rate_limiter.ts';
 import { checkFileName, checkFolder, decodeImage, detectImage, imageKinds, uniqueName } from './names.ts';
 
 // Pictures are files under <dataDir>/bilder/<folder><name>, served at "bilder/<folder><name>". The
@@ -54,8 +55,13 @@ export function registerPublic(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+const HOUR = 60 * 60 * 1000;
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const q = (name: string) => quoteIdent(ctx.db.dialect, name);
+  // Far above what a family posts in an hour (profile, chat and board pictures), far below a flood.
+  const uploads = new RateLimiter(120, HOUR);
+  const uploadBytes = new Allowance(200 * 1024 * 1024, HOUR);
 
   app.post('/database/uploadImage.php', async (request) => {
     const { uid } = requireUser(request);
@@ -65,11 +71,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const bytes = decodeImage(body.image);
     const kind = detectImage(bytes);
     if (!kind) fail('bad-request', 'the file is not a JPEG, PNG, WebP or GIF picture');
+    if (uploads.blocked(uid) || !uploadBytes.take(uid, bytes.length)) fail('quota-exceeded', 'too many pictures uploaded in the last hour; try again later');
+    uploads.add(uid);
 
     const name = uniqueName(sentName, kind.ext);
     const file = fileOf(ctx, folder, name);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
     try {
       await ctx.db.run(
         `INSERT INTO ${q('pictures')} (${q('path')}, ${q('folder')}, ${q('name')}, ${q('uploader')}, ${q('bytes')}, ${q('created')}) VALUES (?, ?, ?, ?, ?, ?)`,

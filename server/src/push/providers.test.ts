@@ -4,6 +4,7 @@ import webpush from 'web-push';
 import { post, startTestServer, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
 import { pushState } from './routes.ts';
+import { tokenAsReadBy } from '../testing/push.ts';
 
 vi.mock('web-push', async (importOriginal) => {
   const real = await importOriginal<{ default: typeof webpush }>();
@@ -38,7 +39,9 @@ describe('delivery through Web Push', () => {
     return token;
   }
 
-  const push = (to: string) => post(server, 'services/sendNotification.php', { to, title: 'Anna', inhalt: 'Hi', changePageId: 'c1', apiKey, typ: 'chat' }, a.token);
+  const chatId = () => [a.uid, b.uid].sort().join('_');
+  const push = async (token: string) =>
+    post(server, 'services/sendNotification.php', { to: await tokenAsReadBy(server, a, token), title: 'Anna', inhalt: 'Hi', changePageId: chatId(), apiKey, typ: 'chat' }, a.token);
 
   it('sends to the subscription of a device that has no live socket', async () => {
     const token = await subscribedDevice('closed-browser', 'https://push.example.com/closed');
@@ -47,7 +50,7 @@ describe('delivery through Web Push', () => {
     expect(send).toHaveBeenCalledTimes(1);
     const [sub, payload] = send.mock.calls[0]!;
     expect(sub.endpoint).toBe('https://push.example.com/closed');
-    expect(JSON.parse(String(payload))).toEqual({ data: { info: JSON.stringify({ typ: 'chat', link: 'c1' }) }, notification: { title: 'Anna', body: 'Hi' } });
+    expect(JSON.parse(String(payload))).toEqual({ data: { info: JSON.stringify({ typ: 'chat', link: chatId() }) }, notification: { title: 'Anna', body: 'Hi' } });
   });
 
   it('forgets a subscription the push service calls gone', async () => {

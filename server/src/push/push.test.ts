@@ -5,6 +5,7 @@ import { createTestUser, type TestUser } from '../testing/users.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { pushState } from './routes.ts';
 import { runReminderPass } from './reminders.ts';
+import { tokenAsReadBy } from '../testing/push.ts';
 
 const apiKey = 'roamkin-dev-push-key';
 
@@ -77,6 +78,10 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
   beforeAll(async () => {
     server = await startTestServer(engine);
     [a, b] = await Promise.all([createTestUser(server, { name: 'Anna' }), createTestUser(server, { name: 'Ben' })]);
+    // Ben follows Anna; both are in the group chat 7.
+    const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+    await server.ctx.db.run(`INSERT INTO ${q('profils')} (${q('id')}, ${q('name')}, ${q('friendlist')}) VALUES (?, ?, ?), (?, ?, ?)`, [a.uid, 'Anna', '[]', b.uid, 'Ben', JSON.stringify([a.uid])]);
+    await server.ctx.db.run(`INSERT INTO ${q('chat_groups')} (${q('id')}, ${q('connected')}, ${q('users')}) VALUES (?, ?, ?)`, [7, '</stadt=3', JSON.stringify({ [a.uid]: { newMessages: 0 }, [b.uid]: { newMessages: 0 } })]);
   });
   afterAll(async () => {
     for (const s of sockets) s.terminate();
@@ -105,18 +110,21 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
 
   it("delivers A's chat push to B's live device with info, title and body", async () => {
     const dev = await live(b, 'chat-phone');
-    const res = await post(server, 'services/sendNotification.php', { to: dev.token, title: 'Anna', inhalt: 'Hallo Ben!', changePageId: `${a.uid}_${b.uid}`, apiKey, typ: 'chat' }, a.token);
+    const chatId = [a.uid, b.uid].sort().join('_');
+    const to = await tokenAsReadBy(server, a, dev.token);
+    const res = await post(server, 'services/sendNotification.php', { to, title: 'Anna', inhalt: 'Hallo Ben!', changePageId: chatId, apiKey, typ: 'chat' }, a.token);
     expect(res.status).toBe(200);
     const push = await dev.next();
     expect(push.notification).toEqual({ title: 'Anna', body: 'Hallo Ben!' });
     expect(Object.keys(push.data)).toEqual(['info']);
-    expect(JSON.parse(push.data.info)).toEqual({ typ: 'chat', link: `${a.uid}_${b.uid}` });
+    expect(JSON.parse(push.data.info)).toEqual({ typ: 'chat', link: chatId });
   });
 
   it('reaches every open socket of a token and a listed token once', async () => {
     const first = await live(b, 'two-tabs');
     const second = await live(b, 'two-tabs', first.token);
-    await post(server, 'services/sendGroupNotification.php', { toList: [first.token, first.token], title: 'Gruppe - Anna', inhalt: '', changePageId: 7, apiKey, typ: 'chat' }, a.token);
+    const sealed = await tokenAsReadBy(server, a, first.token);
+    await post(server, 'services/sendGroupNotification.php', { toList: [sealed, sealed], title: 'Gruppe - Anna', inhalt: '', changePageId: 7, apiKey, typ: 'chat' }, a.token);
     expect(JSON.parse((await first.next()).data.info)).toEqual({ typ: 'chat', link: '7' });
     await second.next();
     await settle();
@@ -132,7 +140,8 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     }
     const devices: Device[] = [];
     for (let i = 0; i < n; i += 250) devices.push(...(await Promise.all(tokens.slice(i, i + 250).map((t, k) => live(b, `bulk-${i + k}-device`, t)))));
-    for (const chunk of [tokens.slice(0, 1000), tokens.slice(1000, 2000), tokens.slice(2000)]) {
+    const sealed = await Promise.all(tokens.map((t) => tokenAsReadBy(server, a, t)));
+    for (const chunk of [sealed.slice(0, 1000), sealed.slice(1000, 2000), sealed.slice(2000)]) {
       const res = await post(server, 'services/sendGroupNotification.php', { toList: chunk, title: 'Neue Reiseplanung von einem Freund', inhalt: 'Ein Freund von dir hat eine neue Reiseplanung erstellt', changePageId: a.uid, apiKey, typ: 'newFriend' }, a.token);
       expect(res.status).toBe(200);
     }
@@ -175,13 +184,14 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
 
   it('limits the pushes one user sends per minute', async () => {
     const [c, d] = await Promise.all([createTestUser(server), createTestUser(server)]);
+    const bDevice = await deviceToken(server, b, 'limited-phone');
     pushState(server.ctx).limiter.limit = 5;
-    const body = { to: 'tok', title: 't', inhalt: 'i', changePageId: 'c', apiKey, typ: 'chat' };
+    const body = async (from: TestUser) => ({ to: await tokenAsReadBy(server, from, bDevice), title: 't', inhalt: 'i', changePageId: [from.uid, b.uid].sort().join('_'), apiKey, typ: 'chat' });
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await post(server, 'services/sendNotification.php', body, c.token)).status);
+    for (let i = 0; i < 6; i++) statuses.push((await post(server, 'services/sendNotification.php', await body(c), c.token)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     // Another sender has a budget of its own.
-    expect((await post(server, 'services/sendNotification.php', body, d.token)).status).toBe(200);
+    expect((await post(server, 'services/sendNotification.php', await body(d), d.token)).status).toBe(200);
   });
 
   it("keeps raw provider tokens on the server and other users' devices closed", async () => {

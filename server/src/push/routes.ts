@@ -10,6 +10,8 @@ import type { Executor } from '../db/database.ts';
 import { endpointKey, PushGateway, pushMessage, type WebPushSubscription } from './gateway.ts';
 import { startReminders } from './reminders.ts';
 import { RateLimiter } from '../rate_limiter.ts';
+import { aliasKey, openAlias } from './aliases.ts';
+import { receiversWithReason } from './reasons.ts';
 
 export const MAX_TOKENS_PER_REQUEST = 1000;
 const HELLO_TIMEOUT_MS = 10_000;
@@ -18,7 +20,12 @@ interface PushState {
   gateway: PushGateway;
   limiter: RateLimiter;
   stopReminders: () => void;
+  /** The app writes a push's reason (a friend, a request) and asks for the push at the same moment; a
+   * receiver without a reason is looked at once more after this long. */
+  reasonGraceMs: number;
 }
+
+const REASON_GRACE_MS = 1500;
 
 function q(db: Executor, name: string): string {
   return quoteIdent(db.dialect, name);
@@ -29,7 +36,7 @@ export function pushState(ctx: ServerContext): PushState {
   if (!state) {
     const gateway = new PushGateway(ctx);
     // Push requests one user may make per minute; a group request of up to 1000 tokens counts once.
-    state = { gateway, limiter: new RateLimiter(120, 60_000), stopReminders: startReminders(ctx, gateway) };
+    state = { gateway, limiter: new RateLimiter(120, 60_000), stopReminders: startReminders(ctx, gateway), reasonGraceMs: REASON_GRACE_MS };
     ctx.services.push = state;
   }
   return state;
@@ -110,8 +117,23 @@ export async function registerPublic(app: FastifyInstance, ctx: ServerContext): 
   });
 }
 
+/** The account each device token belongs to. */
+async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (let i = 0; i < tokens.length; i += 500) {
+    const part = tokens.slice(i, i + 500);
+    const rows = await db.all<{ token: string; uid: string }>(
+      `SELECT ${q(db, 'token')}, ${q(db, 'uid')} FROM ${q(db, 'push_devices')} WHERE ${q(db, 'token')} IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) out.set(String(r.token), String(r.uid));
+  }
+  return out;
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const { gateway, limiter } = pushState(ctx);
+  const state = pushState(ctx);
+  const { gateway, limiter } = state;
 
   // The device token of this installation for the signed-in user; the same installation gets the same token.
   app.post('/services/pushToken.php', async (request) => {
@@ -201,8 +223,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const link = textField(body, 'changePageId', 200);
       const typ = textField(body, 'typ', 40);
       if (!limiter.take(uid)) fail('too-many-requests', 'too many pushes; wait a minute');
-      await gateway.deliver(tokens, pushMessage(typ, link, title, inhalt));
-      // The same answer whether or not any token exists.
+      // Other users' tokens reach the app only sealed for their reader, and only his requests open them.
+      const key = await aliasKey(ctx.db);
+      const opened = [...new Set(tokens)].map((t) => openAlias(key, uid, t)).filter((t): t is string => t !== null);
+      const owners = await deviceOwners(ctx.db, opened);
+      const ask = { sender: uid, typ, link, group };
+      const receivers = [...new Set(owners.values())];
+      const allowed = await receiversWithReason(ctx.db, ask, receivers);
+      const waiting = receivers.filter((r) => !allowed.has(r));
+      if (waiting.length > 0 && state.reasonGraceMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, state.reasonGraceMs));
+        for (const r of await receiversWithReason(ctx.db, ask, waiting)) allowed.add(r);
+      }
+      const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? ''));
+      // A group push answers the same whoever it reached, so it tells nothing about where others live.
+      if (!group && deliverable.length === 0) fail('access-denied', 'there is no reason for this push to this user');
+      await gateway.deliver(deliverable, pushMessage(typ, link, title, inhalt));
       return { sent: true };
     });
   sendRoute('/services/sendNotification.php', false);

@@ -41,3 +41,13 @@ declareInternalTable('push_reminders_sent', {
     sent: int(),
   },
 });
+
+// Secrets the server makes for itself on first start and keeps with its data, so that every instance on
+// one database shares them. "pushAlias" seals the device tokens other users read.
+declareInternalTable('server_secrets', {
+  primaryKey: 'name',
+  columns: {
+    name: id(),
+    value: text(),
+  },
+});

@@ -7,8 +7,49 @@ import { functions, type Expr, type QueryEnd, type SelectItem, type Assignment, 
 // request; no text of the fragment reaches the SQL.
 
 export type ParamSource =
-  | { slot: number; as: 'value' | 'path' | 'count' }
-  | { user: true };
+  | { slot: number; as: 'value' | 'path' | 'count' | 'pattern' }
+  | { user: true }
+  | { reader: 'follows' | 'admin' };
+
+/** The one who reads or writes, as the plans bind him. */
+export interface Reader {
+  uid: string;
+  /** His "friendlist" as JSON text, for tables whose rules ask for it (else '[]'). */
+  follows: string;
+  admin: boolean;
+  /** Seals another user's device token for this reader (tables whose rules ask for it). */
+  seal?(token: string): string;
+}
+
+export type Row = Record<string, unknown>;
+
+/** The SQL pieces a rule writes its conditions with; every value of the reader is a bound parameter. */
+export interface ConditionSql {
+  dialect: Dialect;
+  /** A column of the table the statement reads or writes, qualified with the table's name. */
+  col(name: string): string;
+  q(name: string): string;
+  /** A parameter: the reader's user id. */
+  uid(): string;
+  /** A parameter: the JSON text of the reader's "friendlist". */
+  follows(): string;
+  /** A parameter: 1 when the reader is an administrator, else 0. */
+  admin(): string;
+  /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression). */
+  listHolds(list: string, value: string): string;
+  /** True when the text `chatId` (an SQL expression, "a_b") names the reader as one of its two users. */
+  namesReader(chatId: string): string;
+}
+
+/** Columns a reader sees as stored only when `visible` holds; otherwise expressions see `hidden`. */
+export interface Veil {
+  columns: string[];
+  visible(s: ConditionSql): string;
+  /** SQL of what expressions (and selected columns without `present`) see instead. */
+  hidden: string;
+  /** How a selected column reads when it is veiled: made from the stored row's `needs` columns. */
+  present?: { needs: string[]; value(stored: Row, column: string, reader: Reader): unknown };
+}
 
 /** What readers may see of a table (from its access rule). */
 export interface ReadPolicy {
@@ -16,6 +57,21 @@ export interface ReadPolicy {
   privateColumns?: { owner: string; columns: string[] };
   /** Readers see only the rows whose column equals their user id. */
   ownRowsOnly?: string;
+  /** Readers see (and their writes reach) only the rows this condition holds for. */
+  rows?(s: ConditionSql): string;
+  veils?: Veil[];
+  /** The conditions read the reader's "friendlist" (bound before the statement runs). */
+  readsFollows?: boolean;
+  /** The rule seals device tokens for the reader. */
+  sealsTokens?: boolean;
+}
+
+/** A selected column shown through a veil's `present`: which hidden columns of the row it reads. */
+export interface Presented {
+  name: string;
+  flagKey: string;
+  needKeys: Record<string, string>;
+  present: NonNullable<Veil['present']>;
 }
 
 type StaticType = 'json' | 'text' | 'num' | 'bool' | 'other';
@@ -46,7 +102,40 @@ export class Compiler {
     if (priv && priv.columns.includes(name)) {
       return `(CASE WHEN ${this.q(priv.owner)} = ${this.param({ user: true })} THEN ${this.q(name)} ELSE '' END)`;
     }
+    const veil = this.veilOf(name);
+    if (veil) return `(CASE WHEN ${veil.visible(this.conditionSql())} THEN ${this.q(name)} ELSE ${veil.hidden} END)`;
     return this.q(name);
+  }
+
+  private veilOf(name: string): Veil | undefined {
+    return this.policy.veils?.find((v) => v.columns.includes(name));
+  }
+
+  /** The helpers a rule's condition is written with; parameters are taken in the order the SQL reads. */
+  conditionSql(): ConditionSql {
+    const q = this.q;
+    const lite = this.dialect === 'sqlite';
+    const table = q(this.table);
+    return {
+      dialect: this.dialect,
+      q,
+      col: (name) => `${table}.${q(name)}`,
+      uid: () => this.param({ user: true }),
+      follows: () => {
+        if (!this.policy.readsFollows) throw new Error(`the rule of "${this.table}" reads the friend list without saying so`);
+        return this.param({ reader: 'follows' });
+      },
+      admin: () => this.param({ reader: 'admin' }),
+      listHolds: (list, value) => (lite ? `EXISTS (SELECT 1 FROM json_each(${list}) WHERE json_each.value = ${value})` : `(JSON_CONTAINS(${list}, JSON_QUOTE(${value})) = 1)`),
+      namesReader: (chatId) => {
+        if (lite) {
+          const [a, b, c, d] = [1, 2, 3, 4].map(() => this.param({ user: true }));
+          return `(substr(${chatId}, 1, length(${a}) + 1) = (${b} || '_') OR substr(${chatId}, -(length(${c}) + 1)) = ('_' || ${d}))`;
+        }
+        const [a, b, c, d] = [1, 2, 3, 4].map(() => this.param({ user: true }));
+        return `(LEFT(${chatId}, CHAR_LENGTH(${a}) + 1) = CONCAT(${b}, '_') OR RIGHT(${chatId}, CHAR_LENGTH(${c}) + 1) = CONCAT('_', ${d}))`;
+      },
+    };
   }
 
   typeOf(e: Expr): StaticType {
@@ -99,8 +188,13 @@ export class Compiler {
       case 'in':
         return `(${this.expr(e.e)} ${e.not ? 'NOT ' : ''}IN (${e.list.map((x) => this.expr(x)).join(', ')}))`;
       case 'like': {
-        if (lite) return `(${e.not ? 'NOT ' : ''}rk_like(${this.expr(e.e)}, ${this.expr(e.pattern)}))`;
-        return `(${this.expr(e.e)} ${e.not ? 'NOT ' : ''}LIKE ${this.expr(e.pattern)})`;
+        const pattern = () => (e.pattern.t === 'str' ? this.param({ slot: e.pattern.slot, as: 'pattern' }) : this.expr(e.pattern));
+        if (lite) {
+          const subject = this.expr(e.e);
+          return `(${e.not ? 'NOT ' : ''}rk_like(${subject}, ${pattern()}))`;
+        }
+        const subject = this.expr(e.e);
+        return `(${subject} ${e.not ? 'NOT ' : ''}LIKE ${pattern()})`;
       }
       case 'bin': {
         if (lite && ['=', '<>', '<', '<=', '>', '>='].includes(e.op)) {
@@ -123,6 +217,7 @@ export class Compiler {
   private arg(fn: FunctionName, args: Expr[], i: number, paths: Set<number>): string {
     const a = args[i];
     if (paths.has(i) && a.t === 'str') return this.param({ slot: a.slot, as: 'path' });
+    if (fn === 'JSON_SEARCH' && i === 2 && a.t === 'str') return this.param({ slot: a.slot, as: 'pattern' });
     return this.expr(a);
   }
 
@@ -156,13 +251,21 @@ export class Compiler {
     return sql;
   }
 
-  selectItems(items: SelectItem[]): { sql: string; names: OutputName[] } {
+  selectItems(items: SelectItem[]): { sql: string; names: OutputName[]; presented: Presented[]; hidden: string[] } {
     const sqls: string[] = [];
     const names: OutputName[] = [];
+    const presented: Presented[] = [];
     const priv = this.policy.privateColumns;
     const plainColumn = (c: string) => {
       const key = c;
-      sqls.push(priv && priv.columns.includes(c) ? `${this.column(c)} AS ${this.q(c)}` : this.q(c));
+      const veil = this.veilOf(c);
+      if (veil?.present) {
+        // The stored value is read, and replaced after the read where the veil holds.
+        sqls.push(this.q(c));
+        presented.push({ name: c, flagKey: '', needKeys: {}, present: veil.present });
+      } else {
+        sqls.push((priv && priv.columns.includes(c)) || veil ? `${this.column(c)} AS ${this.q(c)}` : this.q(c));
+      }
       names.push({ key, name: c });
     };
     for (const item of items) {
@@ -180,7 +283,22 @@ export class Compiler {
         names.push(item.alias ? { key, name: item.alias } : { key, from: item.from, to: item.to });
       }
     }
-    return { sql: sqls.join(', '), names };
+    // Each presented column brings its veil's verdict and the stored columns it is made from, under keys
+    // that are dropped before the rows leave the server.
+    const hidden: string[] = [];
+    presented.forEach((p, i) => {
+      const veil = this.veilOf(p.name)!;
+      p.flagKey = `_rkv${i}`;
+      sqls.push(`(CASE WHEN ${veil.visible(this.conditionSql())} THEN 1 ELSE 0 END) AS ${this.q(p.flagKey)}`);
+      hidden.push(p.flagKey);
+      for (const need of p.present.needs) {
+        const key = `_rkn${i}_${need}`;
+        p.needKeys[need] = key;
+        sqls.push(`${this.q(need)} AS ${this.q(key)}`);
+        hidden.push(key);
+      }
+    });
+    return { sql: sqls.join(', '), names, presented, hidden };
   }
 
   /** The WHERE clause; `ownRows` adds the table's own-rows condition after the fragment's. */
@@ -208,7 +326,9 @@ export class Compiler {
 
   ownRowsCondition(): string[] {
     const own = this.policy.ownRowsOnly;
-    return own ? [`${this.q(own)} = ${this.param({ user: true })}`] : [];
+    const out = own ? [`${this.q(own)} = ${this.param({ user: true })}`] : [];
+    if (this.policy.rows) out.push(`(${this.policy.rows(this.conditionSql())})`);
+    return out;
   }
 }
 

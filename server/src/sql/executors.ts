@@ -1,8 +1,12 @@
 import type { Database, Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
-import { checkDelete, checkUpdate, readPolicy, type RuleContext } from '../access/index.ts';
+import { checkDelete, checkRowSize, checkUpdate, readPolicy, type ReadPolicy, type RuleContext } from '../access/index.ts';
+import { isAdministrator } from '../access/rules/administrators.ts';
+import { aliasKey, sealToken } from '../push/aliases.ts';
+import type { Reader } from './compile.ts';
 import { guardDelete, guardRead, guardUpdate } from './guard.ts';
+import { TooLarge } from './json_functions.ts';
 
 // The three generic requests, each through the fragment guard and, for writes, the access rule of the table.
 // A write is one transaction: the rows it hits are read (and locked on MySQL), changed, read again and
@@ -14,11 +18,33 @@ export interface Caller {
 
 const CHUNK = 500;
 
+/** The caller as the plans bind him; his friend list only for tables whose rules look at it. */
+async function readerFor(db: Executor, user: Caller, policy: ReadPolicy): Promise<Reader> {
+  let follows = '[]';
+  if (policy.readsFollows) {
+    const rows = await db.all<{ friendlist: unknown }>(`SELECT ${quoteIdent(db.dialect, 'friendlist')} FROM ${quoteIdent(db.dialect, 'profils')} WHERE ${quoteIdent(db.dialect, 'id')} = ?`, [user.uid]);
+    const list = rows[0]?.friendlist;
+    if (typeof list === 'string') follows = list;
+    else if (Array.isArray(list)) follows = JSON.stringify(list);
+  }
+  const reader: Reader = { uid: user.uid, follows, admin: isAdministrator(user.uid) };
+  if (policy.sealsTokens) {
+    const key = await aliasKey(db);
+    reader.seal = (token) => sealToken(key, user.uid, token);
+  }
+  return reader;
+}
+
 export async function readRows(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const table = typeof body.table === 'string' ? body.table : '';
-  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, user.uid, readPolicy(table));
-  const rows = await db.all<Record<string, unknown>>(q.sql, q.params);
-  return q.rename(rows);
+  const policy = readPolicy(table);
+  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+  try {
+    return q.rename(await db.all<Record<string, unknown>>(q.sql, q.params));
+  } catch (e) {
+    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
+    throw e;
+  }
 }
 
 function chunks<T>(list: T[]): T[][] {
@@ -41,6 +67,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (e) {
     if (e instanceof AppError) throw e;
+    if (e instanceof TooLarge) fail('value-too-large', 'the write would make a value larger than a column may hold');
     if (isValueError(e)) fail('bad-request', 'the database refused the value: it does not fit the column');
     throw e;
   }
@@ -48,7 +75,8 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 
 export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
-  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, user.uid, readPolicy(table));
+  const policy = readPolicy(table);
+  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
   const qt = quoteIdent(db.dialect, u.table);
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
@@ -66,6 +94,7 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
         const byKey = new Map(after.map((r) => [String(r[pk]), r]));
         for (const row of part) {
           const next = byKey.get(String(row[pk]));
+          if (next) checkRowSize(u.table, u.def, next, row);
           const verdict = next ? await checkUpdate(ctx, row, next) : 'the row could not be read back';
           if (verdict !== true) fail('access-denied', verdict);
         }
@@ -77,7 +106,8 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
 
 export async function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
-  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, user.uid, readPolicy(table));
+  const policy = readPolicy(table);
+  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, await readerFor(db, user, policy), policy);
   const qt = quoteIdent(db.dialect, d.table);
   const pk = d.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);

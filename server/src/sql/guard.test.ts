@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from '../errors.ts';
 import { guardDelete, guardInternals, guardRead, guardUpdate } from './guard.ts';
 import { normalisePath } from './json_path.ts';
+import { likeMatches } from './json_functions.ts';
 import { lex } from './lexer.ts';
 
 function refusal(run: () => unknown): string {
@@ -137,6 +138,60 @@ describe('everything else is refused', () => {
   });
 });
 
+describe('hostile expressions are refused before they reach an engine', () => {
+  const ors = `WHERE ${Array.from({ length: 1001 }, (_, i) => `id = 'x${i}'`).join(' OR ')}`;
+  const sum = `SUM(${Array(20_000).fill('latt').join(' + ')})`;
+  const deep = `WHERE ${Array(150).fill("id = 'x'").join(' AND ')}`;
+  it.each([
+    ['1001 ORs', 'id', ors, /at most 1000 parts/],
+    ['a sum of 20,000 terms', sum, '', /at most 1000 parts|longer than 64 KB/],
+    ['a chain 150 levels deep', 'id', deep, /at most 100 levels deep/],
+    ['a column as LIKE pattern', 'id', 'WHERE name LIKE ort', /LIKE takes its pattern as a quoted text/],
+    ['a LIKE pattern of 201 characters', 'id', `WHERE name LIKE '${'%a'.repeat(100)}b'`, /at most 200 characters/],
+    ['a column as JSON_SEARCH pattern', "JSON_SEARCH(interessen, 'one', name)", '', /quoted text/],
+    ['a JSON_SEARCH pattern of 201 characters', `JSON_SEARCH(interessen, 'one', '${'_'.repeat(201)}')`, '', /at most 200 characters/],
+  ])('%s', (_name, what, end, message) => {
+    for (const dialect of ['sqlite', 'mysql'] as const) expect(refusal(() => guardRead('profils', what, end, dialect, 'u1'))).toMatch(message);
+  });
+
+  it('keeps what the app sends: a pattern of 200 characters and 99 ANDs', () => {
+    expect(refusal(() => guardRead('profils', 'id', `WHERE ort LIKE '%${'a'.repeat(198)}%'`, 'sqlite', 'u1'))).toBe('accepted');
+    expect(refusal(() => guardRead('profils', 'id', `WHERE ${Array(99).fill("id = 'x'").join(' AND ')}`, 'sqlite', 'u1'))).toBe('accepted');
+  });
+});
+
+describe('LIKE matching without a regular expression', () => {
+  it.each([
+    ['Hello', 'Hello', true],
+    ['Hello', 'hello', false],
+    ['Hello', '%', true],
+    ['', '%', true],
+    ['', '_', false],
+    ['Hello', 'H_llo', true],
+    ['Hello', '%ll%', true],
+    ['Hello', 'Hell%llo', false],
+    ['Hello', '%lo%lo', false],
+    ['abcabd', '%abd', true],
+    ['abcabd', 'a%b%d', true],
+    ['100%', '100\\%', true],
+    ['1000', '100\\%', false],
+    ['a_b', 'a\\_b', true],
+    ['axb', 'a\\_b', false],
+    ['🚐 Köln', '_ K%', true],
+    ['Bad Tölz', '%Tölz', true],
+  ])('%j LIKE %j is %s', (text, pattern, expected) => {
+    expect(likeMatches(text, pattern)).toBe(expected);
+  });
+
+  it('takes no longer on a pattern that makes a regular expression backtrack', () => {
+    const text = 'a'.repeat(20_000);
+    const started = Date.now();
+    expect(likeMatches(text, `${'%a'.repeat(99)}b`)).toBe(false);
+    expect(likeMatches(text, `%${'_'.repeat(150)}b%`)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
 describe('literals', () => {
   it.each([
     ["'O''Brien'", "O'Brien"],
@@ -201,6 +256,14 @@ describe('the shape cache', () => {
     expect(refusal(() => guardRead('chats', "JSON_EXTRACT(users, '$.*')", '', 'sqlite', 'u1'))).toMatch(/JSON path/);
     guardRead('profils', 'id', 'LIMIT 5', 'sqlite', 'u1');
     expect(refusal(() => guardRead('profils', 'id', 'LIMIT 5.5', 'sqlite', 'u1'))).toMatch(/whole number/);
+  });
+
+  it('never takes a word for a number: a column in a number\'s place is checked, not bound one slot off', () => {
+    guardInternals.cache.clear();
+    guardRead('profils', 'id', "WHERE latt = 5 AND name = 'x'", 'sqlite', 'u1');
+    expect(refusal(() => guardRead('profils', 'id', "WHERE latt = n AND name = 'x'", 'sqlite', 'u1'))).toMatch(/unknown column "n"/);
+    guardUpdate('profils', 'latt = 5', "WHERE id = 'x'", 'sqlite', 'u1');
+    expect(refusal(() => guardUpdate('profils', 'latt = n', "WHERE id = 'x'", 'sqlite', 'u1'))).toMatch(/unknown column "n"/);
   });
 
   it('keeps the engines apart', () => {

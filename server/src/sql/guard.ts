@@ -2,7 +2,7 @@ import { isTableName, tables, type TableDef } from '@roamkin/protocol';
 import { onSqliteOpen, type Dialect } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
-import { Compiler, type OutputName, type ParamSource, type ReadPolicy } from './compile.ts';
+import { Compiler, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
 import { normalisePath } from './json_path.ts';
 import { lex, type Lexed } from './lexer.ts';
@@ -29,6 +29,9 @@ interface ReadPlan {
   names: OutputName[];
   /** True when every output name is a plain column, so rows need no renaming. */
   plainNames: boolean;
+  presented: Presented[];
+  /** Keys the statement selects for the server alone. */
+  hidden: string[];
 }
 
 interface UpdatePlan {
@@ -42,6 +45,8 @@ interface WherePlan {
 }
 
 const MAX_PLANS = 5000;
+/** Longer than any name or id the app searches for. */
+export const MAX_PATTERN = 200;
 const cache = new Map<string, ReadPlan | UpdatePlan | WherePlan>();
 
 function cached<T extends ReadPlan | UpdatePlan | WherePlan>(key: string, make: () => T): T {
@@ -66,14 +71,24 @@ function text(value: unknown, field: string): string {
   return value;
 }
 
-function bind(compiled: Compiled, values: Array<string | number>, uid: string, dialect: Dialect): unknown[] {
+/** A reader given by his user id alone: no friend list, no administrator. */
+function readerOf(who: string | Reader): Reader {
+  return typeof who === 'string' ? { uid: who, follows: '[]', admin: false } : who;
+}
+
+function bind(compiled: Compiled, values: Array<string | number>, reader: Reader, dialect: Dialect): unknown[] {
   return compiled.params.map((p) => {
-    if ('user' in p) return uid;
+    if ('user' in p) return reader.uid;
+    if ('reader' in p) return p.reader === 'follows' ? reader.follows : reader.admin ? 1 : 0;
     const v = values[p.slot];
     if (p.as === 'path') {
       const path = typeof v === 'string' ? normalisePath(v) : null;
       if (path === null) fail('fragment-refused', `${JSON.stringify(v)} is not a JSON path that is accepted`);
       return path;
+    }
+    if (p.as === 'pattern') {
+      if (typeof v !== 'string' || [...v].length > MAX_PATTERN) fail('fragment-refused', `a LIKE or JSON_SEARCH pattern has at most ${MAX_PATTERN} characters`);
+      return v;
     }
     if (p.as === 'count') {
       if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1e9) fail('fragment-refused', 'queryEnd: LIMIT and OFFSET take a whole number');
@@ -100,7 +115,8 @@ export interface BoundRead extends Bound {
 }
 
 /** A read: "whatData" is the column list, "queryEnd" the WHERE / ORDER BY / LIMIT text. */
-export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unknown, dialect: Dialect, uid: string, policy: ReadPolicy = {}): BoundRead {
+export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unknown, dialect: Dialect, who: string | Reader, policy: ReadPolicy = {}): BoundRead {
+  const reader = readerOf(who);
   const { name, def } = tableOf(tableName);
   const what = text(whatData, 'whatData');
   const lw = lex(what, 'whatData');
@@ -113,22 +129,38 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(true);
     const c = new Compiler(dialect, name, def, policy);
     // Compiled in the order of the SQL text, so that the parameters line up.
-    const { sql: selectSql, names } = c.selectItems(list);
+    const { sql: selectSql, names, presented, hidden } = c.selectItems(list);
     const whereSql = c.where(tail.where, true);
     const tailSql = c.queryTail(tail);
     return {
       select: { sql: `SELECT ${selectSql} FROM ${quoteIdent(dialect, name)}${whereSql}${tailSql}`, params: c.params },
       names,
       plainNames: names.every((n) => 'name' in n && n.key === n.name),
+      presented,
+      hidden,
     };
   });
   const values = lw.values.concat(le.values);
+  const present = (rows: Record<string, unknown>[]) => {
+    if (plan.hidden.length === 0) return rows;
+    for (const row of rows) {
+      for (const p of plan.presented) {
+        if (Number(row[p.flagKey]) === 1) continue;
+        const stored: Record<string, unknown> = {};
+        for (const [need, key] of Object.entries(p.needKeys)) stored[need] = row[key];
+        row[p.name] = p.present.value(stored, p.name, reader);
+      }
+      for (const key of plan.hidden) delete row[key];
+    }
+    return rows;
+  };
   return {
     sql: plan.select.sql,
-    params: bind(plan.select, values, uid, dialect),
+    params: bind(plan.select, values, reader, dialect),
     rename: plan.plainNames
-      ? (rows) => rows
-      : (rows) => {
+      ? present
+      : (rawRows) => {
+          const rows = present(rawRows);
           const outNames = plan.names.map((n) => ('name' in n ? n.name : what.slice(lw.tokens[n.from].start, lw.tokens[n.to - 1].end)));
           return rows.map((row) => {
             const out: Record<string, unknown> = {};
@@ -150,7 +182,8 @@ export interface BoundUpdate {
 }
 
 /** An update: "whatData" holds the SET assignments, "queryEnd" the WHERE text. */
-export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unknown, dialect: Dialect, uid: string, policy: ReadPolicy = {}): BoundUpdate & { table: string; def: TableDef } {
+export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unknown, dialect: Dialect, who: string | Reader, policy: ReadPolicy = {}): BoundUpdate & { table: string; def: TableDef } {
+  const reader = readerOf(who);
   const { name, def } = tableOf(tableName);
   const lw = lex(text(whatData, 'whatData'), 'whatData');
   const le = lex(text(queryEnd, 'queryEnd'), 'queryEnd');
@@ -169,13 +202,14 @@ export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unk
     table: name,
     def,
     columns: plan.columns,
-    set: { sql: plan.set.sql, params: bind(plan.set, values, uid, dialect) },
-    where: { sql: plan.where.sql, params: bind(plan.where, values, uid, dialect) },
+    set: { sql: plan.set.sql, params: bind(plan.set, values, reader, dialect) },
+    where: { sql: plan.where.sql, params: bind(plan.where, values, reader, dialect) },
   };
 }
 
 /** A delete: every row whose column "whereParameter" equals "whereValue". */
-export function guardDelete(tableName: unknown, whereParameter: unknown, whereValue: unknown, dialect: Dialect, uid: string, policy: ReadPolicy = {}): { table: string; def: TableDef; where: Bound } {
+export function guardDelete(tableName: unknown, whereParameter: unknown, whereValue: unknown, dialect: Dialect, who: string | Reader, policy: ReadPolicy = {}): { table: string; def: TableDef; where: Bound } {
+  const reader = readerOf(who);
   const { name, def } = tableOf(tableName);
   if (typeof whereParameter !== 'string' || !Object.prototype.hasOwnProperty.call(def.columns, whereParameter)) {
     fail('fragment-refused', `whereParameter must name a column of "${name}"`);
@@ -185,12 +219,10 @@ export function guardDelete(tableName: unknown, whereParameter: unknown, whereVa
   }
   const c = new Compiler(dialect, name, def, policy);
   const column = c.column(whereParameter);
-  const beforeValue = c.params.length;
+  c.params.push({ slot: 0, as: 'value' });
   const own = c.ownRowsCondition();
   const sql = ` WHERE ${column} = ?${own.map((x) => ` AND ${x}`).join('')}`;
-  // Every parameter the compiler added is the caller's id; the value's "?" sits between them.
-  const params: unknown[] = [...Array(beforeValue).fill(uid), sqlValue(whereValue, dialect), ...Array(c.params.length - beforeValue).fill(uid)];
-  return { table: name, def, where: { sql, params } };
+  return { table: name, def, where: { sql, params: bind({ sql, params: c.params }, [whereValue], reader, dialect) } };
 }
 
 export const guardInternals = { cache };

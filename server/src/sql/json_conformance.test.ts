@@ -55,6 +55,16 @@ const reads: Array<[string, string, unknown]> = [
   ["lastMessage LIKE 'He%'", 'chats', 1],
   ["lastMessage LIKE 'he%'", 'chats', 0],
   ["lastMessage LIKE 'Hello\\_'", 'chats', 0],
+  ["lastMessage LIKE '%'", 'chats', 1],
+  ["lastMessage LIKE 'H_llo'", 'chats', 1],
+  ["lastMessage LIKE '%l%o'", 'chats', 1],
+  ["lastMessage LIKE 'Hell%llo'", 'chats', 0],
+  ["lastMessage LIKE 'He%l%l%o'", 'chats', 1],
+  ["lastMessage LIKE '%lo%lo'", 'chats', 0],
+  ["lastMessage LIKE '_____'", 'chats', 1],
+  ["lastMessage LIKE '______'", 'chats', 0],
+  ["lastMessage LIKE 'Hello%%'", 'chats', 1],
+  ["JSON_SEARCH(interesse, 'one', '%b%')", 'events', '"$[1]"'],
   ['lastMessageDate / 4', 'chats', 2.5],
 ];
 

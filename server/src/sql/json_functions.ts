@@ -16,6 +16,19 @@ type SqlValue = string | number | bigint | null | Buffer;
 
 class Bad extends Error {}
 
+/** A document that would grow past what any column may hold; the write that asks for it is refused. */
+export class TooLarge extends Error {}
+
+/** Larger than any list column may hold, so such a result could never be stored. */
+const MAX_RESULT = 4 * 1024 * 1024;
+
+/** Refuses to build a document from parts that together pass the bound. */
+function budget(parts: SqlValue[]): void {
+  let total = 0;
+  for (const p of parts) total += typeof p === 'string' ? p.length : Buffer.isBuffer(p) ? p.length : 8;
+  if (total > MAX_RESULT) throw new TooLarge('the document would be too large');
+}
+
 // ---- parsing that keeps the text of numbers and strings ----
 
 function parseJson(text: string): J | null {
@@ -270,26 +283,73 @@ function contains(target: J, cand: J): boolean {
   return scalarEqual(target, cand);
 }
 
-const likeCache = new Map<string, RegExp>();
+// One piece of a LIKE pattern between two "%": code points, with ANY for "_".
+const ANY = -1;
+type Segment = number[];
+interface LikePattern {
+  /** The pieces between the "%" signs; one piece when the pattern has none. */
+  segments: Segment[];
+  anchoredOnly: boolean;
+}
 
-/** MySQL LIKE: % and _ wildcards, `escape` before a literal one; binary comparison. */
-export function likeRegExp(pattern: string, escape = '\\'): RegExp {
+const likeCache = new Map<string, LikePattern>();
+
+function likePattern(pattern: string, escape: string): LikePattern {
   const key = escape + '\u0000' + pattern;
-  let re = likeCache.get(key);
-  if (!re) {
-    let src = '';
-    for (let i = 0; i < pattern.length; i++) {
-      const c = pattern[i];
-      if (c === escape && i + 1 < pattern.length) src += pattern[++i].replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-      else if (c === '%') src += '[\\s\\S]*';
-      else if (c === '_') src += '[\\s\\S]';
-      else src += c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  let compiled = likeCache.get(key);
+  if (!compiled) {
+    const chars = Array.from(pattern);
+    const segments: Segment[] = [[]];
+    for (let i = 0; i < chars.length; i++) {
+      const c = chars[i];
+      const current = segments[segments.length - 1];
+      if (c === escape && i + 1 < chars.length) current.push(chars[++i].codePointAt(0)!);
+      else if (c === '%') segments.push([]);
+      else if (c === '_') current.push(ANY);
+      else current.push(c.codePointAt(0)!);
     }
-    re = new RegExp(`^${src}$`, 'u');
+    compiled = { segments, anchoredOnly: segments.length === 1 };
     if (likeCache.size > 1000) likeCache.clear();
-    likeCache.set(key, re);
+    likeCache.set(key, compiled);
   }
-  return re;
+  return compiled;
+}
+
+function segmentAt(text: number[], at: number, seg: Segment): boolean {
+  for (let k = 0; k < seg.length; k++) {
+    if (seg[k] !== ANY && seg[k] !== text[at + k]) return false;
+  }
+  return true;
+}
+
+/**
+ * MySQL LIKE: % and _ wildcards, `escape` before a literal one; binary comparison. No regular expression:
+ * the pieces between "%" are placed left to right at their first fit, which is exact for this pattern
+ * language and never goes back, so a hostile pattern costs at most its length times the text's.
+ */
+export function likeMatches(text: string, pattern: string, escape = '\\'): boolean {
+  const { segments, anchoredOnly } = likePattern(pattern, escape);
+  const t = Array.from(text, (c) => c.codePointAt(0)!);
+  const first = segments[0];
+  if (anchoredOnly) return t.length === first.length && segmentAt(t, 0, first);
+  const last = segments[segments.length - 1];
+  if (t.length < first.length + last.length) return false;
+  if (!segmentAt(t, 0, first) || !segmentAt(t, t.length - last.length, last)) return false;
+  let at = first.length;
+  const end = t.length - last.length;
+  for (let s = 1; s < segments.length - 1; s++) {
+    const seg = segments[s];
+    let found = -1;
+    for (let i = at; i + seg.length <= end; i++) {
+      if (segmentAt(t, i, seg)) {
+        found = i;
+        break;
+      }
+    }
+    if (found < 0) return false;
+    at = found + seg.length;
+  }
+  return true;
 }
 
 function sqlText(v: SqlValue): string {
@@ -349,7 +409,8 @@ export const jsonFunctions = {
     if (!v || search === null) return null;
     const which = oneOrAll(mode);
     const esc = escape === null || escape === '' ? '\\' : sqlText(escape);
-    const re = likeRegExp(sqlText(search), esc);
+    const pattern = sqlText(search);
+    const matches = (text: string) => likeMatches(text, pattern, esc);
     const hits: string[] = [];
     const visit = (x: J, at: Array<string | number>): boolean => {
       if (x.k === 'obj') {
@@ -358,7 +419,7 @@ export const jsonFunctions = {
         for (let i = 0; i < x.items.length; i++) if (visit(x.items[i], [...at, i])) return true;
       } else if (x.raw !== 'null') {
         const text = x.k === 'str' ? x.value : x.raw;
-        if (re.test(text)) {
+        if (matches(text)) {
           hits.push(pathText(at));
           if (which === 'one') return true;
         }
@@ -396,6 +457,7 @@ export const jsonFunctions = {
   },
 
   rk_json_array_append(modes: SqlValue, d: SqlValue, ...pairs: SqlValue[]): string | null {
+    budget([d, ...pairs]);
     const v = doc(d);
     if (!v) return null;
     const root = { v };
@@ -412,6 +474,7 @@ export const jsonFunctions = {
   },
 
   rk_json_set(modes: SqlValue, d: SqlValue, ...pairs: SqlValue[]): string | null {
+    budget([d, ...pairs]);
     const v = doc(d);
     if (!v) return null;
     const root = { v };
@@ -433,6 +496,7 @@ export const jsonFunctions = {
   },
 
   rk_json_merge_patch(...docs: SqlValue[]): string | null {
+    budget(docs);
     let result: J | null = null;
     for (let i = 0; i < docs.length; i++) {
       const v = doc(docs[i]);
@@ -445,7 +509,7 @@ export const jsonFunctions = {
   /** MySQL LIKE, binary and with the backslash escape. */
   rk_like(s: SqlValue, pattern: SqlValue): number | null {
     if (s === null || pattern === null) return null;
-    return likeRegExp(sqlText(pattern)).test(sqlText(s)) ? 1 : 0;
+    return likeMatches(sqlText(s), sqlText(pattern)) ? 1 : 0;
   },
 
   /** A text as MySQL reads it as a number: its leading number, else 0. */

@@ -101,7 +101,8 @@ export function lex(input: string, field: string): Lexed {
       if (!Number.isFinite(value)) fail('fragment-refused', `${field} has a number out of range`);
       tokens.push({ kind: 'num', text: '?', upper: '?', slot: values.length, start: i, end: j });
       values.push(value);
-      shape += ' n';
+      // "#" never stands in a fragment, so no word can take a number's place in the shape.
+      shape += ' #';
       i = j;
       continue;
     }

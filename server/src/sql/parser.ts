@@ -49,6 +49,9 @@ export interface Assignment {
 }
 
 export const MAX_DEPTH = 64;
+/** Bounds of one fragment's tree: the engines fail on deeper or larger expressions (a chain of ORs). */
+export const MAX_NODES = 1000;
+export const MAX_TREE_DEPTH = 100;
 
 /** Arity and which arguments are JSON paths (literal texts, checked and quoted when bound). */
 interface FnSpec {
@@ -92,6 +95,7 @@ const reserved = new Set([
 export class Parser {
   private pos = 0;
   private depth = 0;
+  private nodes = 0;
   private readonly columns: Record<string, unknown>;
   private readonly lowerColumns: Map<string, string>;
 
@@ -260,14 +264,21 @@ export class Parser {
     if (++this.depth > MAX_DEPTH) this.refuse(`nested deeper than ${MAX_DEPTH} levels`);
   }
 
+  /** Counts one node of the tree; a fragment has at most MAX_NODES. */
+  private node<T extends Expr>(e: T): T {
+    if (++this.nodes > MAX_NODES) this.refuse(`an expression may have at most ${MAX_NODES} parts`);
+    return e;
+  }
+
   expr(): Expr {
     this.enter();
     let l = this.and();
     while (this.atWord('OR')) {
       this.pos++;
-      l = { t: 'bin', op: 'OR', l, r: this.and() };
+      l = this.node({ t: 'bin', op: 'OR', l, r: this.and() });
     }
     this.depth--;
+    if (this.depth === 0 && height(l) > MAX_TREE_DEPTH) this.refuse(`an expression may be at most ${MAX_TREE_DEPTH} levels deep`);
     return l;
   }
 
@@ -275,7 +286,7 @@ export class Parser {
     let l = this.not();
     while (this.atWord('AND')) {
       this.pos++;
-      l = { t: 'bin', op: 'AND', l, r: this.not() };
+      l = this.node({ t: 'bin', op: 'AND', l, r: this.not() });
     }
     return l;
   }
@@ -286,7 +297,7 @@ export class Parser {
       this.enter();
       const e = this.not();
       this.depth--;
-      return { t: 'not', e };
+      return this.node({ t: 'not', e });
     }
     return this.comparison();
   }
@@ -298,7 +309,7 @@ export class Parser {
     if (t.kind === 'op' && ['=', '!=', '<>', '<', '<=', '>', '>='].includes(t.text)) {
       this.pos++;
       const op = (t.text === '!=' ? '<>' : t.text) as BinOp;
-      return { t: 'bin', op, l, r: this.additive() };
+      return this.node({ t: 'bin', op, l, r: this.additive() });
     }
     let not = false;
     if (this.atWord('NOT') && (this.atWord('LIKE', 1) || this.atWord('IN', 1))) {
@@ -309,7 +320,9 @@ export class Parser {
       this.pos++;
       const pattern = this.additive();
       if (this.atWord('ESCAPE')) this.refuse('LIKE ... ESCAPE is not allowed');
-      return { t: 'like', e: l, pattern, not };
+      // A literal pattern can be bounded before it runs; a column as pattern could not.
+      if (pattern.t !== 'str') this.refuse('LIKE takes its pattern as a quoted text');
+      return this.node({ t: 'like', e: l, pattern, not });
     }
     if (this.atWord('IN')) {
       this.pos++;
@@ -319,7 +332,7 @@ export class Parser {
       do list.push(this.additive());
       while (this.comma());
       this.expectPunct(')');
-      return { t: 'in', e: l, list, not };
+      return this.node({ t: 'in', e: l, list, not });
     }
     if (this.atWord('IS')) {
       this.pos++;
@@ -329,7 +342,7 @@ export class Parser {
         isNot = true;
       }
       this.expectWord('NULL');
-      return { t: 'isnull', e: l, not: isNot };
+      return this.node({ t: 'isnull', e: l, not: isNot });
     }
     return l;
   }
@@ -340,7 +353,7 @@ export class Parser {
       const t = this.peek();
       if (t && t.kind === 'op' && (t.text === '+' || t.text === '-')) {
         this.pos++;
-        l = { t: 'bin', op: t.text, l, r: this.multiplicative() };
+        l = this.node({ t: 'bin', op: t.text, l, r: this.multiplicative() });
       } else return l;
     }
   }
@@ -351,7 +364,7 @@ export class Parser {
       const t = this.peek();
       if (t && t.kind === 'op' && (t.text === '*' || t.text === '/')) {
         this.pos++;
-        l = { t: 'bin', op: t.text, l, r: this.unary() };
+        l = this.node({ t: 'bin', op: t.text, l, r: this.unary() });
       } else return l;
     }
   }
@@ -362,12 +375,17 @@ export class Parser {
       this.enter();
       const e = this.unary();
       this.depth--;
-      return { t: 'neg', e };
+      return this.node({ t: 'neg', e });
     }
     return this.primary();
   }
 
   private primary(): Expr {
+    const e = this.primaryNode();
+    return e.t === 'call' ? e : this.node(e);
+  }
+
+  private primaryNode(): Expr {
     const t = this.peek();
     if (!t) this.refuse('the fragment ends too early');
     if (t.kind === 'str') {
@@ -437,7 +455,28 @@ export class Parser {
     if ((fn === 'JSON_SEARCH' || fn === 'JSON_CONTAINS_PATH') && args[1].t !== 'str') this.refuse(`${fn} takes 'one' or 'all'`);
     if (fn === 'JSON_SEARCH' && args.length > 3 && args[3].t !== 'str' && args[3].t !== 'null') this.refuse('JSON_SEARCH takes its escape character as a quoted text');
     if (spec.aggregate && containsAggregate(args)) this.refuse(`${fn} cannot hold another sum or count`);
-    return { t: 'call', fn, args };
+    if (fn === 'JSON_SEARCH' && args[2].t !== 'str') this.refuse('JSON_SEARCH takes its pattern as a quoted text');
+    return this.node({ t: 'call', fn, args });
+  }
+}
+
+/** Levels of the tree under `e`, itself included. */
+export function height(e: Expr): number {
+  switch (e.t) {
+    case 'call':
+      return 1 + Math.max(0, ...e.args.map(height));
+    case 'bin':
+      return 1 + Math.max(height(e.l), height(e.r));
+    case 'not':
+    case 'neg':
+    case 'isnull':
+      return 1 + height(e.e);
+    case 'like':
+      return 1 + Math.max(height(e.e), height(e.pattern));
+    case 'in':
+      return 1 + Math.max(height(e.e), ...e.list.map(height));
+    default:
+      return 1;
   }
 }
 

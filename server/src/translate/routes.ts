@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
+import { Allowance } from '../rate_limiter.ts';
 import { detectLanguage } from './detect.ts';
 import { translatorFor } from './providers.ts';
 
@@ -18,11 +19,15 @@ export interface TranslateAnswer {
   translated: boolean;
 }
 
+// Each text is sent to a paid service; a family writing all day stays far below this.
+const CHARACTERS_PER_HOUR = 500_000;
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const translator = translatorFor(ctx.settings);
+  const allowance = new Allowance(CHARACTERS_PER_HOUR, 60 * 60 * 1000);
 
   app.post('/services/translate.php', async (request): Promise<TranslateAnswer> => {
-    requireUser(request);
+    const { uid } = requireUser(request);
     const body = bodyObject(request);
     const { text, to } = body;
     const from = body.from ?? 'auto';
@@ -30,6 +35,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (text.length > MAX_TEXT) fail('payload-too-large', `a text to translate has at most ${MAX_TEXT} characters`);
     if (typeof to !== 'string' || !LANGUAGE.test(to)) fail('bad-request', '"to" must be a language code');
     if (typeof from !== 'string' || (from !== 'auto' && !LANGUAGE.test(from))) fail('bad-request', '"from" must be a language code or "auto"');
+
+    if (!allowance.take(uid, text.length)) fail('quota-exceeded', 'too many characters translated in the last hour; try again later');
 
     const detected = await detectLanguage(text);
     const source = from === 'auto' ? detected : from;

@@ -20,6 +20,7 @@ vi.mock('../../services/hive.ts', async (original) => {
     refreshHiveStadtInfo: refresh,
     refreshHiveStadtInfoUser: refresh,
     refreshHiveFamilyProfils: refresh,
+    refreshHivePublicLists: refresh,
   };
 });
 vi.mock('../../services/identity.ts', async (original) => ({

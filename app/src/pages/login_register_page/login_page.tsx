@@ -8,14 +8,11 @@ import { changePageForever } from '../../global/navigation.tsx';
 import { addAdminMessage } from '../../functions/admin_message.ts';
 import {
   refreshHiveChats,
-  refreshHiveCommunities,
-  refreshHiveFamilyProfils,
   refreshHiveMeetups,
   refreshHiveNewsPage,
   refreshHiveNewsSetting,
   refreshHiveProfils,
-  refreshHiveStadtInfo,
-  refreshHiveStadtInfoUser,
+  refreshHivePublicLists,
   secureBox,
 } from '../../services/hive.ts';
 import { AuthError, currentUser, signInWithEmailAndPassword } from '../../services/identity.ts';
@@ -45,13 +42,9 @@ export async function refreshAfterSignIn(): Promise<void> {
   refreshHiveNewsSetting().catch(() => undefined);
   await refreshHiveChats();
   await refreshHiveMeetups();
-  if (support) {
-    await refreshHiveCommunities();
-    await refreshHiveNewsPage();
-    await refreshHiveStadtInfo();
-    await refreshHiveStadtInfoUser();
-    await refreshHiveFamilyProfils();
-  }
+  if (support) await refreshHiveNewsPage();
+  // A signed-out device read nothing at its start: the other lists come now, beside the start page.
+  refreshHivePublicLists().catch(() => undefined);
 }
 
 /**

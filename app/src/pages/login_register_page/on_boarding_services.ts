@@ -5,7 +5,7 @@ import { NewsPageDatabase } from '../../services/database/news_page_database.ts'
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
-import { refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHiveStadtInfo } from '../../services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive.ts';
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -34,6 +34,8 @@ export interface OnBoardingServices {
   joinAndCreateCityChat(cityName: string, latt: number, options?: { isCountry?: boolean }): Promise<void>;
   joinWorldChat(userId: string): Promise<void>;
   refreshHiveMeetups(): Promise<void>;
+  refreshHivePublicLists(): Promise<void>;
+  refreshHiveChats(): Promise<void>;
 }
 
 export const onBoardingServices: OnBoardingServices = {
@@ -55,12 +57,10 @@ export const onBoardingServices: OnBoardingServices = {
   addNewNews: (news) => new NewsPageDatabase().addNewNews(news),
   refreshHiveNewsPage,
   prepareNewLocationNotification,
-  addFamiliesInCity: async (location, userId) => {
-    // A device that was signed out could read no places; the city and its chat are found in them.
-    await refreshHiveStadtInfo().catch(() => undefined);
-    await new StadtinfoDatabase().addFamiliesInCity(location, userId);
-  },
+  addFamiliesInCity: (location, userId) => new StadtinfoDatabase().addFamiliesInCity(location, userId),
   joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, latt, options),
   joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
   refreshHiveMeetups,
+  refreshHivePublicLists,
+  refreshHiveChats,
 };

@@ -57,6 +57,12 @@ function fakeServices(overrides: Partial<OnBoardingServices> = {}) {
     refreshHiveMeetups: async () => {
       calls.push('refreshHiveMeetups');
     },
+    refreshHivePublicLists: async () => {
+      calls.push('refreshHivePublicLists');
+    },
+    refreshHiveChats: async () => {
+      calls.push('refreshHiveChats');
+    },
     ...overrides,
   };
   return { s, calls, errors };
@@ -238,6 +244,9 @@ describe('Done', () => {
       'addNewNews ortswechsel',
       'refreshHiveNewsPage',
       'prepareNewLocationNotification',
+      // A new device has no places or chats cached: they are read before the look-ups need them.
+      'refreshHivePublicLists',
+      'refreshHiveChats',
       'addFamiliesInCity Berlin uid-1',
       'joinAndCreateCityChat Berlin 52.5',
       'joinWorldChat uid-1',

@@ -57,6 +57,10 @@ export async function buildProfil(data: CollectedData, s: OnBoardingServices): P
 
 /** Puts the new family into its place entries and the chats of its city, country and the world. */
 export async function additionalDatabaseOperations(location: Row, userId: string, s: OnBoardingServices): Promise<void> {
+  // A new device has read nothing yet: the place and chat look-ups below work on these lists, and
+  // filled afterwards they would overwrite what the steps below add.
+  await s.refreshHivePublicLists();
+  await s.refreshHiveChats();
   await s.addFamiliesInCity({ ...location }, userId);
   await s.joinAndCreateCityChat(String(location.city ?? ''), Number(location.latt));
   s.joinWorldChat(userId).catch(() => undefined);

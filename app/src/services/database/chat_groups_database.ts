@@ -18,8 +18,7 @@ function signedInId(): string {
 /** The cached list under the key, written as a new list when the key holds none. */
 function cachedList(key: string): Row[] {
   const box = secureBox();
-  // A missing key reads as a fresh empty list that belongs to no key; that list must be put first.
-  const value = box.get<unknown>(key, null);
+  const value = box.get<unknown>(key);
   if (Array.isArray(value)) return value as Row[];
   const list: Row[] = [];
   box.put(key, list);

@@ -74,11 +74,12 @@ describe('StadtinfoDatabase.addNewCity', () => {
     expect(secureBox().get('stadtinfo')).toEqual([city]);
   });
 
-  it('caches the new place on a device that has cached no places yet, so the city chat finds it', async () => {
-    stadtinfoRows = [];
+  it('on a device that never cached a place, records the family in the new place it made', async () => {
     secureBox().delete('stadtinfo');
-    const city = await new StadtinfoDatabase().addNewCity({ city: 'Lyon', countryname: 'France', latt: 45.7, longt: 4.8 });
-    expect(secureBox().get('stadtinfo')).toEqual([city]);
+    stadtinfoRows = [];
+    await new StadtinfoDatabase().addFamiliesInCity({ city: 'Lisbon', countryname: 'Portugal', latt: 38.7, longt: -9.1 }, 'u1');
+    expect(secureBox().get('stadtinfo')).toMatchObject([{ id: '42', ort: 'Lisbon', familien: ['u1'], interesse: ['u1'] }]);
+    expect(sent.filter((s) => s.endpoint === 'update').map((s) => s.body.queryEnd)).toEqual([expect.stringContaining("ort LIKE '%Lisbon%'")]);
   });
 });
 

@@ -42,8 +42,7 @@ export class StadtinfoDatabase {
       isCity: 1, familien: [], interesse: [], bild: '',
     };
     const box = secureBox();
-    // A device that never cached places reads a fresh empty list for the key; the city must go into the box.
-    const cached = box.get<unknown>('stadtinfo', null);
+    const cached = box.get<unknown>('stadtinfo');
     if (Array.isArray(cached)) cached.push(city);
     else box.put('stadtinfo', [city]);
     return city;

@@ -1,7 +1,7 @@
 import { allowChanges, allowDelete, changedKeys, role, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../index.ts';
 import { administratorRemovesKey } from './administrators.ts';
-import { mayDeleteGroup } from './group_chats.ts';
+import { groupClosedSql, groupOpenTo, mayDeleteGroup } from './group_chats.ts';
 
 // A group chat: "users" maps each member's id to his state. Anyone joins, changes or leaves with his own
 // entry; a member who sends a message raises the unread counters of the others by one each and sets the
@@ -23,17 +23,22 @@ function raisedByOne(before: unknown, after: unknown): boolean {
   return after.newMessages === was + 1;
 }
 
-const usersMap: Grant = (ch: UpdateChange) => {
+const usersMap: Grant = async (ch: UpdateChange) => {
   const uid = ch.user.uid;
   const keys = changedKeys(ch.before.users, ch.after.users);
   if (!keys) return null;
   const before = ch.before.users as Row;
   const after = ch.after.users as Row;
   const member = isMember(ch.before, uid);
+  // A closed chat is joined only by those it is open to; leaving is always allowed.
+  const joins = !member && isMap(after) && Object.prototype.hasOwnProperty.call(after, uid);
+  if (joins && !(await groupOpenTo(ch.db, uid, ch.before.connected))) return null;
   return keys.every((k) => k === uid || (member && raisedByOne(before[k], after[k]))) ? ['users'] : null;
 };
 
 export default {
+  // The chat of a private meetup or a members-only community is for those it is open to.
+  read: { rows: (s) => `(${s.admin()} = 1 OR NOT ${groupClosedSql(s, s.col('connected'))})` },
   update: allowChanges(
     usersMap,
     role((ch) => isMember(ch.before, ch.user.uid), ['lastMessage', 'lastMessageTranslate', 'lastMessageDate', 'sprache']),

@@ -43,6 +43,8 @@ const usersMap: Grant = (ch: UpdateChange) => {
 };
 
 export default {
+  // A chat and its state are for its two users (and the administrators).
+  read: { rows: (s) => `(${s.admin()} = 1 OR ${s.namesReader(s.col('id'))})` },
   update: allowChanges(
     usersMap,
     role((ch) => isChatMember(ch.before, ch.user.uid), ['lastMessage', 'lastMessageDate']),

@@ -9,6 +9,8 @@ function chatMembers(chatId: unknown): string[] {
 }
 
 export default {
+  // Private messages are for the two users of their chat (and the administrators, who delete any).
+  read: { rows: (s) => `(${s.admin()} = 1 OR ${s.namesReader(s.col('chatId'))})` },
   update: allowChanges(owner('von', ['chatId', 'zu', 'date', 'responseId', 'forward'])),
   delete: allowDelete(
     (req) => isOwner(req.row, req.user.uid, 'von'),

@@ -1,10 +1,68 @@
 import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 import type { TableRule } from '../index.ts';
+import type { ConditionSql } from '../../sql/compile.ts';
+import { gazetteer } from '../../places/gazetteer.ts';
 
-// A profile belongs to the account with its id. Other users never read its e-mail address.
+// A profile belongs to the account with its id. Other users never read its e-mail address, read its device
+// token only sealed for themselves, its exact position and its travel plans only as its privacy levels allow.
+
+const EXACT_LOCATION = ['genauer Standort', 'exact location'];
+
+function sqlList(values: string[]): string {
+  return values.map((v) => `'${v}'`).join(', ');
+}
+
+/** A privacy level of the row ("all", "follower", "friends" in either language) lets the reader see. */
+function levelAllows(s: ConditionSql, column: string): string {
+  const level = s.col(column);
+  // The reader follows the profile; the profile follows the reader.
+  const follows = () => s.listHolds(s.follows(), s.col('id'));
+  const followed = () => s.listHolds(s.col('friendlist'), s.uid());
+  return `(${level} IN ('Alle', 'all') OR (${level} IN ('Follower', 'follower') AND ${follows()}) OR (${level} IN ('Freunde', 'friends') AND ${follows()} AND ${followed()}))`;
+}
+
+function isOwnRow(s: ConditionSql): string {
+  return `${s.col('id')} = ${s.uid()}`;
+}
+
+/** Where a hidden exact position is shown: the town it lies in (the nearest of the gazetteer). */
+function townOf(stored: Record<string, unknown>, column: string): number | null {
+  const lat = Number(stored.latt);
+  const lng = Number(stored.longt);
+  if (stored.latt === null || stored.longt === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  const g = gazetteer();
+  const i = g.nearest(lat, lng);
+  if (i < 0) return null;
+  return column === 'latt' ? g.lat[i]! : g.lng[i]!;
+}
+
 export default {
-  read: { privateColumns: { owner: 'id', columns: ['email'] } },
+  read: {
+    privateColumns: { owner: 'id', columns: ['email'] },
+    readsFollows: true,
+    sealsTokens: true,
+    veils: [
+      {
+        columns: ['token'],
+        visible: isOwnRow,
+        hidden: 'NULL',
+        present: { needs: ['token'], value: (stored, _c, reader) => (typeof stored.token === 'string' && stored.token !== '' && reader.seal ? reader.seal(stored.token) : stored.token ?? null) },
+      },
+      {
+        // Only a position set by the device is exact; a chosen place is shown as it is.
+        columns: ['latt', 'longt'],
+        visible: (s) => `(${isOwnRow(s)} OR ${s.col('automaticLocation')} IS NULL OR ${s.col('automaticLocation')} NOT IN (${sqlList(EXACT_LOCATION)}) OR ${levelAllows(s, 'genauerStandortPrivacy')})`,
+        hidden: 'NULL',
+        present: { needs: ['latt', 'longt'], value: (stored, column) => townOf(stored, column) },
+      },
+      {
+        columns: ['reisePlanung'],
+        visible: (s) => `(${isOwnRow(s)} OR ${levelAllows(s, 'reiseplanungPrivacy')})`,
+        hidden: "'[]'",
+      },
+    ],
+  },
   // Others block a profile with their own id in "geblocktVon"; a deleted account takes its id out of
   // the friend lists; administrators delete any account with its list entries.
   update: allowChanges(owner('id'), ownIdInList('geblocktVon'), ownIdRemoved('friendlist'), administratorRemovesFromList('friendlist', 'geblocktVon')),

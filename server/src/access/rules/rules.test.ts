@@ -77,12 +77,24 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     expect(await server.ctx.db.all(`SELECT * FROM ${q(table)}`)).toEqual(before);
   });
 
+  it.each<[string, Fragment]>([
+    ['an invited user', () => append('members', users.member.uid)],
+    ['an invited user, taking the invitation away', () => `${remove('einladung', users.member.uid)}, ${append('members', users.member.uid)}`],
+    ['a user who was never invited', () => append('members', users.other.uid)],
+    ['a user in place of a member', () => `members = ${sql(JSON.stringify([users.other.uid]))}`],
+  ])('refuses a family member putting %s into the family', async (_what, whatData) => {
+    const before = await read('families', 'fa');
+    expect((await update('owner', 'families', whatData(), "WHERE id = 'fa'")).status).toBe(403);
+    expect(await read('families', 'fa')).toEqual(before);
+  });
+
   it.each<AllowedChange>([
     ['the organiser changes the meetup', 'owner', 'events', () => "name = 'New name'", () => "WHERE id = 'ev'"],
     ['a user takes part with his own id', 'other', 'events', () => append('zusage', users.other.uid), () => "WHERE id = 'ev'"],
     ['a user joins a community', 'other', 'communities', () => append('members', users.other.uid), () => "WHERE id = 'co'"],
     ['an invited user answers the invitation', 'other', 'communities', () => remove('einladung', users.other.uid), () => "WHERE id = 'co'"],
-    ['a member invites someone', 'member', 'communities', () => append('einladung', users.admin.uid), () => "WHERE id = 'co'"],
+    ['the creator invites someone', 'owner', 'communities', () => append('einladung', users.admin.uid), () => "WHERE id = 'co'"],
+    ['a family member invites someone', 'owner', 'families', () => append('einladung', users.admin.uid), () => "WHERE id = 'fa'"],
     ['an invited user joins the family', 'member', 'families', () => `${remove('einladung', users.member.uid)}, ${append('members', users.member.uid)}`, () => "WHERE id = 'fa'"],
     ['a user votes on a tip', 'other', 'stadtinfo_user', () => append('thumbUp', users.other.uid), () => "WHERE ort = 'Berlin'"],
     ['a family marks its visit of a place', 'other', 'stadtinfo', () => `${append('familien', users.other.uid)}, ${append('interesse', users.other.uid)}`, () => "WHERE ort = 'Berlin'"],
@@ -149,7 +161,8 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     const id = await seed('messages', { chatId, von: users.owner.uid, zu: users.member.uid, message: 'hi' });
     expect((await update('member', 'messages', "message = 'changed', editDate = '2024-01-01 00:00:00.000'", `WHERE id = ${id}`)).status).toBe(403);
     expect((await update('owner', 'messages', "message = 'changed', editDate = '2024-01-01 00:00:00.000'", `WHERE id = ${id}`)).status).toBe(200);
-    expect((await remove_('other', 'messages', 'chatId', chatId)).status).toBe(403);
+    expect((await remove_('other', 'messages', 'chatId', chatId)).json()).toEqual({ deleted: 0 });
+    expect(await read('messages', Number(id))).not.toEqual({});
     expect((await remove_('member', 'messages', 'chatId', chatId)).status).toBe(200);
   });
 });

@@ -11,15 +11,21 @@ import { onlyKeys, recordFromBody, textField, undoDoubledQuotes } from './record
 import { insertRow } from './store.ts';
 
 const SIGNED_OUT_PER_HOUR = 5;
+// A signed-in user writes feedback now and then; each feedback is one message and one mail.
+const SIGNED_IN_PER_HOUR = 20;
 
 export function registerAdminInserts(app: FastifyInstance, ctx: ServerContext): void {
   const signedOut = new RateLimiter(SIGNED_OUT_PER_HOUR, 60 * 60 * 1000);
+  const signedIn = new RateLimiter(SIGNED_IN_PER_HOUR, 60 * 60 * 1000);
 
-  /** The sender: a signed-in user, or null for a signed-out one within the address's hourly allowance. */
+  /** The sender: a signed-in user within his hourly quota, or null for a signed-out one within the address's. */
   async function sender(request: FastifyRequest): Promise<string | null> {
     const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(request.headers.authorization ?? '');
     const user = match ? await verifySession(ctx, match[1]) : null;
-    if (user) return user.uid;
+    if (user) {
+      if (!signedIn.take(user.uid)) fail('quota-exceeded', 'too many messages to the administrator in the last hour; try again later');
+      return user.uid;
+    }
     if (!signedOut.take(request.ip)) fail('too-many-requests', 'too many messages; sign in or wait an hour');
     return null;
   }

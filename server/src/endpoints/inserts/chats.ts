@@ -4,6 +4,22 @@ import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
 import { onlyKeys, recordFromBody } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
+import { quoteIdent } from '../../db/migrate.ts';
+import type { Executor } from '../../db/database.ts';
+import { groupOpenTo } from '../../access/rules/group_chats.ts';
+
+/** Whether `blocker` has blocked `uid`: his id is in the "geblocktVon" of uid's profile. */
+export async function hasBlocked(db: Executor, blocker: string, uid: string): Promise<boolean> {
+  const q = (n: string) => quoteIdent(db.dialect, n);
+  const rows = await db.all<{ geblocktVon: unknown }>(`SELECT ${q('geblocktVon')} FROM ${q('profils')} WHERE ${q('id')} = ?`, [uid]);
+  const raw = rows[0]?.geblocktVon;
+  try {
+    const list: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+    return Array.isArray(list) && list.includes(blocker);
+  } catch {
+    return false;
+  }
+}
 
 /** The two members of a private chat, from its id ("a_b", the two user ids sorted). */
 export function privateChatMembers(chatId: string): [string, string] | null {
@@ -56,6 +72,7 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (!members || !members.includes(uid) || !members.includes(partner) || (partner === uid && members[0] !== members[1])) {
       fail('access-denied', 'a private message goes only between the two members of its chat');
     }
+    if (partner !== uid && (await hasBlocked(db, partner, uid))) fail('access-denied', 'this user has blocked you');
     return reply.type('text/plain').send(await insertRow(db, 'messages', row));
   });
 
@@ -79,9 +96,13 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
       required: ['chatId', 'message', 'von'],
     });
     if (row.von !== uid) fail('access-denied', '"von" must be the signed-in user');
-    if (!/^\d+$/.test(String(row.chatId)) || !(await rowExists(db, 'chat_groups', Number(row.chatId)))) {
-      fail('not-found', 'there is no such group chat');
-    }
+    const q = (n: string) => quoteIdent(db.dialect, n);
+    const group = /^\d+$/.test(String(row.chatId))
+      ? (await db.all<{ connected: unknown }>(`SELECT ${q('connected')} FROM ${q('chat_groups')} WHERE ${q('id')} = ?`, [Number(row.chatId)]))[0]
+      : undefined;
+    if (!group) fail('not-found', 'there is no such group chat');
+    // The chat of a private meetup or a members-only community takes messages only from those it is open to.
+    if (!(await groupOpenTo(db, uid, group.connected))) fail('access-denied', 'only members write in this chat');
     return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
   });
 }

@@ -5,7 +5,7 @@ import type { TableName } from '@roamkin/protocol';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
-import { numberField, onlyKeys, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
+import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
 import { insertRow } from './store.ts';
 
 interface WrittenInsert {
@@ -88,7 +88,7 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
       if (rows[0]!.erstelltVon !== uid) fail('access-denied', 'only the creator changes the place');
       await db.run(
         `UPDATE ${q(change.table)} SET ${q(change.city)} = ?, ${q('land')} = ?, ${q('latt')} = ?, ${q('longt')} = ? WHERE ${q('id')} = ?`,
-        [undoDoubledQuotes(textField(body, change.city)), undoDoubledQuotes(textField(body, 'land')), numberField(body, 'latt'), numberField(body, 'longt'), id],
+        [undoDoubledQuotes(textField(body, change.city, PLACE_NAME)), undoDoubledQuotes(textField(body, 'land', PLACE_NAME)), numberField(body, 'latt'), numberField(body, 'longt'), id],
       );
       return reply.type('text/plain').send(id);
     });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
-import { numberField, onlyKeys, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
+import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
 
@@ -34,8 +34,8 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     onlyKeys(body, ['id', 'land', 'city', 'longt', 'latt'], 'a change of place');
     if (textField(body, 'id') !== uid) fail('access-denied', 'only the own profile may be moved');
     const values = [
-      undoBackslashedQuotes(textField(body, 'city')),
-      textField(body, 'land'),
+      undoBackslashedQuotes(textField(body, 'city', PLACE_NAME)),
+      textField(body, 'land', PLACE_NAME),
       numberField(body, 'longt'),
       numberField(body, 'latt'),
       uid,
@@ -50,8 +50,8 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     const { uid } = requireUser(request);
     const row = recordFromBody('families', bodyObject(request), { required: ['id', 'members'] });
     const members = JSON.parse(String(row.members)) as unknown[];
-    if (!members.includes(uid)) fail('access-denied', 'a new family profile must hold its creator');
-    if (!members.every((m) => typeof m === 'string')) fail('bad-request', 'members must be user ids');
+    // Others join only by accepting an invitation.
+    if (members.length !== 1 || members[0] !== uid) fail('access-denied', 'a new family profile holds only its creator');
     return reply.type('text/plain').send(await insertRow(db, 'families', row));
   });
 

@@ -108,6 +108,9 @@ export function recordFromBody(table: TableName, body: Record<string, unknown>, 
   return row;
 }
 
+/** A place's name in a change of place; the longest real names have fewer than a hundred characters. */
+export const PLACE_NAME = { max: 1000 };
+
 /** A body value as text, or a refusal. */
 export function textField(body: Record<string, unknown>, key: string, { max = MAX_TEXT }: { max?: number } = {}): string {
   const value = body[key];

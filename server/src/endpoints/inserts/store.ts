@@ -1,5 +1,6 @@
 // Writes one checked row with bound values, and tells duplicate keys apart from other failures.
-import { tables, type TableName } from '@roamkin/protocol';
+import { tables, type TableDef, type TableName } from '@roamkin/protocol';
+import { checkRowSize } from '../../access/sizes.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import type { Executor } from '../../db/database.ts';
 import { AppError, fail } from '../../errors.ts';
@@ -24,6 +25,7 @@ export function duplicateKeyOf(error: unknown): string | null {
 
 /** Inserts the row and gives its id: the server-made one for serial keys, else the posted one. */
 export async function insertRow(db: Executor, table: TableName, row: Row): Promise<string> {
+  checkRowSize(table, tables[table] as TableDef, row);
   const names = Object.keys(row);
   const qt = quoteIdent(db.dialect, table);
   const sql = names.length === 0

@@ -1,0 +1,7 @@
+import type { TableRule } from '../index.ts';
+
+// Messages to the administrator (feedback, sign-in help from visitors) name no account that wrote them, so
+// only the administrators read them.
+export default {
+  read: { rows: (s) => `${s.admin()} = 1` },
+} satisfies TableRule;
