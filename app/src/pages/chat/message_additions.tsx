@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../services/hive.ts';
 import { ImageFullscreen } from '../../windows/image_fullscreen.tsx';
 import { CommunityCard } from '../informationen/community/community_card.tsx';
 import { LocationCard } from '../informationen/location/location_card.tsx';
+import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
 import { cardIdDataFromMessage, cardKindOf, getCardData, type CardIdData, type CardKind } from './chat_card_link.ts';
 import { isMap } from './chat_session.ts';
 
@@ -72,28 +72,12 @@ export function ImageMessage({ address, size = 200, square = false }: { address:
   );
 }
 
-/** A meetup's page link, drawn until the meetup card is part of the app. */
-function MeetupLink({ meetup, afterPageVisit }: { meetup: Row; afterPageVisit: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="meetup-card"
-      data-meetup-id={String(meetup.id ?? '')}
-      className="roamkin-text-button"
-      onClick={() => openPage('MeetupDetailsPage', { meetup, fromCreate: false }, { whenComplete: afterPageVisit })}
-      style={{ margin: 15, fontWeight: 'bold', textDecoration: 'underline', background: 'none', border: 'none', color: '#2196f3', cursor: 'pointer', fontSize: 16 }}
-    >
-      {String(meetup.name ?? '')}
-    </button>
-  );
-}
-
 export function DisplayedCard({ kind, record, smallCard, afterPageVisit }: { kind: CardKind; record: Row; smallCard: boolean; afterPageVisit: () => void }) {
   const texts = useL10n();
   const empty = Object.keys(record).length === 0;
   if (kind === 'event') {
     if (empty) return <div style={{ color: 'red' }}>{`<${texts.chatMeetupDeleted}>`}</div>;
-    return <MeetupLink meetup={record} afterPageVisit={afterPageVisit} />;
+    return <MeetupCard meetup={record} margin={15} smallCard={smallCard} afterPageVisit={afterPageVisit} />;
   }
   if (kind === 'community') {
     if (empty) return <div style={{ color: 'red' }}>{`<${texts.chatCommunityDeleted}>`}</div>;
