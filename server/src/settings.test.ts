@@ -16,3 +16,18 @@ describe('settings in production', () => {
     expect(loadSettings({}).pushApiKey).toBe('roamkin-dev-push-key');
   });
 });
+
+describe('ROAMKIN_TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.1, 192.168.0.0/16 ', ['10.0.0.1', '192.168.0.0/16']],
+  ])('%j trusts %j', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { ROAMKIN_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+});

@@ -58,3 +58,18 @@ export function CustomPopupMenuEntry({
     </button>
   );
 }
+
+/** The same menu card at a tap position (kept inside the screen); resolves when the menu closes. */
+export function CustomPopupMenuAt(position: { x: number; y: number }, entries: ReactNode[], { width = 205 }: { width?: number } = {}): Promise<void> {
+  const left = Math.max(10, Math.min(position.x, window.innerWidth - width - 10));
+  const top = Math.max(10, Math.min(position.y, window.innerHeight - 60 * entries.length - 30));
+  return showDialog(() => (
+    <div style={{ position: 'fixed', left, top, width }}>
+      <div role="menu" style={{ background: '#fff', borderRadius: 20, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', overflow: 'hidden', padding: '10px 0' }}>
+        {entries.map((entry, i) => (
+          <div key={i}>{entry}</div>
+        ))}
+      </div>
+    </div>
+  )).then(() => undefined);
+}

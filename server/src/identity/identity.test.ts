@@ -161,12 +161,19 @@ describe.each(testEngines)('identity on %s', (engine) => {
 
   it('mails reset links to the server\'s own address, whatever Host the request names', async () => {
     const user = await createTestUser(server);
-    const res = await fetch(`${server.url}auth/passwordReset`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain', host: 'evil.example', 'x-forwarded-host': 'evil.example' },
-      body: JSON.stringify({ email: user.email }),
+    // node:http, since fetch would not send a Host of the caller's choosing.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${server.url}auth/passwordReset`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ email: user.email }));
     });
-    expect(res.status).toBe(200);
+    expect(status).toBe(200);
     const mail = outbox(server).filter((m) => m.to === user.email).at(-1)!;
     const port = new URL(server.url).port;
     expect(mail.text).toContain(`http://127.0.0.1:${port}/auth/reset#token=`);

@@ -1,6 +1,120 @@
-import { TabPlaceholder } from '../start_page/tab_placeholder.tsx';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { chatbubbles } from 'ionicons/icons';
+import { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { openPage } from '../../global/pages.tsx';
+import { useControl } from '../../widgets/control_object.ts';
+import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
+import { SearchAutocomplete } from '../../widgets/search_autocomplete.tsx';
+import { ErkundenState, type SheetRequest } from './erkunden_state.ts';
+import type { MarkerSpec } from './marker_layer.ts';
+import { iconMarkerSpecs, ownMarkerSpec, profilMarkers } from './map_markers.ts';
+import { MapSheet } from './map_sheet.tsx';
+import { openFilterWindow, openTravelPlanWindow } from './map_windows.tsx';
+import { WorldMapView } from './world_map_view.tsx';
 
-/** The world-map tab. Placeholder until the world map is built. */
+function modeImage(name: string, on: boolean): string {
+  return `assets/icons/${name}${on ? '' : '_colorless'}.png`;
+}
+
+function badge(count: number): string {
+  return count === 0 ? '' : String(count);
+}
+
+/** The world map tab: families, meetups, communities and tips as cluster markers by zoom. */
 export function ErkundenPage() {
-  return <TabPlaceholder page="ErkundenPage" title="World" />;
+  const texts = AppLocalizations.of();
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const [state] = useState(() => {
+    const created = new ErkundenState();
+    created.openSheet = (request) => setSheet(request);
+    return created;
+  });
+  const version = useControl(state);
+  const search = useRef<SearchAutocomplete | null>(null);
+
+  useEffect(() => {
+    state.start();
+    // The first frame is drawn: from now on every new choice of clusters redraws the map.
+    const frame = requestAnimationFrame(() => {
+      state.buildDone = true;
+      state.changeProfil(state.currentMapZoom);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  // One search field per page; its items follow the names as they are collected.
+  const searchItems = useMemo(
+    () => [...state.allUserNames, ...(state.isGermanLocale ? state.countryNames.ger : state.countryNames.eng), ...state.allCityNames],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, state.allUserNames.size, state.allCityNames],
+  );
+  if (!search.current) {
+    search.current = new SearchAutocomplete([], {
+      hintText: texts.mapSearchHint,
+      onConfirm: () => {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        state.searchChosen(search.current!.getSelected());
+      },
+      onRemove: () => {
+        state.deactivateAllButtons();
+        state.redraw();
+      },
+      onClose: () => state.searchCleared(),
+    });
+  }
+  search.current.items = searchItems;
+
+  const markers = useMemo(() => {
+    const list: MarkerSpec[] = [];
+    const own = ownMarkerSpec(state.ownProfil, state.currentMapZoom);
+    if (own) list.push(own);
+    if (!state.eventModeOn && !state.communityModeOn && !state.insiderInfoModeOn) list.push(...profilMarkers(state.profilClusters, (profils) => setSheet({ profils })));
+    if (state.eventModeOn) list.push(...iconMarkerSpecs('events', state.eventClusters, (cluster) => setSheet({ event: cluster })));
+    if (state.communityModeOn) list.push(...iconMarkerSpecs('communities', state.communityClusters, (cluster) => setSheet({ community: cluster })));
+    if (state.insiderInfoModeOn) list.push(...iconMarkerSpecs('insiderInfo', state.insiderInfoClusters, (cluster) => setSheet({ insiderInfo: cluster })));
+    return list;
+    // Made anew at every redraw of the state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, version]);
+
+  const newEvents = state.newItems(state.events, 'lastLoginEvents').length;
+  const newCommunities = state.newItems(state.communities, 'lastLoginCommunity').length;
+
+  return (
+    <IonPage data-page="ErkundenPage" data-testid="tab-page-ErkundenPage" data-map-zoom={state.currentMapZoom.toFixed(2)}>
+      <IonContent scrollY={false}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <WorldMapView markers={markers} onMove={(_centre, zoom) => state.zoomChanged(zoom)} />
+          <div className="roamkin-map-search">{search.current.render()}</div>
+          <div className="roamkin-map-buttons" data-testid="map-buttons">
+            <OwnIconButton image={modeImage('filter', state.filterOn)} withBox bigButton margin={5} tooltipText={texts.mapFilterTooltip} onPressed={() => void openFilterWindow(state)} />
+            <OwnIconButton image={modeImage('information', state.insiderInfoModeOn)} withBox bigButton margin={5} tooltipText={texts.mapTipsTooltip} onPressed={() => state.toggleTipsMode()} />
+            <OwnIconButton
+              image={modeImage('cloack_forward', state.reiseplanungModeOn)}
+              withBox
+              bigButton
+              margin={5}
+              tooltipText={texts.mapTravelPlansTooltip}
+              onPressed={() => {
+                if (!state.leaveTravelPlanMode()) openTravelPlanWindow(state);
+              }}
+            />
+            <OwnIconButton image={modeImage('community', state.communityModeOn)} withBox bigButton margin={5} tooltipText={texts.mapCommunitiesTooltip} badgeText={badge(newCommunities)} onPressed={() => state.toggleKindMode('communities')} />
+            <OwnIconButton image={modeImage('meetup', state.eventModeOn)} withBox bigButton margin={5} tooltipText={texts.mapMeetupsTooltip} badgeText={badge(newEvents)} onPressed={() => state.toggleKindMode('events')} />
+            <OwnIconButton image={modeImage('friend', state.friendModeOn)} withBox bigButton margin={5} tooltipText={texts.mapFriendsTooltip} onPressed={() => state.toggleFriendMode()} />
+          </div>
+          {sheet && <MapSheet request={sheet} state={state} onClose={() => setSheet(null)} />}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton title={texts.mapOpenWorldChat} aria-label={texts.mapOpenWorldChat} data-hero-tag="worldchat" onClick={() => openPage('ChatDetailsPage', { chatId: '1', isChatGroup: true })}>
+            <IonIcon icon={chatbubbles} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,20 +1,28 @@
-import { allowChanges, allowDelete, isOwner, owner, ownIdInList, role } from '../helpers.ts';
+import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
 import type { TableRule } from '../index.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 
-// A community belongs to its creator. Anyone joins or leaves it and marks interest with his own id; its
-// members invite others, and an invited user takes his id out of the invitations.
+// A community belongs to its creator, who alone changes it, invites and removes members and deletes it.
+// Anyone marks interest with his own id; an invited user answers the invitation (taking his id out of
+// "einladung" and, on accepting, into "members"); a member leaves by taking his id out of "members".
 
-function isMember(list: unknown, uid: string): boolean {
+function holds(list: unknown, uid: string): boolean {
   return Array.isArray(list) && list.includes(uid);
 }
+
+/** An invited user puts his own id into "members", and only while the invitation stands. */
+const acceptsInvitation: Grant = (ch) => {
+  const change = listChange(ch.before.members, ch.after.members);
+  const joins = change !== null && 'added' in change && change.added === ch.user.uid;
+  return joins && holds(ch.before.einladung, ch.user.uid) ? ['members'] : null;
+};
 
 export default {
   update: allowChanges(
     owner('erstelltVon'),
-    ownIdInList('members', 'interesse'),
-    ownIdRemoved('einladung'),
-    role((ch) => isMember(ch.before.members, ch.user.uid), ['einladung']),
+    ownIdInList('interesse'),
+    ownIdRemoved('einladung', 'members'),
+    acceptsInvitation,
     administratorRemovesFromList('members', 'interesse', 'einladung'),
   ),
   delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),

@@ -93,7 +93,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     ['a user takes part with his own id', 'other', 'events', () => append('zusage', users.other.uid), () => "WHERE id = 'ev'"],
     ['a user joins a community', 'other', 'communities', () => append('members', users.other.uid), () => "WHERE id = 'co'"],
     ['an invited user answers the invitation', 'other', 'communities', () => remove('einladung', users.other.uid), () => "WHERE id = 'co'"],
-    ['a member invites someone', 'member', 'communities', () => append('einladung', users.admin.uid), () => "WHERE id = 'co'"],
+    ['the creator invites someone', 'owner', 'communities', () => append('einladung', users.admin.uid), () => "WHERE id = 'co'"],
     ['a family member invites someone', 'owner', 'families', () => append('einladung', users.admin.uid), () => "WHERE id = 'fa'"],
     ['an invited user joins the family', 'member', 'families', () => `${remove('einladung', users.member.uid)}, ${append('members', users.member.uid)}`, () => "WHERE id = 'fa'"],
     ['a user votes on a tip', 'other', 'stadtinfo_user', () => append('thumbUp', users.other.uid), () => "WHERE ort = 'Berlin'"],

@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import 'leaflet/dist/leaflet.css';
+import { mapTileUrl } from '../../auth.ts';
+import { MarkerLayer, type MarkerSpec } from './marker_layer.ts';
+import { MAX_ZOOM, MIN_ZOOM, START_ZOOM } from './zoom_levels.ts';
+import './world_map.css';
+
+export interface WorldMapViewProps {
+  markers: MarkerSpec[];
+  /** Every change of the view: its centre and zoom. */
+  onMove: (centre: { lat: number; lng: number }, zoom: number) => void;
+}
+
+function Markers({ markers }: { markers: MarkerSpec[] }) {
+  const map = useMap();
+  const layer = useRef<MarkerLayer | null>(null);
+  useEffect(() => {
+    const own = new MarkerLayer();
+    own.addTo(map);
+    layer.current = own;
+    return () => {
+      own.remove();
+      layer.current = null;
+    };
+  }, [map]);
+  // Drawn in the same task as the page's update, before the browser paints.
+  useLayoutEffect(() => {
+    layer.current?.setMarkers(markers);
+  }, [markers]);
+  return null;
+}
+
+/** The tab lays the map out after Leaflet measured it: measure again whenever its box changes. */
+function SizeWatch() {
+  const map = useMap();
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
+function ViewEvents({ onMove }: Pick<WorldMapViewProps, 'onMove'>) {
+  const map = useMapEvents({
+    moveend: () => onMove(map.getCenter(), map.getZoom()),
+    zoomend: () => {
+      performance.mark('roamkin-map-zoom', { detail: map.getZoom() });
+      onMove(map.getCenter(), map.getZoom());
+    },
+    movestart: () => {
+      // Touching the map closes the keyboard of the search field.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && map.getContainer().parentElement?.contains(focused)) focused.blur();
+    },
+  });
+  return null;
+}
+
+/**
+ * The map: Web-Mercator tiles from the tile address setting on a plain background (without tiles, or
+ * offline, the markers stand on the background alone), and the markers above them.
+ */
+export function WorldMapView({ markers, onMove }: WorldMapViewProps) {
+  return (
+    <MapContainer
+      className="roamkin-world-map"
+      style={{ position: 'absolute', inset: 0 }}
+      center={[25, 0]}
+      zoom={START_ZOOM}
+      minZoom={MIN_ZOOM}
+      maxZoom={MAX_ZOOM}
+      zoomSnap={0}
+      zoomDelta={1}
+      zoomControl={false}
+      worldCopyJump={false}
+      markerZoomAnimation={false}
+      maxBounds={[[-90, -540], [90, 540]]}
+      attributionControl={mapTileUrl.includes('openstreetmap.org')}
+    >
+      {mapTileUrl !== '' && (
+        <TileLayer url={mapTileUrl} attribution={mapTileUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : undefined} maxZoom={MAX_ZOOM} />
+      )}
+      <SizeWatch />
+      <ViewEvents onMove={onMove} />
+      <Markers markers={markers} />
+    </MapContainer>
+  );
+}

@@ -1,0 +1,107 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readCacheBox } from '../support/cache_box.ts';
+import { createFamily, signIn } from '../support/families.ts';
+
+// A family opens the world map: continents at the start, countries after zooming in, a cluster's list,
+// a profile from it, the friends mode and the world chat.
+
+test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
+
+async function follow(base: string, token: string, uid: string, friendId: string): Promise<void> {
+  const res = await fetch(`${base}/database/update.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ table: 'profils', whatData: `friendlist = '${JSON.stringify([friendId])}'`, queryEnd: `WHERE id = '${uid}'` }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** Web-Mercator x and y of a point, in pixels of a world of `size` pixels. */
+function mercator(latt: number, longt: number, size: number): [number, number] {
+  const phi = (latt * Math.PI) / 180;
+  return [((longt + 180) / 360) * size, (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size];
+}
+
+async function centreOf(marker: Locator): Promise<[number, number]> {
+  const box = (await marker.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+function profilMarker(page: Page, count: string): Locator {
+  return page.locator('.roamkin-profil-marker', { hasText: new RegExp(`^${count}$`) });
+}
+
+test('families cluster by zoom; a cluster lists its families, the friends mode only followed ones', async ({ browser, baseURL }) => {
+  const base = baseURL!;
+  const stamp = Date.now();
+  const first = await createFamily(base, `Cusco One ${stamp}`, { ort: 'Cusco', land: 'Peru', latt: -13.53, longt: -71.97 });
+  const second = await createFamily(base, `Cusco Two ${stamp}`, { ort: 'Cusco', land: 'Peru', latt: -13.52, longt: -71.98 });
+  const abroad = await createFamily(base, `Valparaiso ${stamp}`, { ort: 'Valparaíso', land: 'Chile', latt: -33.05, longt: -71.62 });
+  const viewer = await createFamily(base, `Viewer ${stamp}`);
+  await follow(base, viewer.token, viewer.uid, first.uid);
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // No tile server in the tests: the map shows its markers on the plain background.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await signIn(page, viewer);
+  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () => {
+      const profils = ((await readCacheBox(page)).values.profils ?? []) as Array<{ id?: string }>;
+      return [first, second, abroad].every((family) => profils.some((profil) => profil.id === family.uid));
+    }, { timeout: 20_000 })
+    .toBe(true);
+
+  await page.getByTestId('tab-1').click();
+  const map = page.getByTestId('tab-page-ErkundenPage');
+  await expect(map).toBeVisible();
+
+  // At the start zoom the three families share South America.
+  const continent = profilMarker(page, '3');
+  await expect(continent).toBeVisible();
+
+  // Two double taps on Peru's point bring the countries level: Peru with two families, Chile with one.
+  const [cx, cy] = await centreOf(continent);
+  const size = 256 * 2 ** 1.6;
+  const [sx, sy] = mercator(-8.78, -55.49, size);
+  const [px, py] = mercator(-10, -76, size);
+  const peru = [cx + px - sx, cy + py - sy] as const;
+  await page.mouse.dblclick(peru[0], peru[1]);
+  await expect(map).toHaveAttribute('data-map-zoom', '2.60');
+  await page.mouse.dblclick(peru[0], peru[1]);
+  await expect(map).toHaveAttribute('data-map-zoom', '3.60');
+  await expect(profilMarker(page, '3')).toHaveCount(0);
+  await expect(profilMarker(page, '1')).toBeVisible();
+
+  // The country's list, titled by the country, opens a family's profile. The start page below it is
+  // built anew when the profile closes, so the map starts again from the start zoom.
+  await profilMarker(page, '2').click();
+  const sheet = page.getByTestId('map-sheet');
+  await expect(sheet.getByTestId('map-sheet-title')).toHaveText('Peru');
+  await expect(sheet.getByTestId('map-profil-tile')).toHaveCount(2);
+  await sheet.getByTestId('map-profil-tile').filter({ hasText: first.name }).click();
+  await expect(page.locator(`[data-page="ShowProfilPage"][data-profil-id="${first.uid}"]`)).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('tab-1').click();
+  await expect(map).toBeVisible();
+  await expect(profilMarker(page, '3')).toBeVisible();
+
+  // Friends only: the followed family alone.
+  await page.getByRole('button', { name: 'Show only friends' }).click();
+  await expect(sheet.getByTestId('map-sheet-title')).toHaveText('friends list');
+  await expect(sheet.getByTestId('map-profil-tile')).toHaveText([new RegExp(first.name)]);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('.roamkin-profil-marker')).toHaveText(['1']);
+  // Leaving the mode brings every family back.
+  await page.getByRole('button', { name: 'Show only friends' }).click();
+  await expect(profilMarker(page, '3')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open world chat' }).click();
+  await expect(page.locator('[data-page="ChatDetailsPage"][data-chat-id="1"]')).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
