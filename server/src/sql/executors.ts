@@ -53,8 +53,14 @@ export async function readRows(db: Executor, user: Caller, body: Record<string, 
  */
 export async function* readRowBatches(db: Database, user: Caller, body: Record<string, unknown>, size: number): AsyncGenerator<Record<string, unknown>[]> {
   const table = typeof body.table === 'string' ? body.table : '';
-  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, user.uid, readPolicy(table));
-  for await (const batch of db.readChunks(q.sql, q.params, size)) yield q.rename(batch);
+  const policy = readPolicy(table);
+  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+  try {
+    for await (const batch of db.readChunks(q.sql, q.params, size)) yield q.rename(batch);
+  } catch (e) {
+    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
+    throw e;
+  }
 }
 
 function chunks<T>(list: T[]): T[][] {
