@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowDown,
@@ -22,6 +22,7 @@ import { Share } from '@capacitor/share';
 import { Clipboard } from '@capacitor/clipboard';
 import { androidStoreUrl, iosStoreUrl, supportUserId, webAppUrl } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
+import { navigatorKey } from '../../global/navigation.tsx';
 import { openPage, openPageForever } from '../../global/pages.tsx';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
@@ -40,16 +41,29 @@ import { ownProfilValues, userProfil } from './own_profil_values.ts';
 import { childrenAges, countOf, createAufreiseText, shareText } from './setting_values.ts';
 import './settings.css';
 
+/**
+ * Opens a page over the start page. The start page is built anew when the page on top closes, so the
+ * family is brought back to this tab, which then shows the cache as the page left it.
+ */
+function openFromSettings(...[name, props]: Parameters<typeof openPage>): void {
+  const depth = navigatorKey.current?.depth();
+  openPage(name, props, {
+    whenComplete: () => {
+      // Only when the page was closed back to the start page, not replaced (sign-in page, another tab).
+      if (currentUser() && navigatorKey.current?.depth() === depth) openPageForever('StartPage', { selectedIndex: 4 });
+    },
+  });
+}
+
 /** Tab 4: the own profile and the way to every setting of the account and the app. */
 export function SettingPage() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const profil = userProfil();
   return (
     <IonPage data-page="SettingPage" data-testid="tab-page-SettingPage">
       <IonContent className="roamkin-settings">
         <div style={{ paddingTop: 10 }}>
-          <NameSection profil={profil} rebuild={rebuild} />
-          <ProfilSection profil={profil} rebuild={rebuild} />
+          <NameSection profil={profil} />
+          <ProfilSection profil={profil} />
           <SettingSection />
           <SupportInformation />
         </div>
@@ -58,7 +72,7 @@ export function SettingPage() {
   );
 }
 
-function NameSection({ profil, rebuild }: { profil: Row; rebuild: () => void }) {
+function NameSection({ profil }: { profil: Row }) {
   const texts = useL10n();
   const mounted = useRef(true);
   useEffect(() => {
@@ -70,9 +84,9 @@ function NameSection({ profil, rebuild }: { profil: Row; rebuild: () => void }) 
 
   const openSettingWindow = () =>
     void CustomPopupMenu(null, [
-      <CustomPopupMenuEntry key="name" icon={person} label={texts.settingsChangeName} onPressed={() => openPage('ChangeNamePage', { oldName: String(profil.name ?? '') }, { whenComplete: rebuild })} />,
-      <CustomPopupMenuEntry key="email" icon={mail} label={texts.settingsChangeEmail} onPressed={() => openPage('ChangeEmailPage', {}, { whenComplete: rebuild })} />,
-      <CustomPopupMenuEntry key="password" icon={key} label={texts.settingsChangePassword} onPressed={() => openPage('ChangePasswortPage', {})} />,
+      <CustomPopupMenuEntry key="name" icon={person} label={texts.settingsChangeName} onPressed={() => openFromSettings('ChangeNamePage', { oldName: String(profil.name ?? '') })} />,
+      <CustomPopupMenuEntry key="email" icon={mail} label={texts.settingsChangeEmail} onPressed={() => openFromSettings('ChangeEmailPage', {})} />,
+      <CustomPopupMenuEntry key="password" icon={key} label={texts.settingsChangePassword} onPressed={() => openFromSettings('ChangePasswortPage', {})} />,
       // The family profile page comes with its own work; until then the entry leads nowhere.
       <CustomPopupMenuEntry key="family" icon={people} label={texts.settingsFamilyProfile} onPressed={() => undefined} />,
       <div key="logoff" data-testid="sign-out" style={{ color: '#e53935' }}>
@@ -116,7 +130,7 @@ function Tile({ value, label, onTap, testId }: { value: string; label: string; o
   );
 }
 
-function ProfilSection({ profil, rebuild }: { profil: Row; rebuild: () => void }) {
+function ProfilSection({ profil }: { profil: Row }) {
   const texts = useL10n();
   const german = spracheIstDeutsch;
   const values = ownProfilValues(profil, german);
@@ -131,7 +145,7 @@ function ProfilSection({ profil, rebuild }: { profil: Row; rebuild: () => void }
     }
   }
   childrenBox.setSelected(birthDates);
-  const open = (name: Parameters<typeof openPage>[0], props: Record<string, unknown>) => openPage(name, props as never, { whenComplete: rebuild });
+  const open = (name: Parameters<typeof openPage>[0], props: Record<string, unknown>) => openFromSettings(name, props as never);
 
   return (
     <div className="roamkin-settings-rule" style={{ padding: '10px 10px 15px' }}>
@@ -142,7 +156,7 @@ function ProfilSection({ profil, rebuild }: { profil: Row; rebuild: () => void }
         <span style={{ fontSize: 14, color: '#616161', margin: '0 4px', textAlign: 'center' }}>{texts.settingsTapToChange}</span>
         <IonIcon icon={arrowDown} style={{ color: '#616161' }} />
         <div style={{ flex: 1 }} />
-        <OwnIconButton icon={eye} bigButton margin={5} tooltipText={texts.settingsShowProfile} onPressed={() => openPage('ShowProfilPage', { profil })} />
+        <OwnIconButton icon={eye} bigButton margin={5} tooltipText={texts.settingsShowProfile} onPressed={() => openFromSettings('ShowProfilPage', { profil })} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap' }}>
         {/* The place, the time on the road, the travel plans and the visited countries get their editors with their own work. */}
@@ -185,8 +199,8 @@ function SettingSection() {
   const texts = useL10n();
   return (
     <Section title={texts.settingsSection}>
-      <SettingEntry testId="settings-privacy" icon={lockClosed} text={texts.settingsPrivacy} onTap={() => openPage('PrivacySecurityPage', {})} />
-      <SettingEntry testId="settings-notifications" icon={notifications} text={texts.settingsNotifications} onTap={() => openPage('NotificationsOptionsPage', {})} />
+      <SettingEntry testId="settings-privacy" icon={lockClosed} text={texts.settingsPrivacy} onTap={() => openFromSettings('PrivacySecurityPage', {})} />
+      <SettingEntry testId="settings-notifications" icon={notifications} text={texts.settingsNotifications} onTap={() => openFromSettings('NotificationsOptionsPage', {})} />
     </Section>
   );
 }
@@ -213,12 +227,12 @@ function SupportInformation() {
   const isSupport = supportUserId !== '' && currentUser()?.uid === supportUserId;
   return (
     <Section title={texts.settingsAppInformation}>
-      <SettingEntry testId="settings-feedback" icon={chatbubbleEllipses} text="Feedback" onTap={() => openPage('FeedbackPage', {})} />
+      <SettingEntry testId="settings-feedback" icon={chatbubbleEllipses} text="Feedback" onTap={() => openFromSettings('FeedbackPage', {})} />
       <SettingEntry
         testId="settings-support-chat"
         icon={chatbubbles}
         text="Support Chat"
-        onTap={() => openPage('ChatDetailsPage', { isChatGroup: true, backToChatPage: false, connectedWith: '</support=1' })}
+        onTap={() => openFromSettings('ChatDetailsPage', { isChatGroup: true, backToChatPage: false, connectedWith: '</support=1' })}
       />
       <SettingEntry icon={list} text="Patch Notes" onTap={() => new PatchnotesWindow(null).openWindow()} />
       <SettingEntry
