@@ -25,6 +25,7 @@ import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { navigatorKey } from '../../global/navigation.tsx';
 import { openPage, openPageForever } from '../../global/pages.tsx';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
+import { parseDateTime } from '../../global/date_time.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
 import { currentUser, signOut } from '../../services/identity.ts';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -87,8 +88,7 @@ function NameSection({ profil }: { profil: Row }) {
       <CustomPopupMenuEntry key="name" icon={person} label={texts.settingsChangeName} onPressed={() => openFromSettings('ChangeNamePage', { oldName: String(profil.name ?? '') })} />,
       <CustomPopupMenuEntry key="email" icon={mail} label={texts.settingsChangeEmail} onPressed={() => openFromSettings('ChangeEmailPage', {})} />,
       <CustomPopupMenuEntry key="password" icon={key} label={texts.settingsChangePassword} onPressed={() => openFromSettings('ChangePasswortPage', {})} />,
-      // The family profile page comes with its own work; until then the entry leads nowhere.
-      <CustomPopupMenuEntry key="family" icon={people} label={texts.settingsFamilyProfile} onPressed={() => undefined} />,
+      <CustomPopupMenuEntry key="family" icon={people} label={texts.settingsFamilyProfile} onPressed={() => openFromSettings('FamilieProfilPage', {})} />,
       <div key="logoff" data-testid="sign-out" style={{ color: '#e53935' }}>
         <CustomPopupMenuEntry
           icon={logOut}
@@ -118,6 +118,22 @@ function NameSection({ profil }: { profil: Row }) {
       <div data-testid="settings-email">{String(profil.email ?? '')}</div>
     </div>
   );
+}
+
+/** A date column of the own profile, or null when it is missing or unreadable. */
+function dateOf(value: unknown): Date | null {
+  if (value == null || value === '') return null;
+  try {
+    return parseDateTime(value);
+  } catch {
+    return null;
+  }
+}
+
+/** The cached list of a column itself, made a list in the cache when it is missing. */
+function cachedList(profil: Row, column: string): never[] {
+  if (!Array.isArray(profil[column])) profil[column] = [];
+  return profil[column] as never[];
 }
 
 function Tile({ value, label, onTap, testId }: { value: string; label: string; onTap?: () => void; testId: string }) {
@@ -159,16 +175,25 @@ function ProfilSection({ profil }: { profil: Row }) {
         <OwnIconButton icon={eye} bigButton margin={5} tooltipText={texts.settingsShowProfile} onPressed={() => openFromSettings('ShowProfilPage', { profil })} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-        {/* The place, the time on the road, the travel plans and the visited countries get their editors with their own work. */}
-        <Tile testId="tile-location" value={String(profil.ort ?? '')} label={texts.profilCurrentLocation} />
+        <Tile testId="tile-location" value={String(profil.ort ?? '')} label={texts.profilCurrentLocation} onTap={() => open('ChangeLocationPage', {})} />
         <Tile testId="tile-travel-type" value={values.reiseart} label={texts.profilTravelType} onTap={() => open('ChangeReiseartPage', { isGerman: german, oldInput: values.reiseart })} />
         <Tile testId="tile-languages" value={values.sprachen.join(', ')} label={texts.profilLanguages} onTap={() => open('ChangeSprachenPage', { isGerman: german, selected: values.sprachen })} />
         <Tile testId="tile-children" value={childrenAges(values.kinder)} label={texts.settingsAgeOfChildren} onTap={() => open('ChangeChildrenPage', { childrenBirthDatePickerBox: childrenBox })} />
         <Tile testId="tile-interests" value={values.interessen.join(', ')} label={texts.profilInterests} onTap={() => open('ChangeInteressenPage', { isGerman: german, selected: values.interessen })} />
         <Tile testId="tile-about-me" value={String(profil.aboutme ?? '')} label={texts.profilAboutUs} onTap={() => open('ChangeAboutmePage', { oldText: String(profil.aboutme ?? '') })} />
-        <Tile testId="tile-on-travel" value={createAufreiseText(profil.aufreiseSeit, profil.aufreiseBis, texts.settingsNo)} label={texts.profilOnTravel} />
-        <Tile testId="tile-travel-plans" value={countOf(profil.reisePlanung)} label={texts.profilTravelPlanning} />
-        <Tile testId="tile-visited-countries" value={countOf(profil.besuchteLaender)} label={texts.profilVisitedCountries} />
+        <Tile
+          testId="tile-on-travel"
+          value={createAufreiseText(profil.aufreiseSeit, profil.aufreiseBis, texts.settingsNo)}
+          label={texts.profilOnTravel}
+          onTap={() => open('ChangeAufreisePage', { isGerman: german, aufreiseSeit: dateOf(profil.aufreiseSeit), aufreiseBis: dateOf(profil.aufreiseBis) })}
+        />
+        <Tile testId="tile-travel-plans" value={countOf(profil.reisePlanung)} label={texts.profilTravelPlanning} onTap={() => open('ChangeReiseplanungPage', { reisePlanung: cachedList(profil, 'reisePlanung') })} />
+        <Tile
+          testId="tile-visited-countries"
+          value={countOf(profil.besuchteLaender)}
+          label={texts.profilVisitedCountries}
+          onTap={() => open('ChangeBesuchteLaenderPage', { isGerman: german, besuchteLaender: [...cachedList(profil, 'besuchteLaender')] })}
+        />
         <Tile testId="tile-social-media" value={countOf(profil.socialMediaLinks)} label="Social Media Links" onTap={() => open('ChangeSocialMediaLinks', {})} />
       </div>
     </div>
