@@ -37,6 +37,7 @@ const pageLoaders = {
   CommunityErstellen: () => import('../pages/informationen/community/community_erstellen.tsx').then((m) => m.CommunityErstellen),
 
   // Cities and countries
+  LocationPage: () => import('../pages/informationen/location/location_page.tsx').then((m) => m.LocationPage),
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
 } satisfies Record<string, () => Promise<ComponentType<any>>>;
 
