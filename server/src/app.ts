@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { databaseFailure } from './db/failures.ts';
+import { waitForDatabase } from './db/wait.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { AppError } from './errors.ts';
 import type { ServerContext } from './context.ts';
@@ -30,6 +32,19 @@ export interface BuildOptions {
   settings?: Settings;
   db?: Database;
   logger?: FastifyServerOptions['logger'];
+  /** Where lines before the server's own logger exists go (waiting for the database); default stderr. */
+  log?: (line: string) => void;
+}
+
+/** The database's address for log lines, without its user and password. */
+function describeDatabase(url: string | null): string {
+  if (!url) return 'the embedded database';
+  try {
+    const u = new URL(url);
+    return `the database at ${u.hostname}:${u.port || 3306}`;
+  } catch {
+    return 'the database';
+  }
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
@@ -37,7 +52,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   // Pictures, mails and the database are readable by the server's user only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
-  await migrate(db);
+  await waitForDatabase(() => migrate(db), {
+    seconds: settings.databaseWaitSeconds,
+    where: describeDatabase(settings.databaseUrl),
+    log: options.log ?? ((line) => console.error(line)),
+  }).catch(async (e) => {
+    if (!options.db) await db.close().catch(() => undefined);
+    throw e;
+  });
   const ctx: ServerContext = { settings, db, services: {} };
 
   const app = Fastify({
@@ -70,6 +92,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     if (status && status >= 400 && status < 500) {
       const code = status === 413 ? 'payload-too-large' : status === 429 ? 'too-many-requests' : 'bad-request';
       return reply.status(status).send({ code, message: message ?? code });
+    }
+    const failure = databaseFailure(error);
+    if (failure) {
+      request.log.warn({ code: failure.code, cause: (error as Error).message }, 'database failure');
+      return reply.status(failure.status).send({ code: failure.code, message: failure.message });
     }
     request.log.error(error);
     return reply.status(500).send({ code: 'internal', message: 'the server could not do this' });

@@ -25,6 +25,12 @@ export const errorCatalogue = {
   'user-disabled': 400,
   'provider-not-configured': 400,
   'requires-recent-login': 400,
+  // The database is down or restarting, or its storage refuses writes; nothing was changed. Only a
+  // connection lost in the middle of a statement leaves open whether the database committed it.
+  'database-unavailable': 503,
+  'database-connection-lost': 503,
+  'storage-full': 507,
+  'storage-failed': 503,
   'internal': 500,
 } as const;
 

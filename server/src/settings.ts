@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** How long a start waits for an unreachable database before giving up, in seconds. */
+  databaseWaitSeconds: number;
   responseKey: string;
   responseIv: string;
   /** Key the app sends as "apiKey" with push requests. */
@@ -56,6 +58,13 @@ function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+function seconds(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const responseKey = env.ROAMKIN_RESPONSE_KEY ?? (production ? '' : DEV_RESPONSE_KEY);
@@ -79,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.ROAMKIN_HOST || (developmentKeys ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     databaseUrl: env.ROAMKIN_DATABASE_URL || null,
+    databaseWaitSeconds: seconds(env.ROAMKIN_DATABASE_WAIT, 60, 'ROAMKIN_DATABASE_WAIT'),
     responseKey,
     responseIv,
     pushApiKey,

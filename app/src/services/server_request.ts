@@ -40,6 +40,8 @@ export interface PostOptions {
   baseUrl?: string;
   /** Bearer token; default: the signed-in session's token. `null` sends none. */
   token?: string | null;
+  /** Gives up after this many milliseconds and fails as a lost connection; default: no limit. */
+  timeoutMs?: number;
 }
 
 function resolve(url: string): string {
@@ -54,12 +56,17 @@ export async function serverPost(endpoint: string, body: unknown, options: PostO
   if (token) headers.Authorization = `Bearer ${token}`;
   let response: Response;
   let text: string;
+  const controller = options.timeoutMs ? new AbortController() : null;
+  let timedOut = false;
+  const timer = controller ? setTimeout(() => ((timedOut = true), controller.abort()), options.timeoutMs) : undefined;
   try {
-    response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' });
+    response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store', signal: controller?.signal });
     text = await response.text();
   } catch (error) {
     tellReachability(false);
-    throw new ServerRequestError('network-request-failed', `No connection to the server (${String(error)})`);
+    throw new ServerRequestError('network-request-failed', timedOut ? `No answer from the server within ${options.timeoutMs} ms` : `No connection to the server (${String(error)})`);
+  } finally {
+    clearTimeout(timer);
   }
   tellReachability(true);
   return { status: response.status, ok: response.ok, text };

@@ -143,6 +143,9 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     }
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps every committed write across a kill of the process (the WAL is written
+    // before the commit returns); only a power loss or crash of the machine may undo the last ones.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     for (const hook of sqliteHooks) hook(sqlite);
@@ -153,6 +156,9 @@ export function openDatabase(url: string | null, dataDir: string): Database {
       uri: url.replace(/^mariadb:/, 'mysql:'),
       charset: 'utf8mb4',
       connectionLimit: 16,
+      // A database that is down answers at once; one that is unreachable must not hold requests long.
+      connectTimeout: 5000,
+      enableKeepAlive: true,
       supportBigNumbers: true,
       // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
       jsonStrings: true,

@@ -35,7 +35,8 @@ export async function verifySession(ctx: ServerContext, token: string): Promise<
   if (!row) return null;
   const now = Date.now();
   if (now - Number(row.lastSeen) > LAST_SEEN_STEP_MS) {
-    await db.run(`UPDATE ${q(db, 'auth_sessions')} SET ${q(db, 'lastSeen')} = ? WHERE ${q(db, 'id')} = ?`, [now, row.id]);
+    // Only a note of when the session was last used: a full disk must not turn reads away.
+    await db.run(`UPDATE ${q(db, 'auth_sessions')} SET ${q(db, 'lastSeen')} = ? WHERE ${q(db, 'id')} = ?`, [now, row.id]).catch(() => undefined);
   }
   return { uid: String(row.uid), sessionId: String(row.id) };
 }

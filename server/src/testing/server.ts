@@ -20,27 +20,32 @@ export interface TestServer {
 /** The engines a suite runs on: always SQLite, and MariaDB too when ROAMKIN_TEST_MARIADB names one. */
 export const testEngines: Array<'sqlite' | 'mariadb'> = process.env.ROAMKIN_TEST_MARIADB ? ['sqlite', 'mariadb'] : ['sqlite'];
 
+/** A fresh database on the MariaDB that ROAMKIN_TEST_MARIADB names, and how to drop it. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.ROAMKIN_TEST_MARIADB;
+  if (!admin) throw new Error('ROAMKIN_TEST_MARIADB is not set');
+  const name = `rk_test_${randomBytes(6).toString('hex')}`;
+  const conn = await createConnection(admin);
+  await conn.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_bin`);
+  await conn.end();
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = await createConnection(admin);
+      await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
+      await c.end();
+    },
+  };
+}
+
 /** Starts a real server on a free loopback port with a fresh database of the given engine. */
 export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
   let databaseUrl: string | null = null;
   let dropDatabase = async () => {};
-  if (engine === 'mariadb') {
-    const admin = process.env.ROAMKIN_TEST_MARIADB;
-    if (!admin) throw new Error('ROAMKIN_TEST_MARIADB is not set');
-    const name = `rk_test_${randomBytes(6).toString('hex')}`;
-    const conn = await createConnection(admin);
-    await conn.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_bin`);
-    await conn.end();
-    const u = new URL(admin);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-    dropDatabase = async () => {
-      const c = await createConnection(admin);
-      await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
-      await c.end();
-    };
-  }
+  if (engine === 'mariadb') ({ url: databaseUrl, drop: dropDatabase } = await createTestDatabase());
   const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, ...overrides };
   const { app, ctx } = await buildServer({ settings });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -4,6 +4,10 @@ import { ProfilDatabase } from './profil_database.ts';
 import { readResult } from './database_requests.ts';
 import { CommunityDatabase } from './community_database.ts';
 import { NewsPageDatabase } from './news_page_database.ts';
+import { FamiliesDatabase } from './families_database.ts';
+import { notSavedText } from './not_saved.ts';
+import { ServerRequestError } from '../server_request.ts';
+import core from '../../gen_l10n/texts/core.ts';
 
 describe('readResult', () => {
   it.each([
@@ -85,5 +89,43 @@ describe('server access classes', () => {
     vi.stubGlobal('fetch', fetch);
     new NewsPageDatabase().delete('n1');
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['an update refused', () => new ProfilDatabase().updateProfil("name = 'x'", "WHERE id = 'a'"), 403, 'access-denied'],
+    ['an update while the database restarts', () => new ProfilDatabase().updateProfil("name = 'x'", "WHERE id = 'a'"), 503, 'database-unavailable'],
+    ['a delete on a full disk', () => new CommunityDatabase().delete('c1'), 507, 'storage-full'],
+  ])('fails %s with the server code, never as saved', async (_name, write, status, code) => {
+    stubServer(() => JSON.stringify({ code, message: 'no' }), status);
+    await expect(write()).rejects.toMatchObject({ code, status });
+  });
+
+  it('fails a write that gets no answer instead of waiting for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_, reject) => {
+        init.signal!.addEventListener('abort', () => reject(init.signal!.reason));
+      })));
+      const write = new FamiliesDatabase().update("name = 'x'", "WHERE id = 'f'");
+      const outcome = expect(write).rejects.toMatchObject({ code: 'network-request-failed' });
+      await vi.advanceTimersByTimeAsync(31_000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('notSavedText', () => {
+  const texts = { notSavedNoConnection: core.notSavedNoConnection.en, notSavedServerBusy: core.notSavedServerBusy.en, notSavedStorageFull: core.notSavedStorageFull.en, notSavedRefused: core.notSavedRefused.en };
+  it.each([
+    ['no connection', new ServerRequestError('network-request-failed', 'offline'), texts.notSavedNoConnection],
+    ['a database restart', new ServerRequestError('database-unavailable', 'down', 503), texts.notSavedServerBusy],
+    ['a server fault', new ServerRequestError('internal', 'oops', 500), texts.notSavedServerBusy],
+    ['a full disk', new ServerRequestError('storage-full', 'full', 507), texts.notSavedStorageFull],
+    ['a refusal', new ServerRequestError('access-denied', 'no', 403), texts.notSavedRefused],
+    ['any other failure', new TypeError('failed to fetch'), texts.notSavedNoConnection],
+  ])('%s', (_name, error, expected) => {
+    expect(notSavedText(error, texts)).toBe(expected);
   });
 });

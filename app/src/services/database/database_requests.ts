@@ -1,5 +1,6 @@
 import { decrypt } from '../../global/encryption.ts';
-import { serverPost, serverPostText } from '../server_request.ts';
+import { serverPostText } from '../server_request.ts';
+import { WRITE_TIMEOUT_MS } from './write_timeout.ts';
 
 // The three generic requests that every server access class shares: read, update, delete.
 
@@ -55,14 +56,17 @@ export async function getTableData(table: string, whatData: string, queryEnd: st
   return readResult(await readRows(table, whatData, queryEnd), returnList);
 }
 
-/** The generic update; the answer is not used. */
+// A write fails (ServerRequestError) when the server refuses it or no answer comes, so that no caller
+// shows it as saved; its body is not used otherwise.
+
+/** The generic update. */
 export async function updateTable(table: string, whatData: string, queryEnd: string): Promise<void> {
-  await serverPost('database/update.php', { table, whatData, queryEnd });
+  await serverPostText('database/update.php', { table, whatData, queryEnd }, { timeoutMs: WRITE_TIMEOUT_MS });
 }
 
-/** Deletes every row of the table whose column holds the value; the answer is not used. */
+/** Deletes every row of the table whose column holds the value. */
 export async function _deleteInTable(table: string, whereParameter: string, whereValue: string | number): Promise<void> {
-  await serverPost('database/deleteAll2.php', { whereParameter, whereValue, table });
+  await serverPostText('database/deleteAll2.php', { whereParameter, whereValue, table }, { timeoutMs: WRITE_TIMEOUT_MS });
 }
 
 /** Starts a deletion without waiting; a failed connection is lost silently, as callers cannot wait for it. */

@@ -1,6 +1,7 @@
 // What the insert operations share: the quote escaping the server expects on the wire, the post itself,
 // and the time formats of the records.
 import { serverPostText } from '../server_request.ts';
+import { WRITE_TIMEOUT_MS } from './write_timeout.ts';
 import type { Row } from './database_requests.ts';
 import { checkId, sqlText } from './sql.ts';
 
@@ -27,9 +28,9 @@ export function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value ?? []);
 }
 
-/** Posts an insert; a refusal or a lost connection throws, so callers never cache a failed insert as done. */
+/** Posts an insert; a refusal, a lost connection or no answer throws, so callers never cache a failed insert as done. */
 export function postInsert(endpoint: string, body: Row): Promise<string> {
-  return serverPostText(endpoint, body);
+  return serverPostText(endpoint, body, { timeoutMs: WRITE_TIMEOUT_MS });
 }
 
 /** Starts a request that nobody waits for; its failure is dropped, as the operation promises. */

@@ -1,0 +1,12 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
+
+/** Being built: the settings tab opens it by name already. */
+export function FamilieProfilPage() {
+  return (
+    <IonPage data-page="FamilieProfilPage">
+      <CustomAppBar title="" />
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}
