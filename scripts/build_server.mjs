@@ -23,6 +23,10 @@ await build({
   banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
   alias: { '@roamkin/protocol': path.join(root, 'protocol/src/index.ts') },
   sourcemap: true,
+  // Stack traces point into the sources in the repository; the map need not carry them, and loads faster.
+  sourcesContent: false,
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: 'warning',
 });
 

@@ -91,7 +91,7 @@ export async function benchServer(): Promise<void> {
   // The server as `npm start` runs it: the bundled JavaScript on plain Node.
   spawnSyncChecked(process.execPath, ['scripts/build_server.mjs']);
   const started = performance.now();
-  const server = spawn(process.execPath, ['server/dist/main.mjs'], { cwd: root, env: { ...process.env,  ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.mjs'], { cwd: root, env: { ...process.env,  ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}/`;
   try {
     // (e) first answers after the start: the cheapest request, then a place search (it needs the gazetteer).
@@ -109,7 +109,7 @@ export async function benchServer(): Promise<void> {
     const placeMs = performance.now() - started;
     await new Promise((r) => setTimeout(r, 1500));
     const idle = rssMb(server.pid!);
-    print(`(e) first request answered ${firstMs.toFixed(0)} ms after start, first place search ${placeMs.toFixed(0)} ms (goal <= 1000 ms); idle memory ${idle.toFixed(0)} MB (goal <= 120 MB)`);
+    print(`(e) first request answered ${firstMs.toFixed(0)} ms after start, first place search ${placeMs.toFixed(0)} ms (goal <= 1000 ms; load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores); idle memory ${idle.toFixed(0)} MB (goal <= 120 MB)`);
 
     const { token } = await signUp(base, 'bench@roamkin.local');
     const other = await signUp(base, 'other@roamkin.local');
