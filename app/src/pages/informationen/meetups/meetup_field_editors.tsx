@@ -255,7 +255,7 @@ function LocationWindow({ editors, onSave }: { editors: MeetupEditors; onSave: (
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <CustomAlertDialog title={texts.meetupChangeCity}>
-      {editors.cityInput.render()}
+      <div data-testid="meetup-place-field">{editors.cityInput.render()}</div>
       <label style={{ display: 'flex', alignItems: 'center', margin: 10 }}>
         <span style={{ flex: 1 }}>{texts.placeSearchOwnLocation}</span>
         <IonToggle
