@@ -3,7 +3,9 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { settingsDefine } from './build_settings.ts';
+import crypto from 'node:crypto';
+import { loadBuildSettings, settingsDefine } from './build_settings.ts';
+import { patchnotesEnglish, patchnotesGerman } from './src/windows/patchnotes.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -34,8 +36,16 @@ function appFilesInServiceWorker(): Plugin {
       const files = Object.keys(bundle).filter((file) => /\.(js|css)$/.test(file) || file === 'AssetManifest.json').sort();
       const worker = path.join(outDir, 'push-sw.js');
       const text = fs.readFileSync(worker, 'utf8');
-      if (!text.includes('[/* app files */]')) throw new Error('push-sw.js has lost its app-files marker');
-      fs.writeFileSync(worker, text.replace('[/* app files */]', JSON.stringify(files)));
+      if (!text.includes('[/* app files */]') || !text.includes('{/* build */}')) throw new Error('push-sw.js has lost its markers');
+      const { appVersion, buildNumber } = loadBuildSettings(process.env);
+      const build = {
+        // The hashed file names change with every change of the app.
+        id: crypto.createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16),
+        version: appVersion,
+        buildNumber,
+        notes: { de: patchnotesGerman[0]?.inhalt ?? [], en: patchnotesEnglish[0]?.inhalt ?? [] },
+      };
+      fs.writeFileSync(worker, text.replace('[/* app files */]', JSON.stringify(files)).replace('{/* build */}', JSON.stringify(build)));
     },
   };
 }

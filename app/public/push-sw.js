@@ -7,6 +7,8 @@ const NEVER_CACHED = ['/database/', '/services/', '/auth/', '/bilder/'];
 
 // The build writes every file of the app here, so a page never opened online still opens offline.
 const APP_FILES = [/* app files */];
+// Which build this is, with its version and release notes, for the app's update prompt.
+const BUILD = {/* build */};
 
 self.addEventListener('install', (event) => {
   const files = [self.registration.scope, ...APP_FILES.map((file) => new URL(file, self.registration.scope).href)];
@@ -16,7 +18,15 @@ self.addEventListener('install', (event) => {
       .then((cache) => Promise.all(files.map((file) => cache.add(new Request(file, { cache: 'reload' })).catch(() => undefined))))
       .catch(() => undefined),
   );
-  self.skipWaiting();
+  // The first worker takes over at once; a new build waits until the family chooses to update (or every
+  // window of the old one is closed), so a running app never mixes the files of two builds.
+  if (!self.registration.active) self.skipWaiting();
+});
+
+self.addEventListener('message', (event) => {
+  const type = event.data && event.data.type;
+  if (type === 'roamkin-update') self.skipWaiting();
+  if (type === 'roamkin-build' && event.ports[0]) event.ports[0].postMessage(BUILD);
 });
 
 // Files of earlier builds are dropped once this build's worker takes over.

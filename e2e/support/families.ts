@@ -33,6 +33,11 @@ export async function createFamily(base: string, name: string, city: { ort: stri
   return { ...account, email, password, name };
 }
 
+/** A generic update as the app posts it, with the family's own session. */
+export async function updateTable(base: string, token: string, table: string, whatData: string, queryEnd: string): Promise<void> {
+  await postJson(base, 'database/update.php', { table, whatData, queryEnd }, token);
+}
+
 /** Signs in through the sign-in page, as a family would. */
 export async function signIn(page: Page, family: Family): Promise<void> {
   await page.getByTestId('login-email').locator('input').fill(family.email);

@@ -22,6 +22,9 @@ export class OwnServer {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-e2e-own-'));
   port = 0;
 
+  /** `appDir`: the built app to serve (a copy that a journey may change); app/dist by default. */
+  constructor(private readonly appDir: string = path.join(root, 'app/dist')) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -35,7 +38,7 @@ export class OwnServer {
         ROAMKIN_PORT: String(this.port),
         ROAMKIN_HOST: '127.0.0.1',
         ROAMKIN_DATA_DIR: this.dataDir,
-        ROAMKIN_APP_DIR: path.join(root, 'app/dist'),
+        ROAMKIN_APP_DIR: this.appDir,
         ROAMKIN_LOG: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

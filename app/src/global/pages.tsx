@@ -18,6 +18,11 @@ const pageLoaders = {
   // Profiles and settings
   ShowProfilPage: () => import('../pages/show_profil/show_profil_page.tsx').then((m) => m.ShowProfilPage),
   SettingPage: () => import('../pages/settings/setting_page.tsx').then((m) => m.SettingPage),
+  ChangeLocationPage: () => import('../pages/settings/change_location_page.tsx').then((m) => m.ChangeLocationPage),
+  ChangeReiseplanungPage: () => import('../pages/settings/change_reiseplanung_page.tsx').then((m) => m.ChangeReiseplanungPage),
+  ChangeAufreisePage: () => import('../pages/settings/change_aufreise_page.tsx').then((m) => m.ChangeAufreisePage),
+  ChangeBesuchteLaenderPage: () => import('../pages/settings/change_besuchte_laender_page.tsx').then((m) => m.ChangeBesuchteLaenderPage),
+  FamilieProfilPage: () => import('../pages/settings/family_profile_page.tsx').then((m) => m.FamilieProfilPage),
 
   // World map and news
   ErkundenPage: () => import('../pages/weltkarte/erkunden_page.tsx').then((m) => m.ErkundenPage),
@@ -37,6 +42,9 @@ const pageLoaders = {
   CommunityDetails: () => import('../pages/informationen/community/community_details.tsx').then((m) => m.CommunityDetails),
   CommunityPage: () => import('../pages/informationen/community/community_page.tsx').then((m) => m.CommunityPage),
   CommunityErstellen: () => import('../pages/informationen/community/community_erstellen.tsx').then((m) => m.CommunityErstellen),
+  BulletinBoardPage: () => import('../pages/informationen/bulletin_board/bulletin_board_page.tsx').then((m) => m.BulletinBoardPage),
+  BulletinBoardDetails: () => import('../pages/informationen/bulletin_board/bulletin_board_details.tsx').then((m) => m.BulletinBoardDetails),
+  BulletonBoardCreate: () => import('../pages/informationen/bulletin_board/bulletin_board_create.tsx').then((m) => m.BulletonBoardCreate),
 
   // Cities and countries
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),

@@ -226,7 +226,7 @@ describe('look-ups', () => {
       { id: 'f1', name: 'Family', members: ['a', 'b'] },
     ]);
     box.put('stadtinfoUser', [{ ort: 'Berlin' }, { ort: 'Berlin Mitte' }, { ort: 'Rom' }]);
-    box.put('newsFeed', [{ id: 'n1', information: 'x' }]);
+    box.put('newsFeed', [{ id: 'n0', information: 'x', erstelltVon: 'someone-else' }, { id: 'n1', information: 'x', erstelltVon: ME }]);
   });
 
   it.each([

@@ -33,6 +33,11 @@ function list(key: string): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
+/** Ids compared as text: a push's link is text, while the server answers numeric ids as numbers. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a != null && b != null && a !== '' && String(a) === String(b);
+}
+
 function asList(result: unknown): Row[] {
   if (result === false) return [];
   return Array.isArray(result) ? (result as Row[]) : [result as Row];
@@ -180,7 +185,7 @@ export function getProfilFromHive(
 ): Row | string | undefined {
   const profils = list('profils');
   if (profilId != null) {
-    const profil = profils.find((entry) => entry.id === profilId);
+    const profil = profils.find((entry) => sameId(entry.id, profilId));
     if (!profil) return undefined;
     return getNameOnly ? (profil.name as string) : profil;
   }
@@ -190,23 +195,23 @@ export function getProfilFromHive(
 
 /** The cached meetup, or a new empty map that belongs to no key. */
 export function getMeetupFromHive(meetupId: unknown): Row {
-  return list('events').find((entry) => entry.id === meetupId) ?? {};
+  return list('events').find((entry) => sameId(entry.id, meetupId)) ?? {};
 }
 
 /** The cached community, or a new empty map that belongs to no key. */
 export function getCommunityFromHive(communityId: unknown): Row {
-  return list('communities').find((entry) => entry.id === communityId) ?? {};
+  return list('communities').find((entry) => sameId(entry.id, communityId)) ?? {};
 }
 
 /** A private chat of "myChats", else a group chat of "myGroupChats". */
 export function getChatFromHive(chatId: unknown): Row | undefined {
-  return list('myChats').find((entry) => entry.id === chatId) ?? list('myGroupChats').find((entry) => entry.id === chatId);
+  return list('myChats').find((entry) => sameId(entry.id, chatId)) ?? list('myGroupChats').find((entry) => sameId(entry.id, chatId));
 }
 
 /** A group chat by id (compared as text), else by its `ConnectedLink`. */
 export function getChatGroupFromHive(link?: string | null, { chatId }: { chatId?: string | number | null } = {}): Row | undefined {
   const groups = list('chatGroups');
-  if (chatId != null) return groups.find((group) => String(group.id) === String(chatId));
+  if (chatId != null) return groups.find((group) => sameId(group.id, chatId));
   if (link == null) return undefined;
   if (link === '</world=1') return groups.find((group) => group.id === 1 || group.id === '1');
   return groups.find((group) => group.connected === link);
@@ -271,9 +276,11 @@ export function getFamilyProfil({ familyId, familyMemberId }: { familyId?: strin
   });
 }
 
-/** The id of the first news entry with this "information". */
+/** The id of the signed-in user's first news entry with this "information"; others' entries never match. */
 export function getNewsId(information: unknown): unknown {
-  return list('newsFeed').find((news) => news.information === information)?.id;
+  const uid = userId();
+  if (!uid) return undefined;
+  return list('newsFeed').find((news) => news.erstelltVon === uid && news.information === information)?.id;
 }
 
 // ---- Patches (in place, without writing the key) ---------------------------------------------------

@@ -69,6 +69,8 @@ describe('the mute check', () => {
     ['without an entry for the user', 'me1_noentry', false],
     ['not cached', 'me1_unknown', false],
     ['a muted group chat', 9, true],
+    // A push carries the group's id as text; the cache holds it as a number.
+    ['a muted group chat named by a push', '9', true],
   ])('%s → %s', (_name, chatId, muted) => {
     expect(isChatMuted(chatId, ME)).toBe(muted);
   });

@@ -115,6 +115,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
             {entry.deleteFunction && (
               <button
                 type="button"
+                className="roamkin-tap-target"
                 aria-label={widgetText('birthdateRemoveChild')}
                 onClick={entry.deleteFunction}
                 style={{ position: 'absolute', top: 5, right: 10, width: 20, height: 20, borderRadius: '50%', background: 'red', color: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
@@ -128,6 +129,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
           {box.canAdd() && (
             <button
               type="button"
+              className="roamkin-tap-target"
               aria-label={widgetText('birthdateAddChild')}
               onClick={() => box.addChildrensBirthDatePickerList()}
               style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: 'var(--ion-color-secondary, #3cb28f)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 2px 4px rgba(0,0,0,.3)' }}

@@ -46,15 +46,19 @@ export function CustomDropdownButtonView({ control }: { control: CustomDropdownB
   return (
     <div style={{ margin: insetsCss(control.margin, 0), display: 'flex', justifyContent: 'center' }}>
       <div
-        style={{ width: '100%', maxWidth: 600, minHeight: 50, maxHeight: 70, padding: '0 10px', border: '1px solid black', borderRadius: 20, boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}
+        style={{ width: '100%', maxWidth: 600, minHeight: 50, maxHeight: 70, border: '1px solid black', borderRadius: 20, boxSizing: 'border-box', display: 'flex', alignItems: 'stretch' }}
       >
         <IonSelect
           aria-label={control.hintText}
           interface="popover"
+          // The list opens as wide as the field, and the arrow stands at the field's right end.
+          interfaceOptions={{ size: 'cover' }}
+          justify="space-between"
           value={control.selected === '' ? undefined : control.selected}
           placeholder={control.hintText}
           toggleIcon={chevronDown}
-          style={{ width: '100%', '--placeholder-color': 'grey', '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
+          className="roamkin-dropdown"
+          style={{ width: '100%', minHeight: 48, '--padding-start': '10px', '--padding-end': '10px', '--placeholder-color': 'grey', '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
           onIonChange={(e) => {
             const value = e.detail.value as string | undefined;
             if (typeof value === 'string' && value !== control.selected) control.pick(value);

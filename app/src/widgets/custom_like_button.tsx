@@ -103,7 +103,7 @@ export function CustomLikeButton({ communityData, meetupData, locationData, afte
   return (
     <button
       type="button"
-      className={`roamkin-like-button${popping ? ' roamkin-like-pop' : ''}`}
+      className={`roamkin-like-button roamkin-tap-target${popping ? ' roamkin-like-pop' : ''}`}
       aria-label={widgetText('likeButtonLabel')}
       aria-pressed={isLiked}
       onClick={onTap}

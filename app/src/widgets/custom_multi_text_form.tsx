@@ -76,10 +76,13 @@ export function CustomMultiTextFormView({ control }: { control: CustomMultiTextF
       {chips.length > 0 && (
         <div style={{ width: '100%', maxWidth: 600, display: 'flex', flexWrap: 'wrap' }} role="list">
           {chips.map((option) => (
-            <IonChip key={option} role="listitem" onClick={() => control.removeChip(option)} outline={false}>
-              <IonLabel>{option}</IonLabel>
-              <IonIcon icon={closeIcon} />
-            </IonChip>
+            // The chip clips what stands out of it, so its wider tap area lies around it.
+            <span key={option} role="listitem" className="roamkin-tap-target" style={{ display: 'inline-flex' }} onClick={() => control.removeChip(option)}>
+              <IonChip outline={false}>
+                <IonLabel>{option}</IonLabel>
+                <IonIcon icon={closeIcon} style={{ color: 'rgba(0, 0, 0, 0.75)' }} />
+              </IonChip>
+            </span>
           ))}
         </div>
       )}

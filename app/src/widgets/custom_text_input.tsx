@@ -120,7 +120,9 @@ export function CustomTextInput({
   const label = labelText ?? hintText;
   const common = {
     label,
-    labelPlacement: hintText !== undefined ? ('stacked' as const) : ('floating' as const),
+    // A floating placement hides the placeholder until focus; a field with only `text` has no label to
+    // float, so its hint stands in the empty field.
+    labelPlacement: hintText !== undefined ? ('stacked' as const) : label !== undefined ? ('floating' as const) : ('start' as const),
     placeholder: hintText ?? text,
     fill: 'outline' as const,
     value: controller.text,

@@ -228,7 +228,7 @@ describe('FlexibleDatePicker box and window', () => {
       render(p.render());
       const box = screen.getByRole('button');
       expect(box.textContent).toBe(prompt);
-      expect(box.style.width).toBe('160px');
+      expect(box.style.minWidth).toBe('160px');
       expect(p.listMonths[2]).toEqual({ id: 3, value: march });
     } finally {
       restore();

@@ -247,15 +247,17 @@ export function FlexibleDatePickerView({ picker }: { picker: FlexibleDatePicker 
       className="roamkin-date-box"
       onClick={() => void picker.openWindow()}
       style={{
-        width: picker.multiDate ? 160 : 80,
+        // The box grows for a text longer than it ("Datum eingeben"), which must not wrap.
+        minWidth: picker.multiDate ? 160 : 80,
         height: 50,
+        whiteSpace: 'nowrap',
         border: '1px solid black',
         borderRadius: 20,
         background: '#fff',
         fontSize: 14,
         fontFamily: 'inherit',
         textAlign: 'center',
-        padding: 0,
+        padding: '0 8px',
         cursor: 'pointer',
         color: text ? 'black' : 'grey',
         fontWeight: text ? 'bold' : 'normal',
@@ -346,7 +348,7 @@ export function DatePickerWindow({ picker }: { picker: FlexibleDatePicker }) {
         {widgetText('datePickerAccurateDate')}
       </IonToggle>
       {picker.withPeriodSwitch && (
-        <IonToggle checked={picker.periodSelection} onIonChange={(e) => picker.setPeriodSelection(e.detail.checked)} justify="space-between">
+        <IonToggle style={{ marginTop: 10 }} checked={picker.periodSelection} onIonChange={(e) => picker.setPeriodSelection(e.detail.checked)} justify="space-between">
           {widgetText('datePickerPeriodSelection')}
         </IonToggle>
       )}

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { hiveInit, secureBox } from '../services/hive.ts';
 import { LocationService } from '../services/location_service.ts';
-import { GoogleAutoComplete, SEARCH_DELAY_MS } from './google_autocomplete';
+import { GoogleAutoComplete } from './google_autocomplete';
 import { useLocale } from './test_dom';
 
 beforeAll(async () => {
@@ -33,26 +33,20 @@ function controlledSearch() {
 }
 
 describe('searching while typing', () => {
-  it('waits for a pause in typing and asks once with the session token', async () => {
-    vi.useFakeTimers();
+  it('asks at once for every key, with the session token', async () => {
     const { asked } = controlledSearch();
     const control = new GoogleAutoComplete();
     control.textChanged('B');
     control.textChanged('Be');
     control.textChanged('Ber');
-    expect(asked).toEqual([]);
-    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
-    expect(asked).toEqual([['Ber', control.sessionToken]]);
+    expect(asked).toEqual([['B', control.sessionToken], ['Be', control.sessionToken], ['Ber', control.sessionToken]]);
   });
 
   it('drops an answer that arrives after the answer to a newer text', async () => {
-    vi.useFakeTimers();
     const { asked, answer } = controlledSearch();
     const control = new GoogleAutoComplete();
     control.textChanged('Be');
-    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
     control.textChanged('Berl');
-    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
     expect(asked.map(([input]) => input)).toEqual(['Be', 'Berl']);
     expect(new Set(asked.map(([, token]) => token)).size).toBe(1);
 
@@ -62,22 +56,19 @@ describe('searching while typing', () => {
   });
 
   it('drops an answer that arrives after the text was emptied or a place was chosen', async () => {
-    vi.useFakeTimers();
     const { answer } = controlledSearch();
     const control = new GoogleAutoComplete({ withWorldwideLocation: true });
     control.textChanged('Ber');
-    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
     control.textChanged('');
     await answer('Ber', ['Berlin, Deutschland']);
     expect(control.suggestions.map((s) => s.place_id)).toEqual(['worldwide']);
   });
 
   it('keeps no suggestions when the search failed', async () => {
-    vi.useFakeTimers();
     vi.spyOn(LocationService.prototype, 'getGoogleAutocompleteItems').mockResolvedValue([]);
     const control = new GoogleAutoComplete();
     control.textChanged('Ber');
-    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    await act(async () => {});
     expect(control.suggestions).toEqual([]);
   });
 });

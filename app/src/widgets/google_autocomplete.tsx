@@ -30,9 +30,6 @@ export interface GoogleAutoCompleteOptions {
   withWorldwideLocation?: boolean;
 }
 
-/** How long typing must pause before the place server is asked; a family on a weak line types faster than answers come. */
-export const SEARCH_DELAY_MS = 300;
-
 export const worldwideLocation = (): LocationData => ({ city: 'worldwide', countryname: 'worldwide', longt: -50.1, latt: 30.1 });
 
 /**
@@ -54,7 +51,6 @@ export class GoogleAutoComplete extends ControlObject {
   private fieldText = '';
   private focused = false;
   private input: HTMLInputElement | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   /** Number of the newest search; an answer to an older one is dropped. */
   private searchNumber = 0;
 
@@ -96,12 +92,10 @@ export class GoogleAutoComplete extends ControlObject {
     if (text === '') {
       this.suggestions = this.fixedSuggestions();
     } else {
+      // Every key asks at once (the place search answers in well under a millisecond); an answer that
+      // comes after a newer one's is dropped.
       this.suggestions = [];
-      const number = this.searchNumber;
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        void this.search(text, number);
-      }, SEARCH_DELAY_MS);
+      void this.search(text, this.searchNumber);
     }
     this.redraw();
   }
@@ -166,8 +160,6 @@ export class GoogleAutoComplete extends ControlObject {
   }
 
   private cancelSearch(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.searchNumber++;
   }
 
@@ -218,7 +210,7 @@ export function GoogleAutoCompleteView({ control }: { control: GoogleAutoComplet
           onPointerDown={(e) => e.preventDefault()}
           onMouseDown={(e) => e.preventDefault()}
           style={{
-            position: 'absolute', top: '100%', left: 0, marginTop: 10, width: 'calc(100vw - 21px)', maxWidth: 'calc(100vw - 21px)', height: 300,
+            position: 'absolute', top: '100%', left: 0, marginTop: 10, width: 'calc(100vw - 21px)', maxWidth: 'calc(100vw - 21px)', maxHeight: 'min(300px, 50vh)',
             overflowY: 'auto', background: 'white', border: '1px solid black', borderRadius: 20, padding: 10, boxSizing: 'border-box', zIndex: 20,
           }}
         >

@@ -85,7 +85,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
                 <IonSpinner aria-label={texts.imageUploadBusy} />
               ) : (
                 <button type="button" aria-label={texts.imageUploadAdd} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-                  <IonIcon icon={cloudUpload} style={{ fontSize: 28 }} />
+                  <IonIcon icon={cloudUpload} className="roamkin-theme-icon" style={{ fontSize: 28 }} />
                 </button>
               )}
             </div>
@@ -94,6 +94,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
               <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8 }} />
               <button
                 type="button"
+                className="roamkin-tap-target"
                 aria-label={texts.imageUploadRemove}
                 onClick={(e) => {
                   e.stopPropagation();
@@ -101,7 +102,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
                 }}
                 style={{ position: 'absolute', top: -8, right: -8, width: 24, height: 24, borderRadius: '50%', background: 'red', border: 'none', color: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, cursor: 'pointer' }}
               >
-                <IonIcon icon={close} style={{ fontSize: 18 }} />
+                <IonIcon icon={close} style={{ fontSize: 18, color: 'white' }} />
               </button>
             </>
           )}

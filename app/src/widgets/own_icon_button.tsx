@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { lightTheme } from '../themes';
 import { assetUrl } from '../windows/image_fullscreen';
-import { insetsCss, type Insets } from './insets';
+import { resolveInsets, type Insets } from './insets';
 
 export interface OwnIconButtonProps {
   /** An ionicons icon (the svg data of `ionicons/icons`), shown when no `image` is given. */
@@ -67,9 +67,12 @@ export function OwnIconButton({
       )}
     </span>
   );
+  // The margin belongs to the tap area: drawn as padding of the button, the icon stays where it was.
+  const m = resolveInsets(margin, 15);
+  const box = withBox ? 5 : 0;
   const style: CSSProperties = {
-    margin: insetsCss(margin, 15),
-    padding: withBox ? 5 : 0,
+    margin: 0,
+    padding: `${m.top + box}px ${m.right + box}px ${m.bottom + box}px ${m.left + box}px`,
     background: 'none',
     border: 'none',
     color: 'inherit',
@@ -83,7 +86,7 @@ export function OwnIconButton({
   return (
     <button
       type="button"
-      className={onPressed ? 'ion-activatable' : undefined}
+      className={onPressed ? 'ion-activatable roamkin-tap-target' : undefined}
       title={tooltipText || undefined}
       aria-label={tooltipText || undefined}
       disabled={!onPressed}

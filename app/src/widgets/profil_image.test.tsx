@@ -58,6 +58,20 @@ describe('the initials circle colour', () => {
     expect(own.bildStandardFarbe).toBe(colour);
   });
 
+  it('gives another family the same colour on every device: one derived from its id', () => {
+    const drawn = (id: string) => {
+      const profil: Record<string, unknown> = { id, name: 'Ben' };
+      render(<DefaultProfilImage profil={profil} size={30} />);
+      cleanup();
+      return profil.bildStandardFarbe;
+    };
+    const ids = ['someone', 'family-2', 'x9', 'another-family-id', 'u-17', 'abc', 'zz-top', 'q'];
+    // Two devices drawing the same profiles.
+    expect(ids.map(drawn)).toEqual(ids.map(drawn));
+    // The colours spread over the seven.
+    expect(new Set(ids.map(drawn)).size).toBeGreaterThan(2);
+  });
+
   it('draws an empty map as a black "X" and writes nothing', () => {
     const bodies = stubServer();
     render(<DefaultProfilImage profil={{}} size={30} />);

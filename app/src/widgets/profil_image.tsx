@@ -60,13 +60,22 @@ export function ImageCircleAvatar({ image, size, child, color }: { image?: React
   );
 }
 
-/** The initials circle. A profile seen without a colour gets one of seven at random, kept in its map. */
+/**
+ * The colour of a profile that has none stored: derived from its id, so that every device draws a family
+ * in the same colour (only the own row is written); a profile without an id takes one at random.
+ */
+export function standardColourOf(profilId: unknown): number {
+  if (typeof profilId !== 'string' && typeof profilId !== 'number') return profilColors[Math.floor(Math.random() * profilColors.length)]!;
+  let hash = 0x811c9dc5;
+  for (const char of String(profilId)) hash = Math.imul(hash ^ char.codePointAt(0)!, 0x01000193) >>> 0;
+  return profilColors[hash % profilColors.length]!;
+}
+
+/** The initials circle. A profile seen without a colour gets one of seven, kept in its map. */
 export function DefaultProfilImage({ profil, size }: { profil: Profil; size: number }) {
   const empty = Object.keys(profil).length === 0;
   const [newColour] = useState(() => !empty && typeof profil.bildStandardFarbe !== 'number');
-  if (newColour && typeof profil.bildStandardFarbe !== 'number') {
-    profil.bildStandardFarbe = profilColors[Math.floor(Math.random() * profilColors.length)];
-  }
+  if (newColour && typeof profil.bildStandardFarbe !== 'number') profil.bildStandardFarbe = standardColourOf(profil.id);
   useEffect(() => {
     // Only the own row is ours to write; other families keep the colour on this device only.
     if (newColour && profil.id !== undefined && profil.id === currentUser()?.uid) {
@@ -239,6 +248,7 @@ export function ProfilImage({ profil, changeable, fullScreenWindow, size }: Prof
       {image}
       <button
         type="button"
+        className="roamkin-tap-target"
         aria-label={texts.profilImageChange}
         onClick={(e) => {
           e.stopPropagation();
@@ -246,7 +256,7 @@ export function ProfilImage({ profil, changeable, fullScreenWindow, size }: Prof
         }}
         style={{ position: 'absolute', right: -3, bottom: -3, width: 26, height: 26, borderRadius: '50%', border: 'none', background: 'white', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <IonIcon icon={sync} style={{ fontSize: 20 }} />
+        <IonIcon icon={sync} className="roamkin-theme-icon" style={{ fontSize: 20 }} />
       </button>
     </div>
   );

@@ -46,7 +46,7 @@ export function CustomAlertDialog({ title, children, childrenMargin, actions, wi
           <div style={{ height: 10 }} />
           {children}
         </div>
-        <button type="button" className="roamkin-window-close" aria-label={widgetText('windowClose')} onClick={() => close()}>
+        <button type="button" className="roamkin-window-close roamkin-tap-target" aria-label={widgetText('windowClose')} onClick={() => close()}>
           <IonIcon icon={closeIcon} style={{ fontSize: 16, color: '#fff' }} />
         </button>
       </div>

@@ -7,6 +7,12 @@ interface OpenDialog {
   id: number;
   build: () => ReactNode;
   finish: (result: unknown) => void;
+  barrierDismissible: boolean;
+}
+
+export interface DialogOptions {
+  /** False: a tap on the dimmed background leaves the window open (the back button still closes it). */
+  barrierDismissible?: boolean;
 }
 
 let dialogs: OpenDialog[] = [];
@@ -42,10 +48,10 @@ function closeDialog(id: number, result: unknown): void {
  * the caller's state holds; the window's parts close it with `useDialogClose`. A tap on the dimmed
  * background closes it with no result. Resolves with the result when the window closes.
  */
-export function showDialog<T = undefined>(build: () => ReactNode): Promise<T | undefined> {
+export function showDialog<T = undefined>(build: () => ReactNode, { barrierDismissible = true }: DialogOptions = {}): Promise<T | undefined> {
   ensureHost();
   return new Promise<T | undefined>((resolve) => {
-    dialogs = [...dialogs, { id: nextId++, build, finish: (r) => resolve(r as T | undefined) }];
+    dialogs = [...dialogs, { id: nextId++, build, finish: (r) => resolve(r as T | undefined), barrierDismissible }];
     emit();
   });
 }
@@ -101,12 +107,12 @@ function DialogList() {
 function HostedDialog({ dialog }: { dialog: OpenDialog }) {
   const close = (result?: unknown) => closeDialog(dialog.id, result);
   return (
-    <IonModal isOpen className="roamkin-dialog" onWillDismiss={() => close(undefined)}>
+    <IonModal isOpen className="roamkin-dialog" backdropDismiss={dialog.barrierDismissible} onWillDismiss={() => close(undefined)}>
       <DialogCloseContext.Provider value={close}>
         <div
           className="roamkin-dialog-center"
           onClick={(e) => {
-            if (e.target === e.currentTarget) close(undefined);
+            if (e.target === e.currentTarget && dialog.barrierDismissible) close(undefined);
           }}
         >
           <DialogBody dialog={dialog} />

@@ -72,11 +72,20 @@ export function donationWindow(_context: unknown, { infoTextEng = '', infoTextGe
           <div style={{ height: 30 }} />
         </>
       )}
-      <PillButton logo={donationSettings.donationPageLogo} logoSize={30} label="Buy me a coffee" onPress={() => void openInApp(donationSettings.donationPageUrl)} />
-      <div style={{ height: 30 }} />
-      <PillButton logo={donationSettings.paymentLogo} label="" onPress={() => void openInApp(donationSettings.paymentLinkUrl)} />
-      <div style={{ height: 30 }} />
-      <PillButton logo={donationSettings.bitcoinLogo} logoSize={30} label="Bitcoin" onPress={openBitcoin} />
+      {/* A way whose address this build does not have is not offered: its button would do nothing. */}
+      {donationSettings.donationPageUrl !== '' && (
+        <>
+          <PillButton logo={donationSettings.donationPageLogo} logoSize={30} label="Buy me a coffee" onPress={() => void openInApp(donationSettings.donationPageUrl)} />
+          <div style={{ height: 30 }} />
+        </>
+      )}
+      {donationSettings.paymentLinkUrl !== '' && (
+        <>
+          <PillButton logo={donationSettings.paymentLogo} label="" onPress={() => void openInApp(donationSettings.paymentLinkUrl)} />
+          <div style={{ height: 30 }} />
+        </>
+      )}
+      {donationSettings.walletAddress !== '' && <PillButton logo={donationSettings.bitcoinLogo} logoSize={30} label="Bitcoin" onPress={openBitcoin} />}
       <div style={{ height: 10 }} />
     </CustomAlertDialog>
   )).then(() => undefined);

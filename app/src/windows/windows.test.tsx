@@ -6,6 +6,7 @@ import { installDomStubs, useLocale } from '../widgets/test_dom';
 import { CustomAlertDialog, WindowConfirmCancelBar } from './custom_alert_dialog';
 import { closeAllDialogs, showDialog } from './dialog_host';
 import { donationTextIsGerman, donationWindow } from './donation_window';
+import { donationSettings } from './window_settings';
 import { patchnotesEnglish, patchnotesGerman } from './patchnotes';
 import { PatchnotesWindow } from './patchnotes_window';
 
@@ -132,8 +133,26 @@ describe('donationWindow', () => {
     })(),
   );
 
+  it.each([
+    ['every address set', { donationPageUrl: 'https://coffee.example', paymentLinkUrl: 'https://pay.example', walletAddress: 'bc1q' }, 3],
+    ['no donation page', { donationPageUrl: '', paymentLinkUrl: 'https://pay.example', walletAddress: 'bc1q' }, 2],
+    ['no address at all', { donationPageUrl: '', paymentLinkUrl: '', walletAddress: '' }, 0],
+  ])('with %s shows only the buttons that lead somewhere', async (_what, addresses, buttons) => {
+    const before = { ...donationSettings };
+    Object.assign(donationSettings, addresses);
+    try {
+      void donationWindow(null);
+      await screen.findByText('Support Roamkin');
+      expect(document.querySelectorAll('.roamkin-window ion-button')).toHaveLength(buttons);
+      expect(screen.queryByText('Buy me a coffee') !== null).toBe(addresses.donationPageUrl !== '');
+    } finally {
+      Object.assign(donationSettings, before);
+    }
+  });
+
   it('shows the heading in the interface language and no info text when the chosen one is empty', () =>
     withLocale('de-DE', async () => {
+      Object.assign(donationSettings, { donationPageUrl: 'https://coffee.example' });
       void donationWindow(null, { infoTextGer: '', infoTextEng: 'Please help' });
       expect(await screen.findByText('Unterstütze Roamkin')).toBeTruthy();
       expect(screen.queryByText('Please help')).toBeNull();

@@ -1,4 +1,63 @@
 import type { TextTable } from '../text_table.ts';
 
+// Interface texts of a family's profile page: its actions and its information boxes.
 export default {
+  // Action bar
+  profilAddFriend: { de: 'Freund hinzufügen', en: 'add friend' },
+  profilRemoveFriend: { de: 'Freund entfernen', en: 'remove friend' },
+  profilOpenChat: { de: 'Chat mit Benutzer öffnen', en: 'Open chat with user' },
+  profilMore: { de: 'Mehr', en: 'More' },
+  profilAddFriendQuestion: {
+    de: (name: string) => `Möchtest du ${name} deiner Freundesliste hinzufügen?`,
+    en: (name: string) => `Do you really want to add ${name} to your friendlist?`,
+  },
+  profilRemoveFriendQuestion: {
+    de: (name: string) => `Möchtest du ${name} von deiner Freundesliste entfernen?`,
+    en: (name: string) => `Do you really want to take ${name} off your friendlist?`,
+  },
+  profilAddConfirm: { de: 'Hinzufügen', en: 'add' },
+  profilRemoveConfirm: { de: 'entfernen', en: 'remove' },
+  profilFriendAdded: { de: (name: string) => `${name} added to friends list`, en: (name: string) => `${name} added to friends list` },
+  profilFriendRemoved: { de: (name: string) => `${name} removed from friends list`, en: (name: string) => `${name} removed from friends list` },
+  profilPrivateNote: { de: 'Private Notiz', en: 'private note' },
+  profilBlock: { de: 'blockieren', en: 'block' },
+  profilRelease: { de: 'freigeben', en: 'release' },
+  profilReport: { de: 'melden', en: 'report' },
+  profilUserBlocked: { de: 'Benutzer wird blockiert', en: 'user is blocked' },
+  profilUserReleased: { de: 'Benutzer ist wieder freigegeben', en: 'user is released again' },
+  profilNoteAbout: { de: (name: string) => `Notiz über ${name}`, en: (name: string) => `Note about ${name}` },
+  profilEnterNote: { de: 'Notiz eingeben', en: 'Enter note' },
+  profilSave: { de: 'Speichern', en: 'save' },
+  profilNotesLoading: { de: 'Notizen werden geladen …', en: 'Loading notes …' },
+  profilNotesUnavailable: {
+    de: 'Deine Notizen konnten nicht geladen werden. Bitte versuche es später noch einmal.',
+    en: 'Your notes could not be loaded. Please try again later.',
+  },
+  profilReportUser: { de: 'Benutzer melden', en: 'report user' },
+  profilReportReason: { de: 'Warum möchtest du den Benutzer melden?', en: 'why do you want to report the user?' },
+  profilReportSend: { de: 'senden', en: 'send' },
+  profilUserReported: { de: 'Benutzer wurde gemeldet', en: 'user was reported' },
+  profilChooseMember: { de: 'Mit wem möchtest du schreiben?', en: 'Who do you want to write to?' },
+
+  // Information boxes
+  profilInactive: { de: 'inaktiv', en: 'inactive' },
+  profilSeenMoreThanMonth: { de: 'länger als ein Monat nicht mehr gesehen', en: 'not seen for more than one month' },
+  profilSeenWithinMonth: { de: 'innerhalb eines Monats gesehen', en: 'seen within one month' },
+  profilSeenWithinWeek: { de: 'innerhalb einer Woche gesehen', en: 'seen within one week' },
+  profilSeenRecently: { de: 'kürzlich gesehen', en: 'seen recently' },
+  profilCurrentLocation: { de: 'Aktueller Ort', en: 'Current location' },
+  profilTravelType: { de: 'Art der Reise', en: 'Type of travel' },
+  profilVisitedCountries: { de: 'Besuchte Länder', en: 'visited countries' },
+  profilOnTravel: { de: 'Auf Reise', en: 'On travel' },
+  profilYears: { de: 'Jahre', en: 'Years' },
+  profilOpen: { de: 'offen', en: 'open' },
+  profilLanguages: { de: 'Sprachen', en: 'Languages' },
+  profilChildren: { de: 'Kinder', en: 'Children' },
+  profilInterests: { de: 'Interessen', en: 'Interests' },
+  profilTravelPlanning: { de: 'Reiseplanung', en: 'travel planning' },
+  profilTravelPlanningFor: { de: 'Für', en: 'for' },
+  profilIn: { de: 'in', en: 'in' },
+  profilNow: { de: 'jetzt', en: 'now' },
+  profilAboutUs: { de: 'Über uns', en: 'About us' },
+  profilTranslate: { de: 'Übersetzen', en: 'Translate' },
 } satisfies TextTable;

@@ -92,6 +92,14 @@ export default {
   tabComingSoon: { de: 'Diese Seite kommt bald.', en: 'This page is coming soon.' },
   startSignOut: { de: 'Abmelden', en: 'Sign out' },
 
+  // App-update prompt
+  updateTitle: { de: 'Neue Version verfügbar', en: 'Update available' },
+  updateMessage: { de: 'Eine neue Version von Roamkin ist da. Jetzt aktualisieren?', en: 'A new version of Roamkin is available. Update now?' },
+  updateNotes: { de: 'Neu in dieser Version', en: "What's new" },
+  updateIgnore: { de: 'Version ignorieren', en: 'Ignore' },
+  updateLater: { de: 'Später', en: 'Later' },
+  updateNow: { de: 'Aktualisieren', en: 'Update' },
+
   // Connectivity watch
   connectivityOnline: { de: 'Online', en: 'Online' },
 } satisfies TextTable;

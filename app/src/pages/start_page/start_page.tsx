@@ -5,6 +5,7 @@ import { changePageForever } from '../../global/navigation.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { startConnectivityWatch } from '../../services/connectivity.ts';
 import { currentUser } from '../../services/identity.ts';
+import { AppUpdatePrompt } from './app_update_prompt.tsx';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar.tsx';
 import { startServices } from './start_services.ts';
 import { cachedChatCount, informationBadgeCount, resumeRefresh, runStartTasks, serverChatCount, type StartServices } from './start_tasks.ts';
@@ -113,17 +114,19 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
   const chatBadge = serverUnread ?? cachedChatCount(user.uid, services.cacheGet('myChats'), services.cacheGet('myGroupChats'));
 
   return (
-    <div data-page="StartPage" data-selected-index={selectedIndex} className="ion-page" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div key={selectedIndex} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {tab()}
+    <AppUpdatePrompt>
+      <div data-page="StartPage" data-selected-index={selectedIndex} className="ion-page" style={{ display: 'flex', flexDirection: 'column' }}>
+        <div key={selectedIndex} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {tab()}
+        </div>
+        <CustomBottomNavigationBar
+          userId={user.uid}
+          selectedIndex={selectedIndex}
+          onNavigationItemTapped={(index) => setSelectedIndex(index)}
+          informationBadge={informationBadge}
+          chatBadge={chatBadge}
+        />
       </div>
-      <CustomBottomNavigationBar
-        userId={user.uid}
-        selectedIndex={selectedIndex}
-        onNavigationItemTapped={(index) => setSelectedIndex(index)}
-        informationBadge={informationBadge}
-        chatBadge={chatBadge}
-      />
-    </div>
+    </AppUpdatePrompt>
   );
 }
