@@ -47,6 +47,22 @@ export async function readRows(db: Executor, user: Caller, body: Record<string, 
   }
 }
 
+/**
+ * The same read as `readRows`, a batch of rows at a time, with other requests served between batches.
+ * A batch shorter than `size` is the last one.
+ */
+export async function* readRowBatches(db: Database, user: Caller, body: Record<string, unknown>, size: number): AsyncGenerator<Record<string, unknown>[]> {
+  const table = typeof body.table === 'string' ? body.table : '';
+  const policy = readPolicy(table);
+  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+  try {
+    for await (const batch of db.readChunks(q.sql, q.params, size)) yield q.rename(batch);
+  } catch (e) {
+    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
+    throw e;
+  }
+}
+
 function chunks<T>(list: T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
