@@ -48,6 +48,7 @@ const pageLoaders = {
   BulletonBoardCreate: () => import('../pages/informationen/bulletin_board/bulletin_board_create.tsx').then((m) => m.BulletonBoardCreate),
 
   // Cities and countries
+  LocationPage: () => import('../pages/informationen/location/location_page.tsx').then((m) => m.LocationPage),
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
 } satisfies Record<string, () => Promise<ComponentType<any>>>;
 

@@ -1,7 +1,7 @@
 import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 import type { TableRule } from '../index.ts';
-import type { ConditionSql } from '../../sql/compile.ts';
+import type { ConditionSql, Reader, Row } from '../../sql/compile.ts';
 import { gazetteer } from '../../places/gazetteer.ts';
 
 // A profile belongs to the account with its id. Other users never read its e-mail address, read its device
@@ -37,6 +37,15 @@ function townOf(stored: Record<string, unknown>, column: string): number | null 
   return column === 'latt' ? g.lat[i]! : g.lng[i]!;
 }
 
+/** Device tokens sealed for the reader; an empty or missing token stays as it is. */
+function sealedTokens(stored: Row[], _column: string, reader: Reader): unknown[] {
+  const present = stored.map((row) => (typeof row.token === 'string' && row.token !== '' ? row.token : null));
+  const texts = present.filter((t): t is string => t !== null);
+  const sealed = reader.seal ? reader.seal(texts) : texts.map(() => null);
+  let next = 0;
+  return stored.map((row, i) => (present[i] === null ? (row.token ?? null) : sealed[next++]));
+}
+
 export default {
   read: {
     privateColumns: { owner: 'id', columns: ['email'] },
@@ -47,14 +56,14 @@ export default {
         columns: ['token'],
         visible: isOwnRow,
         hidden: 'NULL',
-        present: { needs: ['token'], value: (stored, _c, reader) => (typeof stored.token === 'string' && stored.token !== '' && reader.seal ? reader.seal(stored.token) : stored.token ?? null) },
+        present: { needs: ['token'], values: sealedTokens },
       },
       {
         // Only a position set by the device is exact; a chosen place is shown as it is.
         columns: ['latt', 'longt'],
         visible: (s) => `(${isOwnRow(s)} OR ${s.col('automaticLocation')} IS NULL OR ${s.col('automaticLocation')} NOT IN (${sqlList(EXACT_LOCATION)}) OR ${levelAllows(s, 'genauerStandortPrivacy')})`,
         hidden: 'NULL',
-        present: { needs: ['latt', 'longt'], value: (stored, column) => townOf(stored, column) },
+        present: { needs: ['latt', 'longt'], values: (stored, column) => stored.map((row) => townOf(row, column)) },
       },
       {
         columns: ['reisePlanung'],

@@ -185,6 +185,9 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       expect(await read(other, 'chat_groups', 'id', "WHERE connected = '</community=co-secret'")).toEqual([]);
       expect(await messages(other, 'co-open')).toHaveLength(1);
       expect((await post(server, 'database/chatGroups/newMessage.php', { chatId: groups['co-secret'], von: other.uid, message: 'let me in' }, other.token)).status).toBe(403);
+      const join = (u: TestUser, id: string) => update(u, 'chat_groups', `users = JSON_MERGE_PATCH(users, '{"${u.uid}":{"newMessages":0}}')`, `WHERE connected = '</community=${id}'`);
+      expect(await join(other, 'co-secret')).toEqual({ changed: 0 });
+      expect(await join(other, 'co-open')).toEqual({ changed: 1 });
       await server.ctx.db.run("UPDATE communities SET members = '[]' WHERE id = 'co-secret'");
       expect(await messages(member, 'co-secret')).toEqual([]);
     });
