@@ -1,11 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { installDomStubs } from '../../widgets/test_dom.ts';
+
+vi.mock('../../global/navigation.tsx', async (original) => ({
+  ...(await original<typeof import('../../global/navigation.tsx')>()),
+  closePage: vi.fn(),
+}));
 import { hiveInit, secureBox } from '../../services/hive.ts';
 import * as identity from '../../services/identity.ts';
 import { NotificationsOptionsPage } from './notifications_options_page.tsx';
 import { PrivacySecurityPage } from './privacy_security_page.tsx';
-import { ChangeAboutmePage, ChangeReiseartPage } from './profil_field_editors.tsx';
+import { ChangeAboutmePage, ChangeChildrenPage, ChangeReiseartPage } from './profil_field_editors.tsx';
+import { ChangeNamePage } from './change_name_page.tsx';
+import { encrypt } from '../../global/encryption.ts';
+import { ChildrenBirthdatePickerBox } from '../../widgets/children_birthdate_picker_box.tsx';
 
 const ME = 'me1';
 type Body = Record<string, unknown>;
@@ -118,5 +126,38 @@ describe('profile field editors', () => {
     for (const value of ['boat', 'car/housing', 'boat']) await fire(select, 'ionChange', { value });
     expect(updates()).toEqual(["reiseart = 'car/housing'", "reiseart = 'boat'"]);
     expect(profil.reiseart).toBe('boat');
+  });
+});
+
+describe('the name and children editors', () => {
+  it.each<[string, unknown[], boolean]>([
+    ['a name another family has', [{ id: 'other' }], false],
+    ['the own name unchanged', [{ id: ME }], false],
+    ['a free name', [], true],
+  ])('%s is stored: %s', async (_case, rows, stored) => {
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      const body = JSON.parse(String(init.body)) as Body;
+      posts.push(body);
+      return new Response(String(_url).endsWith('getData2.php') ? await encrypt(JSON.stringify(rows)) : '');
+    }));
+    const profil = own({ name: 'Me' });
+    render(<ChangeNamePage oldName="Sea O'Brien" />);
+    await act(async () => {
+      screen.getByText('save').click();
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(posts[0]).toMatchObject({ table: 'profils', whatData: 'id', queryEnd: "WHERE name = 'Sea O''Brien'" });
+    expect(profil.name).toBe(stored ? "Sea O'Brien" : 'Me');
+    expect(updates().includes("name = 'Sea O''Brien'")).toBe(stored);
+  });
+
+  it('refuses children without a birth date and stores none', async () => {
+    const profil = own({ kinder: ['2019-01-01 01:00:00.000'] });
+    render(<ChangeChildrenPage childrenBirthDatePickerBox={new ChildrenBirthdatePickerBox()} />);
+    await act(async () => {
+      screen.getByText('save').click();
+    });
+    expect(profil.kinder).toEqual(['2019-01-01 01:00:00.000']);
+    expect(updates()).toEqual([]);
   });
 });
