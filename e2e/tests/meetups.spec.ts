@@ -12,7 +12,7 @@ test.afterAll(() => server.dispose());
 test.use({ actionTimeout: 10_000 });
 
 async function openApp(browser: Browser, family: Family, timezoneId: string): Promise<Page> {
-  const context = await browser.newContext({ timezoneId, permissions: ['notifications'] });
+  const context = await browser.newContext({ timezoneId, permissions: ['notifications'], viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(server.url);
   await signIn(page, family);

@@ -35,7 +35,8 @@ export interface ConditionSql {
   follows(): string;
   /** A parameter: 1 when the reader is an administrator, else 0. */
   admin(): string;
-  /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression). */
+  /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression); false,
+   * never NULL, when the list is NULL. */
   listHolds(list: string, value: string): string;
   /** True when the text `chatId` (an SQL expression, "a_b") names the reader as one of its two users. */
   namesReader(chatId: string): string;
@@ -131,7 +132,7 @@ export class Compiler {
         return this.param({ reader: 'follows' });
       },
       admin: () => this.param({ reader: 'admin' }),
-      listHolds: (list, value) => (lite ? `EXISTS (SELECT 1 FROM json_each(${list}) WHERE json_each.value = ${value})` : `(JSON_CONTAINS(${list}, JSON_QUOTE(${value})) = 1)`),
+      listHolds: (list, value) => (lite ? `EXISTS (SELECT 1 FROM json_each(${list}) WHERE json_each.value = ${value})` : `(COALESCE(JSON_CONTAINS(${list}, JSON_QUOTE(${value})), 0) = 1)`),
       namesReader: (chatId) => {
         if (lite) {
           const [a, b, c, d] = [1, 2, 3, 4].map(() => this.param({ user: true }));
