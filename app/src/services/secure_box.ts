@@ -4,6 +4,7 @@ import { boxEncrpytionKey } from '../auth.ts';
 // each write reaches IndexedDB in the background, encrypted with AES-GCM under the box key.
 
 const STORE = 'entries';
+export const SECURE_BOX = 'secureBox';
 /** Entries up to this size are readable when the box opens; larger ones follow in the background. */
 const EAGER_BYTES = 64 * 1024;
 
@@ -25,6 +26,28 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
     transaction.onerror = () => reject(transaction.error);
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
+}
+
+interface EarlyRead {
+  database: IDBDatabase;
+  keys: IDBValidKey[];
+  entries: StoredEntry[];
+}
+
+declare global {
+  interface Window {
+    /** The start page's script reads the box's entries while the app's code downloads (index.html). */
+    roamkinEarlyBoxRead?: Promise<EarlyRead | null>;
+  }
+}
+
+/** The entries index.html read before the app's code ran; once only (a box opened later reads anew). */
+async function takeEarlyRead(): Promise<EarlyRead | null> {
+  const early = globalThis.window?.roamkinEarlyBoxRead;
+  if (!early) return null;
+  window.roamkinEarlyBoxRead = undefined;
+  const read = await early.catch(() => null);
+  return read && Array.isArray(read.keys) && Array.isArray(read.entries) && read.keys.length === read.entries.length ? read : null;
 }
 
 function openDatabase(name: string): Promise<IDBDatabase> {
@@ -53,21 +76,24 @@ export class SecureBox {
   static async open(name: string, keyBytes: readonly number[]): Promise<SecureBox> {
     if (keyBytes.length !== 32) throw new Error('The box key must be 32 bytes');
     const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
-    const database = await openDatabase(name);
+    const early = name === SECURE_BOX ? await takeEarlyRead() : null;
+    const database = early?.database ?? (await openDatabase(name));
     // Another tab deleting the box (account deletion) must not wait for this connection.
     database.onversionchange = () => database.close();
     const box = new SecureBox(name, database, key);
-    await box.load();
+    await box.load(early);
     return box;
   }
 
-  private async load(): Promise<void> {
-    const transaction = this.database.transaction(STORE, 'readonly');
-    const store = transaction.objectStore(STORE);
-    const [keys, entries] = await Promise.all([
-      requestResult(store.getAllKeys()),
-      requestResult(store.getAll() as IDBRequest<StoredEntry[]>),
-    ]);
+  private async load(early: EarlyRead | null): Promise<void> {
+    let keys: IDBValidKey[];
+    let entries: StoredEntry[];
+    if (early) {
+      ({ keys, entries } = early);
+    } else {
+      const store = this.database.transaction(STORE, 'readonly').objectStore(STORE);
+      [keys, entries] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll() as IDBRequest<StoredEntry[]>)]);
+    }
     const decoder = new TextDecoder();
     const decryptEntry = async (key: string, entry: StoredEntry, later: boolean) => {
       try {
@@ -212,7 +238,6 @@ export class SecureBox {
   }
 }
 
-export const SECURE_BOX = 'secureBox';
 
 let opening: Promise<SecureBox> | null = null;
 let openBox: SecureBox | null = null;
