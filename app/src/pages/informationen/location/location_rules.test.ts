@@ -102,6 +102,7 @@ describe('tips', () => {
     ['a French tip counts as English', { ...german, sprache: 'fr' }, { languages: ['english'], systemLanguage: 'fr' }, null, 'Market', false, true],
     ['a tip without a German title shows the English one', { ...german, titleGer: '' }, { languages: ['german'], systemLanguage: 'de' }, false, 'Market', false, true],
     ['a tip without an English title shows the German one', { ...german, titleEng: '' }, { languages: ['english'], systemLanguage: 'en' }, null, 'Markt', false, false],
+    ['a tip saved without a translation shows its one text, not as translated', { ...german, titleEng: 'Markt', informationEng: 'Samstags' }, { languages: ['english'], systemLanguage: 'en' }, null, 'Markt', false, false],
   ])('%s', (_what, t, reader, flag, title, translated, speaks) => {
     const result = tipText(t, { userId: 'r', languages: [], systemLanguage: 'en', ...reader }, flag);
     expect([result.title, result.translated, result.speaksInformationLanguage]).toEqual([title, translated, speaks]);

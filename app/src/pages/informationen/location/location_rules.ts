@@ -133,6 +133,8 @@ export interface TipText {
   speaksInformationLanguage: boolean;
   /** The flag of the position: show the text as written. */
   original: boolean;
+  /** Whether the other version differs, so that a switch between the two means something. */
+  switchable: boolean;
 }
 
 /**
@@ -146,8 +148,11 @@ export function tipText(tip: Row, reader: { userId: string; languages: unknown[]
   const own = tip.erstelltVon === reader.userId;
   const flag = own ? true : (original ?? speaksInformationLanguage);
   const text = (key: string) => String(tip[key] ?? '');
-  if (text('titleGer') === '') return { title: text('titleEng'), information: text('informationEng'), translated: false, speaksInformationLanguage, original: flag };
-  if (text('titleEng') === '') return { title: text('titleGer'), information: text('informationGer'), translated: false, speaksInformationLanguage, original: flag };
+  const asIs = (side: 'Ger' | 'Eng') => ({ title: text(`title${side}`), information: text(`information${side}`), translated: false, speaksInformationLanguage, original: flag, switchable: false });
+  if (text('titleGer') === '') return asIs('Eng');
+  if (text('titleEng') === '') return asIs('Ger');
+  // Saved while no translation service answered: both versions are the text as written.
+  if (text('titleGer') === text('titleEng') && text('informationGer') === text('informationEng')) return asIs(german ? 'Ger' : 'Eng');
   const showGerman = german === flag;
   return {
     title: showGerman ? text('titleGer') : text('titleEng'),
@@ -155,6 +160,7 @@ export function tipText(tip: Row, reader: { userId: string; languages: unknown[]
     translated: !flag,
     speaksInformationLanguage,
     original: flag,
+    switchable: true,
   };
 }
 

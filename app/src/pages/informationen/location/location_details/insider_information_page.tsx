@@ -50,7 +50,8 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
   const live = useRef(true);
 
   const scrollTo = (index: number, smooth = true) => {
-    const card = carousel.current?.children[index] as HTMLElement | undefined;
+    // The first child is the spacer that lets the first card stand in the middle.
+    const card = carousel.current?.children[index + 1] as HTMLElement | undefined;
     if (card && carousel.current) carousel.current.scrollTo({ left: card.offsetLeft - (carousel.current.clientWidth - card.clientWidth) / 2, behavior: smooth ? 'smooth' : 'auto' });
   };
   useEffect(() => {
@@ -113,7 +114,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
             {texts.locNoTips}
           </div>
         ) : (
-          state.tips.map((tip, index) => {
+          [<div key="start" style={{ flex: `0 0 calc((100% - ${cardWidth}) / 2)` }} />].concat(state.tips.map((tip, index) => {
             const chosen = tipText(tip, reader, state.originals[index] ?? null);
             state.originals[index] = chosen.original;
             const own = tip.erstelltVon === userId;
@@ -151,7 +152,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
                       <IonIcon icon={thumbsDown} style={{ fontSize: 24, color: down ? 'red' : 'grey' }} />
                     </button>
                     <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-                      {!own && !chosen.speaksInformationLanguage && (
+                      {!own && !chosen.speaksInformationLanguage && chosen.switchable && (
                         <button
                           type="button"
                           data-testid="tip-original"
@@ -178,7 +179,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
                 </div>
               </div>
             );
-          })
+          }), [<div key="end" style={{ flex: `0 0 calc((100% - ${cardWidth}) / 2)` }} />])
         )}
       </div>
       <button

@@ -142,8 +142,9 @@ export function LocationRating({ location: place }: { location: Row }) {
         <div data-testid="rating-comments">
           {summary.comments.map((entry, index) => {
             if (own.showOriginal[index] === undefined) own.showOriginal[index] = commentAsWrittenAtFirst(entry.sprache, readsGerman);
-            const mine = entry.userId === userId;
-            const asWritten = mine || own.showOriginal[index]!;
+            // A comment saved while no translation service answered has one text only.
+            const noSwitch = entry.userId === userId || entry.commentGer === entry.commentEng;
+            const asWritten = noSwitch || own.showOriginal[index]!;
             const german = entry.sprache === 'de';
             const text = String((german === asWritten ? entry.commentGer : entry.commentEng) ?? '');
             return (
@@ -152,7 +153,7 @@ export function LocationRating({ location: place }: { location: Row }) {
                   <IonIcon icon={star} style={{ color: '#f9a825' }} />
                   <b>{Number(entry.sumRating).toFixed(1)}</b>
                   <b style={{ flex: 1, textAlign: 'center' }}>{String(entry.userName)}</b>
-                  {!mine && (
+                  {!noSwitch && (
                     <button
                       type="button"
                       data-testid="rating-comment-switch"
