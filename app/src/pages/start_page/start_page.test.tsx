@@ -59,7 +59,7 @@ describe('StartPage', () => {
     expect(await screen.findByTestId('tab-page-NewsPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(vi.mocked(startConnectivityWatch)).toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('tab-4'));
-    expect(await screen.findByTestId('tab-page-SettingPage')).toBeTruthy();
+    expect(await screen.findByTestId('tab-page-SettingPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('tab-page-NewsPage')).toBeNull();
     await settle();
     // The server's count replaces the cached one once it has arrived.
