@@ -59,6 +59,7 @@ describe('StartPage', () => {
     expect(await screen.findByTestId('tab-page-NewsPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(vi.mocked(startConnectivityWatch)).toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('tab-4'));
+    // The tab's module loads on first use, which takes a while on a busy machine.
     expect(await screen.findByTestId('tab-page-SettingPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('tab-page-NewsPage')).toBeNull();
     await settle();
