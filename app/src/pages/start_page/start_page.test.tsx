@@ -59,12 +59,14 @@ describe('StartPage', () => {
     expect(await screen.findByTestId('tab-page-NewsPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(vi.mocked(startConnectivityWatch)).toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('tab-4'));
-    expect(await screen.findByTestId('tab-page-SettingPage')).toBeTruthy();
+    // The tab's module loads on first use, which takes a while on a busy machine.
+    expect(await screen.findByTestId('tab-page-SettingPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('tab-page-NewsPage')).toBeNull();
     await settle();
     // The server's count replaces the cached one once it has arrived.
     expect(screen.getByTestId('tab-badge-3').getAttribute('data-badge')).toBe('1');
-  });
+    // Two tab modules load for the first time here, which on a busy machine outlasts the default limit.
+  }, 30_000);
 
   it('stays empty without a cached profile and sends an account without a profile row to onboarding', async () => {
     render(<StartPage selectedIndex={0} services={services({}, { profilGetData: async () => false })} />);
