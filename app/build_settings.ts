@@ -31,6 +31,9 @@ export interface BuildSettings {
   donationPageUrl: string;
   paymentLinkUrl: string;
   donationWallet: string;
+  webAppUrl: string;
+  androidStoreUrl: string;
+  iosStoreUrl: string;
 }
 
 function withSlash(url: string): string {
@@ -65,6 +68,9 @@ export function loadBuildSettings(env: Record<string, string | undefined>): Buil
     donationPageUrl: env.ROAMKIN_DONATION_PAGE_URL ?? '',
     paymentLinkUrl: env.ROAMKIN_PAYMENT_LINK_URL ?? '',
     donationWallet: env.ROAMKIN_DONATION_WALLET ?? 'roamkin-wallet-address-not-set',
+    webAppUrl: env.ROAMKIN_WEB_URL ?? 'https://example.org/roamkin',
+    androidStoreUrl: env.ROAMKIN_ANDROID_STORE_URL ?? 'https://example.org/roamkin/android',
+    iosStoreUrl: env.ROAMKIN_IOS_STORE_URL ?? 'https://example.org/roamkin/ios',
   };
   if (production && (!env.ROAMKIN_RESPONSE_KEY || !env.ROAMKIN_RESPONSE_IV || !env.ROAMKIN_BOX_KEY)) {
     throw new Error('ROAMKIN_RESPONSE_KEY, ROAMKIN_RESPONSE_IV and ROAMKIN_BOX_KEY must be set for a release build (ROAMKIN_RELEASE=1)');

@@ -23,7 +23,7 @@ cjpeg -quality 85 -outfile "$out/bilder/city.jpg" /tmp/roamkin-city.ppm
 rsvg-convert -w 800 -h 500 village_picture.svg -o /tmp/roamkin-village.png
 node png_to_ppm.mjs /tmp/roamkin-village.png /tmp/roamkin-village.ppm
 cjpeg -quality 85 -outfile "$out/bilder/village.jpg" /tmp/roamkin-village.ppm
-for picture in strand; do
+for picture in strand berge wald; do
   rsvg-convert -w 800 -h 500 "$picture.svg" -o "/tmp/roamkin-$picture.png"
   node png_to_ppm.mjs "/tmp/roamkin-$picture.png" "/tmp/roamkin-$picture.ppm"
   cjpeg -quality 85 -outfile "$out/bilder/$picture.jpg" "/tmp/roamkin-$picture.ppm"

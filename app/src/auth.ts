@@ -66,3 +66,8 @@ export const signature: string = settings.signature;
 export const donationPageUrl: string = settings.donationPageUrl;
 export const paymentLinkUrl: string = settings.paymentLinkUrl;
 export const donationWallet: string = settings.donationWallet;
+
+// The addresses the settings tab shares: the app on the web and its two store listings.
+export const webAppUrl: string = settings.webAppUrl;
+export const androidStoreUrl: string = settings.androidStoreUrl;
+export const iosStoreUrl: string = settings.iosStoreUrl;

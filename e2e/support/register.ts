@@ -13,7 +13,10 @@ export async function pickFromSelect(page: Page, select: ReturnType<Page['locato
 }
 
 /** Registers a family in `city` (typed into the place search, first suggestion taken), from the sign-in page at `url`. */
-export async function registerFamily(page: Page, { name, email, password, city = 'Berlin', url = '/' }: { name: string; email: string; password: string; city?: string; url?: string }): Promise<void> {
+export async function registerFamily(
+  page: Page,
+  { name, email, password, city = 'Berlin', url = '/', beforeDone }: { name: string; email: string; password: string; city?: string; url?: string; beforeDone?: () => Promise<void> },
+): Promise<void> {
   await page.goto(url);
   await page.getByTestId('login-sign-up').click();
 
@@ -47,6 +50,7 @@ export async function registerFamily(page: Page, { name, email, password, city =
   await page.getByTestId('onboarding-interests').locator('button').first().click();
   await page.getByRole('dialog').locator('ion-checkbox[aria-label="worldschooling"]').click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await beforeDone?.();
   await page.getByTestId('onboarding-done').click();
 
 }

@@ -79,7 +79,10 @@ test('a community is created, found, joined by invitation, made members-only and
 
   // A makes the chat members-only and invites B and C.
   await more(pageA, 'Settings');
-  await pageA.getByTestId('community-secret-chat').click();
+  const secretChat = pageA.getByRole('dialog').getByRole('switch', { name: 'Secret chat' });
+  await expect(secretChat).toBeVisible();
+  await secretChat.click();
+  await expect(secretChat).toBeChecked();
   await expect.poll(async () => Number((await communityRow(a, baseURL!, name))?.secretChat)).toBe(1);
   await pageA.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   for (const invitee of [b, c]) {
@@ -110,6 +113,20 @@ test('a community is created, found, joined by invitation, made members-only and
   await top(pageA).getByTestId('community-member-count').click();
   await pageA.getByRole('button', { name: `Remove member: ${b.name}` }).click();
   await expect.poll(async () => (await communityRow(a, baseURL!, name))?.members).toEqual([a.uid, c.uid]);
+
+  // The members-only chat's messages reach members, not B any more.
+  const community = (await communityRow(a, baseURL!, name))!;
+  const [group] = await readTable(baseURL!, a.token, 'chat_groups', 'id', `WHERE connected = '</community=${String(community.id)}'`);
+  expect(group).toBeDefined();
+  const posted = await fetch(`${baseURL}/database/chatGroups/newMessage.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${a.token}` },
+    body: JSON.stringify({ chatId: String(group!.id), date: Date.now(), message: 'Nur für Mitglieder', von: a.uid, responseId: '0', forward: '', language: 'de', translateMessage: '', images: '[]' }),
+  });
+  expect(posted.status).toBe(200);
+  const messagesFor = (family: Family) => readTable(baseURL!, family.token, 'group_messages', 'message', `WHERE chatId = '${String(group!.id)}'`).catch(() => []);
+  expect(await messagesFor(c)).toHaveLength(1);
+  expect(await messagesFor(b)).toHaveLength(0);
 
   // B, no longer a member, is refused the members-only chat.
   await pageB.reload();

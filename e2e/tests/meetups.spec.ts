@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { OwnServer } from '../support/server.ts';
 import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
 import { field, pickFromSelect } from '../support/register.ts';
+import { chatPage, messageRow, sendText } from '../support/chat.ts';
 
 // Two families plan a meetup: A in Berlin creates a semi-public online meetup, B in New York finds it,
 // asks for access, is let in, takes part and opens its chat; A moves the start and B sees it in B's time.
@@ -12,7 +13,7 @@ test.afterAll(() => server.dispose());
 test.use({ actionTimeout: 10_000 });
 
 async function openApp(browser: Browser, family: Family, timezoneId: string): Promise<Page> {
-  const context = await browser.newContext({ timezoneId, permissions: ['notifications'] });
+  const context = await browser.newContext({ timezoneId, permissions: ['notifications'], viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(server.url);
   await signIn(page, family);
@@ -119,8 +120,11 @@ test('a semi-public online meetup: found, veiled, requested, granted, joined and
   await expect(details(pageB).getByTestId('meetup-participant-count')).toHaveText('1');
   await expect.poll(() => meetupColumn(b, meetupId, 'zusage'), { timeout: 10_000 }).toEqual([b.uid]);
   await details(pageB).getByRole('button', { name: 'Open chat with the creator' }).click();
-  await expect(pageB.locator('[data-page="ChatDetailsPage"]')).toBeVisible();
-  await pageB.goBack();
+  await chatPage(pageB).getByRole('button', { name: 'Join group' }).click();
+  await sendText(pageB, 'We bring the toy cars!');
+  await expect(messageRow(chatPage(pageB), 'We bring the toy cars!')).toBeVisible();
+  await expect.poll(async () => (await readTable(server.url, b.token, 'group_messages', 'message', `WHERE von = '${b.uid}'`)).map((m) => m.message), { timeout: 10_000 })
+    .toEqual(['We bring the toy cars!']);
 
   // A moves the start to 20:00; B sees 14:00 after opening the app again.
   await details(pageA).getByTestId('meetup-date').click();

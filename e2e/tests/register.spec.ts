@@ -29,6 +29,7 @@ test('a new family registers and reaches all five tabs, signs out and in again',
 
   // Sign out and back in with the same account.
   await page.getByTestId('tab-4').click();
+  await page.getByTestId('tab-page-SettingPage').getByRole('button', { name: 'Settings menu' }).click();
   await page.getByTestId('sign-out').click();
   // The sign-in page of the start stays covered below; the one on top is the page shown.
   const top = page.locator('.roamkin-page').last();

@@ -18,6 +18,18 @@ const pageLoaders = {
   // Profiles and settings
   ShowProfilPage: () => import('../pages/show_profil/show_profil_page.tsx').then((m) => m.ShowProfilPage),
   SettingPage: () => import('../pages/settings/setting_page.tsx').then((m) => m.SettingPage),
+  NotificationsOptionsPage: () => import('../pages/settings/notifications_options_page.tsx').then((m) => m.NotificationsOptionsPage),
+  PrivacySecurityPage: () => import('../pages/settings/privacy_security_page.tsx').then((m) => m.PrivacySecurityPage),
+  ChangeNamePage: () => import('../pages/settings/change_name_page.tsx').then((m) => m.ChangeNamePage),
+  ChangeEmailPage: () => import('../pages/settings/change_email_page.tsx').then((m) => m.ChangeEmailPage),
+  ChangePasswortPage: () => import('../pages/settings/change_passwort_page.tsx').then((m) => m.ChangePasswortPage),
+  FeedbackPage: () => import('../pages/settings/feedback_page.tsx').then((m) => m.FeedbackPage),
+  ChangeAboutmePage: () => import('../pages/settings/profil_field_editors.tsx').then((m) => m.ChangeAboutmePage),
+  ChangeChildrenPage: () => import('../pages/settings/profil_field_editors.tsx').then((m) => m.ChangeChildrenPage),
+  ChangeInteressenPage: () => import('../pages/settings/profil_field_editors.tsx').then((m) => m.ChangeInteressenPage),
+  ChangeReiseartPage: () => import('../pages/settings/profil_field_editors.tsx').then((m) => m.ChangeReiseartPage),
+  ChangeSprachenPage: () => import('../pages/settings/profil_field_editors.tsx').then((m) => m.ChangeSprachenPage),
+  ChangeSocialMediaLinks: () => import('../pages/settings/change_social_media_links.tsx').then((m) => m.ChangeSocialMediaLinks),
   ChangeLocationPage: () => import('../pages/settings/change_location_page.tsx').then((m) => m.ChangeLocationPage),
   ChangeReiseplanungPage: () => import('../pages/settings/change_reiseplanung_page.tsx').then((m) => m.ChangeReiseplanungPage),
   ChangeAufreisePage: () => import('../pages/settings/change_aufreise_page.tsx').then((m) => m.ChangeAufreisePage),
@@ -47,6 +59,7 @@ const pageLoaders = {
   BulletonBoardCreate: () => import('../pages/informationen/bulletin_board/bulletin_board_create.tsx').then((m) => m.BulletonBoardCreate),
 
   // Cities and countries
+  LocationPage: () => import('../pages/informationen/location/location_page.tsx').then((m) => m.LocationPage),
   LocationInformationPage: () => import('../pages/informationen/location/location_details/location_information_page.tsx').then((m) => m.LocationInformationPage),
 } satisfies Record<string, () => Promise<ComponentType<any>>>;
 

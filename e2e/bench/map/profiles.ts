@@ -45,7 +45,7 @@ export function mapBenchProfiles(count: number, seed = 7): Record<string, unknow
       ...profileRow(i),
       id: `mapBench${String(i).padStart(6, '0')}`,
       ort: g.cityName(t, lang),
-      land: countryName(g.country[t]!, lang),
+      land: countryName(g.country(t), lang),
       latt: exact ? g.lat[t]! + (next() - 0.5) * 0.1 : g.lat[t]!,
       longt: exact ? g.lng[t]! + (next() - 0.5) * 0.1 : g.lng[t]!,
       automaticLocation: exact ? 'genauer Standort' : 'nächste Stadt',

@@ -28,14 +28,14 @@ export function profileRow(i: number): Record<string, unknown> {
   };
 }
 
-/** Writes `count` generated profiles straight into the server's SQLite file. */
-export function insertProfiles(file: string, count: number): void {
+/** Writes generated profiles `from` up to `count` straight into the server's SQLite file. */
+export function insertProfiles(file: string, count: number, from = 0): void {
   const db = new SQLite(file);
   try {
     const columns = Object.keys(profileRow(0));
     const insert = db.prepare(`INSERT INTO profils (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
     db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(...columns.map((c) => profileRow(i)[c] as never));
+      for (let i = from; i < count; i++) insert.run(...columns.map((c) => profileRow(i)[c] as never));
     })();
   } finally {
     db.close();

@@ -74,17 +74,45 @@ function postKeepAlive(url: string, body: string, token?: string): Promise<void>
   });
 }
 
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+}
+
+/** Signs up an account on the running server and gives its bearer token. */
+async function signUp(base: string, email: string): Promise<{ uid: string; token: string }> {
+  const res = await fetch(base + 'auth/signUp', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'bench-password' }) });
+  return (await res.json()) as { uid: string; token: string };
+}
+
 export async function benchServer(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-'));
   const port = 18700 + Math.floor(Math.random() * 200);
   // The server as `npm start` runs it: the bundled JavaScript on plain Node.
   spawnSyncChecked(process.execPath, ['scripts/build_server.mjs']);
-  const server = spawn(process.execPath, ['server/dist/main.mjs'], { cwd: root, env: { ...process.env,  ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const started = performance.now();
+  const server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.mjs'], { cwd: root, env: { ...process.env,  ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}/`;
   try {
-    await waitFor(base);
-    const signUp = await fetch(base + 'auth/signUp', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'bench@roamkin.local', password: 'bench-password' }) });
-    const { token } = (await signUp.json()) as { token: string };
+    // (e) first answers after the start: the cheapest request, then a place search (it needs the gazetteer).
+    let firstMs = 0;
+    for (;;) {
+      try {
+        if ((await fetch(base + 'services/ping')).ok) break;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    firstMs = performance.now() - started;
+    await fetch(base + 'services/googleAutocomplete2.php', { method: 'POST', body: JSON.stringify({ input: 'Berl', sprache: 'de' }) });
+    const placeMs = performance.now() - started;
+    await new Promise((r) => setTimeout(r, 1500));
+    const idle = rssMb(server.pid!);
+    print(`(e) first request answered ${firstMs.toFixed(0)} ms after start, first place search ${placeMs.toFixed(0)} ms (goal <= 1000 ms; load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores); idle memory ${idle.toFixed(0)} MB (goal <= 120 MB)`);
+
+    const { token } = await signUp(base, 'bench@roamkin.local');
+    const other = await signUp(base, 'other@roamkin.local');
 
     // 10,000 profiles written straight into the server's database file.
     const file = path.join(dataDir, 'roamkin.sqlite');
@@ -92,28 +120,55 @@ export async function benchServer(): Promise<void> {
     const db = new SQLite(file);
 
     const read = { whatData: '*', queryEnd: "WHERE name != 'googleView' ORDER BY ort ASC", table: 'profils' };
-    const post = (body: unknown) => fetch(base + 'database/getData2.php', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${token}` }, body: JSON.stringify(body) }).then((r) => r.text());
-
-    // (a) full read through HTTP against the same query, JSON and AES in this process.
-    await post(read);
-    const httpTimes: number[] = [];
-    const memory = await peakRssDuring(server.pid!, async () => {
-      for (let i = 0; i < 15; i++) {
-        const t = performance.now();
-        await post(read);
-        httpTimes.push(performance.now() - t);
-      }
-    });
+    const post = (body: unknown, bearer = token) => fetch(base + 'database/getData2.php', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${bearer}` }, body: JSON.stringify(body) }).then((r) => r.text());
     const stmt = db.prepare(`SELECT * FROM profils WHERE name != 'googleView' ORDER BY ort ASC`);
-    const localTimes: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    const inProcess = () => {
+      const times: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        const t = performance.now();
+        encrypt(JSON.stringify(stmt.all()), settings);
+        times.push(performance.now() - t);
+      }
+      return median(times);
+    };
+    /** Full reads back to back over HTTP: median time, answer size, peak memory of the server. */
+    const fullReads = async (times: number) => {
+      await post(read);
+      const ms: number[] = [];
+      let size = 0;
+      const memory = await peakRssDuring(server.pid!, async () => {
+        for (let i = 0; i < times; i++) {
+          const t = performance.now();
+          size = (await post(read)).length;
+          ms.push(performance.now() - t);
+        }
+      });
+      return { ms: median(ms), size, memory };
+    };
+
+    // (a) full read through HTTP against the same query, JSON and AES in this process; (d) its memory.
+    const p1 = await fullReads(15);
+    const local = inProcess();
+    print(`(a) full read of 10,000 profiles: HTTP ${p1.ms.toFixed(1)} ms, in-process ${local.toFixed(1)} ms, ratio ${(p1.ms / local).toFixed(2)}x (goal <= 1.0x)`);
+    print(`(d) server peak resident memory during (a): ${p1.memory.peak.toFixed(0)} MB, ${p1.memory.before.toFixed(0)} MB before it (goal <= 250 MB)`);
+
+    // (f) another family's one-row read while full reads run back to back.
+    const oneOther = { whatData: '*', queryEnd: `WHERE id = 'benchUser000042'`, table: 'profils' };
+    let reading = true;
+    const background = (async () => {
+      while (reading) await post(read);
+    })();
+    await new Promise((r) => setTimeout(r, 200));
+    const waits: number[] = [];
+    for (let i = 0; i < 300; i++) {
       const t = performance.now();
-      encrypt(JSON.stringify(stmt.all()), settings);
-      localTimes.push(performance.now() - t);
+      await post(oneOther, other.token);
+      waits.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 5));
     }
-    const a = median(httpTimes) / median(localTimes);
-    print(`(a) full read of 10,000 profiles: HTTP ${median(httpTimes).toFixed(1)} ms, in-process ${median(localTimes).toFixed(1)} ms, ratio ${a.toFixed(2)}x (goal <= 1.3x)`);
-    print(`(d) server peak resident memory during (a): ${memory.peak.toFixed(0)} MB, ${memory.before.toFixed(0)} MB before it (goal <= 300 MB)`);
+    reading = false;
+    await background;
+    print(`(f) one-row read while full reads run back to back: p50 ${percentile(waits, 0.5).toFixed(1)} ms, p99 ${percentile(waits, 0.99).toFixed(1)} ms over ${waits.length} (goal p99 <= 50 ms)`);
 
     // (c) one-row reads per second against a bare route in a process of its own.
     const one = { whatData: '*', queryEnd: "WHERE id = 'benchUser000042'", table: 'profils' };
@@ -132,6 +187,28 @@ export async function benchServer(): Promise<void> {
     } finally {
       bare.kill();
     }
+
+    // (g) how full reads grow with the number of families.
+    print('(g) full read of every profile by number of profiles:');
+    print('    profiles | HTTP ms | in-process ms | ratio | answer MB | peak MB');
+    const row = (count: number, r: Awaited<ReturnType<typeof fullReads>>, l: number) =>
+      print(`    ${String(count).padStart(8)} | ${r.ms.toFixed(0).padStart(7)} | ${l.toFixed(0).padStart(13)} | ${(r.ms / l).toFixed(2).padStart(5)} | ${(r.size / 1e6).toFixed(1).padStart(9)} | ${r.memory.peak.toFixed(0).padStart(7)}`);
+    row(10_000, p1, local);
+    insertProfiles(file, 50_000, 10_000);
+    const p50k = await fullReads(5);
+    row(50_000, p50k, inProcess());
+
+    // (h) the friend-list look-up the account deletion sends, at 100,000 profiles.
+    insertProfiles(file, 100_000, 50_000);
+    const lookup = { whatData: 'id', queryEnd: `WHERE JSON_CONTAINS(friendlist, '"benchUser000042"')`, table: 'profils' };
+    await post(lookup);
+    const looks: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const t = performance.now();
+      await post(lookup);
+      looks.push(performance.now() - t);
+    }
+    print(`(h) friend-list look-up at 100,000 profiles: p50 ${percentile(looks, 0.5).toFixed(1)} ms, p99 ${percentile(looks, 0.99).toFixed(1)} ms (goal p99 <= 5 ms where a page waits for it; only the account deletion sends it)`);
     db.close();
   } finally {
     server.kill();

@@ -20,6 +20,11 @@ export interface Executor {
 
 export interface Database extends Executor {
   kysely: Kysely<any>;
+  /**
+   * A read's rows in batches of about `size`, pausing for other requests between batches. On SQLite it
+   * runs on a read connection of its own, so writes and other reads go on while it runs.
+   */
+  readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Record<string, unknown>[]>;
   /** The embedded engine's handle, to register functions on; null on MySQL/MariaDB. */
   sqlite: SQLite.Database | null;
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
@@ -27,6 +32,26 @@ export interface Database extends Executor {
 }
 
 type SqliteHook = (db: SQLite.Database) => void;
+
+const pause = () => new Promise<void>((r) => setImmediate(r));
+
+/**
+ * Turns raw rows (arrays) into objects of one fixed shape: far smaller and faster than the engine's own
+ * row objects, which V8 keeps as dictionaries.
+ */
+function rowFactory(columns: readonly string[]): (raw: unknown[]) => Record<string, unknown> {
+  // Names come from the database's own column list; as JSON texts they are safe property literals.
+  const body = `return {${columns.map((c, i) => `${JSON.stringify(c)}: r[${i}]`).join(', ')}};`;
+  return new Function('r', body) as (raw: unknown[]) => Record<string, unknown>;
+}
+
+/** Batches of an array already read, with a pause between them (the engines without a cursor here). */
+async function* sliced(rows: Record<string, unknown>[], size: number): AsyncGenerator<Record<string, unknown>[]> {
+  for (let i = 0; i < rows.length || i === 0; i += size) {
+    if (i > 0) await pause();
+    yield rows.slice(i, i + size);
+  }
+}
 const sqliteHooks: SqliteHook[] = [];
 
 /** Lets a module (the fragment guard's JSON functions) prepare every embedded database opened. */
@@ -56,7 +81,16 @@ function executor(dialect: Dialect, k: Kysely<any> | Transaction<any>): Executor
  * (preparing costs more than running a one-row read), and one transaction at a time holds the single
  * connection while statements from other requests wait for it.
  */
-function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>): Database {
+interface Reader {
+  db: SQLite.Database;
+  statements: Map<string, SQLite.Statement>;
+  factories: Map<string, (raw: unknown[]) => Record<string, unknown>>;
+}
+
+// Enough for several full reads at once; one-row reads hold a reader only while they run.
+const MAX_READERS = 6;
+
+function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: string): Database {
   const statements = new Map<string, SQLite.Statement>();
   const prepare = (sql: string) => {
     let stmt = statements.get(sql);
@@ -97,10 +131,77 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>): Database 
       release();
     };
   };
+  // Read connections for large reads: WAL lets them read while the main connection writes.
+  const idle: Reader[] = [];
+  const waiting: Array<(r: Reader) => void> = [];
+  let readers = 0;
+  const takeReader = async (): Promise<Reader> => {
+    const free = idle.pop();
+    if (free) return free;
+    if (readers < MAX_READERS) {
+      readers++;
+      const db = new SQLite(file, { readonly: true });
+      db.pragma('busy_timeout = 5000');
+      for (const hook of sqliteHooks) hook(db);
+      return { db, statements: new Map(), factories: new Map() };
+    }
+    return new Promise((r) => waiting.push(r));
+  };
+  const giveBack = (reader: Reader) => {
+    const next = waiting.shift();
+    if (next) next(reader);
+    else idle.push(reader);
+  };
+  async function* readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Record<string, unknown>[]> {
+    if (file === ':memory:') {
+      yield* sliced(await direct.all(sql, params), size);
+      return;
+    }
+    const reader = await takeReader();
+    let rows: IterableIterator<unknown[]> | null = null;
+    let open = false;
+    try {
+      let stmt = reader.statements.get(sql);
+      if (!stmt) {
+        stmt = reader.db.prepare(sql).raw(true);
+        if (reader.statements.size >= 500) reader.statements.clear();
+        reader.statements.set(sql, stmt);
+      }
+      let make = reader.factories.get(sql);
+      if (!make) {
+        make = rowFactory(stmt.columns().map((c) => c.name));
+        reader.factories.set(sql, make);
+      }
+      const cursor = stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>;
+      rows = cursor;
+      open = true;
+      for (let first = true; ; first = false) {
+        if (!first) await pause();
+        const batch: Record<string, unknown>[] = [];
+        let done = false;
+        while (batch.length < size) {
+          const next = cursor.next();
+          if (next.done) {
+            done = true;
+            break;
+          }
+          batch.push(make(next.value));
+        }
+        if (done) open = false;
+        yield batch;
+        if (done) return;
+      }
+    } finally {
+      // A read given up half-way (an error, a closed connection) ends its cursor before the reader is reused.
+      if (open) rows?.return?.();
+      giveBack(reader);
+    }
+  }
   return {
     dialect: 'sqlite',
     kysely,
     sqlite,
+    readChunks,
     // A statement outside a transaction must not run inside another's: it would commit or roll back with it.
     async all(sql, params) {
       while (held) await held;
@@ -124,7 +225,11 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>): Database 
         release();
       }
     },
-    close: () => kysely.destroy(),
+    close: async () => {
+      for (const r of idle) r.db.close();
+      idle.length = 0;
+      await kysely.destroy();
+    },
   };
 }
 
@@ -150,7 +255,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     sqlite.pragma('busy_timeout = 5000');
     for (const hook of sqliteHooks) hook(sqlite);
     kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
-    return sqliteDatabase(sqlite, kysely);
+    return sqliteDatabase(sqlite, kysely, file);
   } else if (url.startsWith('mysql:') || url.startsWith('mariadb:')) {
     const pool = createPool({
       uri: url.replace(/^mariadb:/, 'mysql:'),
@@ -174,6 +279,9 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     ...base,
     kysely,
     sqlite: null,
+    readChunks: async function* (sql, params, size) {
+      yield* sliced(await base.all<Record<string, unknown>>(sql, params), size);
+    },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor(dialect, trx))),
     close: () => kysely.destroy(),
   };

@@ -2,6 +2,7 @@ import { hash, verify, type Algorithm } from '@node-rs/argon2';
 import type { Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
+import { endSessionsOf } from './sessions.ts';
 import { newUid } from './tokens.ts';
 import './tables.ts';
 
@@ -130,7 +131,8 @@ export async function updateAccount(
 
 /** Removes the account with its sessions, provider links and open resets. */
 export async function deleteAccount(db: Executor, uid: string): Promise<void> {
-  for (const table of ['auth_sessions', 'auth_password_resets', 'auth_provider_links', 'auth_accounts']) {
+  await endSessionsOf(db, uid);
+  for (const table of ['auth_password_resets', 'auth_provider_links', 'auth_accounts']) {
     await db.run(`DELETE FROM ${q(db, table)} WHERE ${q(db, 'uid')} = ?`, [uid]);
   }
 }

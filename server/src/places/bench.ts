@@ -37,7 +37,7 @@ export function benchPlaceSearch(towns = 400): BenchFigure {
   const next = random(7);
   const queries: Array<[string, 'de' | 'en']> = [];
   for (let k = 0; k < towns; k++) {
-    const name = g.names[Math.floor(next() * g.count)];
+    const name = g.name(Math.floor(next() * g.count));
     for (let len = 1; len <= Math.min(name.length, 10); len++) queries.push([name.slice(0, len), k % 2 ? 'de' : 'en']);
   }
   for (const [q, lang] of queries.slice(0, 200)) autocomplete(q, lang); // warm-up

@@ -4,10 +4,19 @@
 const RAD = Math.PI / 180;
 
 export class KdTree {
-  private readonly xyz: Float64Array;
+  readonly xyz: Float64Array;
   /** Point indices; the subtree of [lo, hi) has its split point at the middle. */
-  private readonly order: Int32Array;
-  private readonly axis: Uint8Array;
+  readonly order: Int32Array;
+  readonly axis: Uint8Array;
+
+  /** A tree built before (by the build), from its three arrays. */
+  static fromParts(xyz: Float64Array, order: Int32Array, axis: Uint8Array): KdTree {
+    const tree = Object.create(KdTree.prototype) as { xyz: Float64Array; order: Int32Array; axis: Uint8Array };
+    tree.xyz = xyz;
+    tree.order = order;
+    tree.axis = axis;
+    return tree as unknown as KdTree;
+  }
 
   /** `points` limits the tree to those indices (all by default). */
   constructor(lat: Float64Array, lng: Float64Array, points?: Int32Array) {

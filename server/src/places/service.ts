@@ -37,13 +37,13 @@ function readableRegion(code: string): string | null {
 }
 
 function cityPlace(g: Gazetteer, i: number, lang: Sprache): Place {
-  const country = g.countryLabel(g.country[i], lang);
-  const region = readableRegion(g.admin[i]);
+  const country = g.countryLabel(g.country(i), lang);
+  const region = readableRegion(g.admin(i));
   const seat = g.regionSeat[i];
   const name = g.cityName(i, lang);
   const components: AddressComponent[] = [{ long_name: name, short_name: name, types: ['locality', 'political'] }];
   if (seat >= 0) components.push({ long_name: g.cityName(seat, lang), short_name: region ?? g.cityName(seat, lang), types: ['administrative_area_level_1', 'political'] });
-  components.push({ long_name: country, short_name: g.country[i], types: ['country', 'political'] });
+  components.push({ long_name: country, short_name: g.country(i), types: ['country', 'political'] });
   return {
     place_id: `city:${g.ids[i]}`,
     name,
@@ -132,7 +132,7 @@ export function geocodeName(text: string, lang: Sprache): { candidates: Place[];
   const country = comma < 0 ? g.exactCountry(folded) : null;
   if (country) refs.push({ kind: 'country', code: country });
   for (const index of g.exactCities(folded, CANDIDATES * 4)) {
-    if (!within || within.has(g.country[index])) refs.push({ kind: 'city', index });
+    if (!within || within.has(g.country(index))) refs.push({ kind: 'city', index });
   }
   if (refs.length === 0) refs.push(...findPlaces(text, lang, CANDIDATES));
   const candidates = refs.slice(0, CANDIDATES).map((ref) => placeOf(g, ref, lang));

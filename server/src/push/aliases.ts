@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hash, randomBytes, timingSafeEqual, type Cipher } from 'node:crypto';
 import type { Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import './tables.ts';
@@ -13,14 +13,18 @@ const keys = new WeakMap<object, Promise<AliasKey>>();
 
 export interface AliasKey {
   enc: Buffer;
-  mac: Buffer;
+  /** The authentication key, as hex text. */
+  macText: string;
+  /** One block cipher for the life of the key: without padding and never finished, it encrypts whole
+   * blocks at once, so a seal costs no cipher set-up. */
+  blocks: Cipher;
 }
 
 function derive(secret: Buffer): AliasKey {
-  return {
-    enc: createHash('sha256').update(secret).update('push alias: encryption').digest(),
-    mac: createHash('sha256').update(secret).update('push alias: authentication').digest(),
-  };
+  const enc = createHash('sha256').update(secret).update('push alias: encryption').digest();
+  const blocks = createCipheriv('aes-256-ecb', enc, null);
+  blocks.setAutoPadding(false);
+  return { enc, macText: createHash('sha256').update(secret).update('push alias: authentication').digest('hex'), blocks };
 }
 
 async function loadKey(db: Executor): Promise<AliasKey> {
@@ -50,15 +54,50 @@ export function aliasKey(db: Executor): Promise<AliasKey> {
   return key;
 }
 
+/** A MAC of reader and token, cut to the nonce's length: keyed SHA3-256 (which, unlike SHA-2, cannot be
+ * extended), one hash per row where a list of profiles is sealed. */
 function nonce(key: AliasKey, reader: string, token: string): Buffer {
-  return createHmac('sha256', key.mac).update(reader).update('\u0000').update(token).digest().subarray(0, IV_BYTES);
+  return Buffer.from(hash('sha3-256', `${key.macText}\u0000${reader}\u0000${token}`, 'hex'), 'hex').subarray(0, IV_BYTES);
 }
 
-/** The token as one reader sees it. */
+/** The counter block `iv` + n, as AES-CTR counts (the whole block as one big-endian number). */
+function counterBlock(iv: Buffer, n: number, into: Buffer, at: number): void {
+  iv.copy(into, at);
+  let carry = n;
+  for (let i = IV_BYTES - 1; i >= 0 && carry > 0; i--) {
+    const sum = into[at + i]! + (carry & 0xff);
+    into[at + i] = sum & 0xff;
+    carry = (carry >>> 8) + (sum >> 8);
+  }
+}
+
+/**
+ * The tokens as one reader sees them. A whole list of profiles is sealed with one pass of the block cipher:
+ * the counter blocks of every token are encrypted together, which is AES-CTR under each token's nonce.
+ */
+export function sealTokens(key: AliasKey, reader: string, tokens: readonly string[]): string[] {
+  const plain = tokens.map((t) => Buffer.from(t, 'utf8'));
+  const ivs = tokens.map((t) => nonce(key, reader, t));
+  const blocks = plain.map((p) => Math.ceil(p.length / IV_BYTES));
+  const counters = Buffer.alloc(blocks.reduce((a, b) => a + b, 0) * IV_BYTES);
+  let at = 0;
+  blocks.forEach((n, i) => {
+    for (let b = 0; b < n; b++, at += IV_BYTES) counterBlock(ivs[i]!, b, counters, at);
+  });
+  const stream = key.blocks.update(counters);
+  at = 0;
+  return plain.map((p, i) => {
+    const out = Buffer.alloc(IV_BYTES + p.length);
+    ivs[i]!.copy(out, 0);
+    for (let k = 0; k < p.length; k++) out[IV_BYTES + k] = p[k]! ^ stream[at + k]!;
+    at += blocks[i]! * IV_BYTES;
+    return out.toString('base64url');
+  });
+}
+
+/** One token as one reader sees it. */
 export function sealToken(key: AliasKey, reader: string, token: string): string {
-  const iv = nonce(key, reader, token);
-  const cipher = createCipheriv('aes-256-ctr', key.enc, iv);
-  return Buffer.concat([iv, cipher.update(token, 'utf8'), cipher.final()]).toString('base64url');
+  return sealTokens(key, reader, [token])[0]!;
 }
 
 /** The token behind an alias that was sealed for this reader, or null. */

@@ -165,6 +165,17 @@ describe.each(testEngines)('push reasons on %s', (engine) => {
     expect(f.pushes).toHaveLength(2);
   });
 
+  it('answers a group push at once, so that its time tells nothing about where the receivers live', async () => {
+    const f = await fixture(102);
+    await f.run(`UPDATE ${q('profils')} SET ${q('latt')} = ?, ${q('longt')} = ? WHERE ${q('id')} = ?`, [BERLIN.latt, BERLIN.longt, f.r.uid]);
+    pushState(server.ctx).reasonGraceMs = 2000;
+    const started = performance.now();
+    const res = await send(f.s, await tokenAsReadBy(server, f.s, f.device), { typ: 'newFriend', link: f.s.uid, group: true });
+    expect(res.status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
+    pushState(server.ctx).reasonGraceMs = 0;
+  });
+
   it('waits a moment for a reason written at the same time as the push', async () => {
     const f = await fixture(101);
     pushState(server.ctx).reasonGraceMs = 600;

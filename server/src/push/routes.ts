@@ -223,24 +223,35 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const link = textField(body, 'changePageId', 200);
       const typ = textField(body, 'typ', 40);
       if (!limiter.take(uid)) fail('too-many-requests', 'too many pushes; wait a minute');
-      // Other users' tokens reach the app only sealed for their reader, and only his requests open them.
-      const key = await aliasKey(ctx.db);
-      const opened = [...new Set(tokens)].map((t) => openAlias(key, uid, t)).filter((t): t is string => t !== null);
-      const owners = await deviceOwners(ctx.db, opened);
-      const ask = { sender: uid, typ, link, group };
-      const receivers = [...new Set(owners.values())];
-      const allowed = await receiversWithReason(ctx.db, ask, receivers);
-      const waiting = receivers.filter((r) => !allowed.has(r));
-      if (waiting.length > 0 && state.reasonGraceMs > 0) {
-        await new Promise((resolve) => setTimeout(resolve, state.reasonGraceMs));
-        for (const r of await receiversWithReason(ctx.db, ask, waiting)) allowed.add(r);
+      const message = pushMessage(typ, link, title, inhalt);
+      if (group) {
+        // A group push answers at once, whoever it reaches and however long its reasons take to look up,
+        // so that neither the answer nor its time tells where other families live.
+        void deliverWithReasons(uid, tokens, typ, link, true, message).catch(() => {});
+        return { sent: true };
       }
-      const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? ''));
-      // A group push answers the same whoever it reached, so it tells nothing about where others live.
-      if (!group && deliverable.length === 0) fail('access-denied', 'there is no reason for this push to this user');
-      await gateway.deliver(deliverable, pushMessage(typ, link, title, inhalt));
+      if ((await deliverWithReasons(uid, tokens, typ, link, false, message)) === 0) fail('access-denied', 'there is no reason for this push to this user');
       return { sent: true };
     });
+
+  /** Delivers to the devices whose owners the sender has a reason to push to; gives how many those were. */
+  async function deliverWithReasons(uid: string, tokens: string[], typ: string, link: string, group: boolean, message: ReturnType<typeof pushMessage>): Promise<number> {
+    // Other users' tokens reach the app only sealed for their reader, and only his requests open them.
+    const key = await aliasKey(ctx.db);
+    const opened = [...new Set(tokens)].map((t) => openAlias(key, uid, t)).filter((t): t is string => t !== null);
+    const owners = await deviceOwners(ctx.db, opened);
+    const ask = { sender: uid, typ, link, group };
+    const receivers = [...new Set(owners.values())];
+    const allowed = await receiversWithReason(ctx.db, ask, receivers);
+    const waiting = receivers.filter((r) => !allowed.has(r));
+    if (waiting.length > 0 && state.reasonGraceMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, state.reasonGraceMs));
+      for (const r of await receiversWithReason(ctx.db, ask, waiting)) allowed.add(r);
+    }
+    const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? ''));
+    await gateway.deliver(deliverable, message);
+    return deliverable.length;
+  }
   sendRoute('/services/sendNotification.php', false);
   sendRoute('/services/sendGroupNotification.php', true);
 }

@@ -17,8 +17,8 @@ export interface Reader {
   /** His "friendlist" as JSON text, for tables whose rules ask for it (else '[]'). */
   follows: string;
   admin: boolean;
-  /** Seals another user's device token for this reader (tables whose rules ask for it). */
-  seal?(token: string): string;
+  /** Seals other users' device tokens for this reader (tables whose rules ask for it). */
+  seal?(tokens: string[]): string[];
 }
 
 export type Row = Record<string, unknown>;
@@ -35,7 +35,8 @@ export interface ConditionSql {
   follows(): string;
   /** A parameter: 1 when the reader is an administrator, else 0. */
   admin(): string;
-  /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression). */
+  /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression); false,
+   * never NULL, when the list is NULL. */
   listHolds(list: string, value: string): string;
   /** True when the text `chatId` (an SQL expression, "a_b") names the reader as one of its two users. */
   namesReader(chatId: string): string;
@@ -47,8 +48,9 @@ export interface Veil {
   visible(s: ConditionSql): string;
   /** SQL of what expressions (and selected columns without `present`) see instead. */
   hidden: string;
-  /** How a selected column reads when it is veiled: made from the stored row's `needs` columns. */
-  present?: { needs: string[]; value(stored: Row, column: string, reader: Reader): unknown };
+  /** How a selected column reads when it is veiled: made from the stored rows' `needs` columns, for all
+   * veiled rows of a read at once. */
+  present?: { needs: string[]; values(stored: Row[], column: string, reader: Reader): unknown[] };
 }
 
 /** What readers may see of a table (from its access rule). */
@@ -88,6 +90,9 @@ export class Compiler {
     readonly table: string,
     readonly def: TableDef,
     readonly policy: ReadPolicy = {},
+    /** Statements that only read take the reader's friend list from the table itself; an UPDATE may not
+     * read its own table (MySQL), so writes bind it. */
+    readonly followsFromTable = false,
   ) {
     this.q = (name) => quoteIdent(dialect, name);
   }
@@ -123,10 +128,11 @@ export class Compiler {
       uid: () => this.param({ user: true }),
       follows: () => {
         if (!this.policy.readsFollows) throw new Error(`the rule of "${this.table}" reads the friend list without saying so`);
+        if (this.followsFromTable) return `(SELECT rk_r.${q('friendlist')} FROM ${q('profils')} rk_r WHERE rk_r.${q('id')} = ${this.param({ user: true })})`;
         return this.param({ reader: 'follows' });
       },
       admin: () => this.param({ reader: 'admin' }),
-      listHolds: (list, value) => (lite ? `EXISTS (SELECT 1 FROM json_each(${list}) WHERE json_each.value = ${value})` : `(JSON_CONTAINS(${list}, JSON_QUOTE(${value})) = 1)`),
+      listHolds: (list, value) => (lite ? `EXISTS (SELECT 1 FROM json_each(${list}) WHERE json_each.value = ${value})` : `(COALESCE(JSON_CONTAINS(${list}, JSON_QUOTE(${value})), 0) = 1)`),
       namesReader: (chatId) => {
         if (lite) {
           const [a, b, c, d] = [1, 2, 3, 4].map(() => this.param({ user: true }));
@@ -283,19 +289,34 @@ export class Compiler {
         names.push(item.alias ? { key, name: item.alias } : { key, from: item.from, to: item.to });
       }
     }
-    // Each presented column brings its veil's verdict and the stored columns it is made from, under keys
-    // that are dropped before the rows leave the server.
+    // Each veil of a presented column brings its verdict (one per veil) and the stored columns its values
+    // are made from, under keys that never leave the server; a stored column already selected as it is
+    // serves as it is.
     const hidden: string[] = [];
-    presented.forEach((p, i) => {
+    const rawKeys = new Map<string, string>();
+    names.forEach((n) => {
+      if ('name' in n && n.key === n.name && (presented.some((p) => p.name === n.name) || (!this.veilOf(n.name) && !priv?.columns.includes(n.name)))) rawKeys.set(n.name, n.key);
+    });
+    const flags = new Map<Veil, string>();
+    presented.forEach((p) => {
       const veil = this.veilOf(p.name)!;
-      p.flagKey = `_rkv${i}`;
-      sqls.push(`(CASE WHEN ${veil.visible(this.conditionSql())} THEN 1 ELSE 0 END) AS ${this.q(p.flagKey)}`);
-      hidden.push(p.flagKey);
+      let flag = flags.get(veil);
+      if (!flag) {
+        flag = `_rkv${flags.size}`;
+        flags.set(veil, flag);
+        sqls.push(`(CASE WHEN ${veil.visible(this.conditionSql())} THEN 1 ELSE 0 END) AS ${this.q(flag)}`);
+        hidden.push(flag);
+      }
+      p.flagKey = flag;
       for (const need of p.present.needs) {
-        const key = `_rkn${i}_${need}`;
+        let key = rawKeys.get(need);
+        if (!key) {
+          key = `_rkn_${need}`;
+          rawKeys.set(need, key);
+          sqls.push(`${this.q(need)} AS ${this.q(key)}`);
+          hidden.push(key);
+        }
         p.needKeys[need] = key;
-        sqls.push(`${this.q(need)} AS ${this.q(key)}`);
-        hidden.push(key);
       }
     });
     return { sql: sqls.join(', '), names, presented, hidden };

@@ -3,7 +3,7 @@ import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
 import { checkDelete, checkRowSize, checkUpdate, readPolicy, type ReadPolicy, type RuleContext } from '../access/index.ts';
 import { isAdministrator } from '../access/rules/administrators.ts';
-import { aliasKey, sealToken } from '../push/aliases.ts';
+import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
 import { guardDelete, guardRead, guardUpdate } from './guard.ts';
 import { TooLarge } from './json_functions.ts';
@@ -18,10 +18,10 @@ export interface Caller {
 
 const CHUNK = 500;
 
-/** The caller as the plans bind him; his friend list only for tables whose rules look at it. */
-async function readerFor(db: Executor, user: Caller, policy: ReadPolicy): Promise<Reader> {
+/** The caller as the plans bind him; his friend list only for writes to tables whose rules look at it. */
+async function readerFor(db: Executor, user: Caller, policy: ReadPolicy, writes = false): Promise<Reader> {
   let follows = '[]';
-  if (policy.readsFollows) {
+  if (policy.readsFollows && writes) {
     const rows = await db.all<{ friendlist: unknown }>(`SELECT ${quoteIdent(db.dialect, 'friendlist')} FROM ${quoteIdent(db.dialect, 'profils')} WHERE ${quoteIdent(db.dialect, 'id')} = ?`, [user.uid]);
     const list = rows[0]?.friendlist;
     if (typeof list === 'string') follows = list;
@@ -30,7 +30,7 @@ async function readerFor(db: Executor, user: Caller, policy: ReadPolicy): Promis
   const reader: Reader = { uid: user.uid, follows, admin: isAdministrator(user.uid) };
   if (policy.sealsTokens) {
     const key = await aliasKey(db);
-    reader.seal = (token) => sealToken(key, user.uid, token);
+    reader.seal = (tokens) => sealTokens(key, user.uid, tokens);
   }
   return reader;
 }
@@ -41,6 +41,22 @@ export async function readRows(db: Executor, user: Caller, body: Record<string, 
   const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
   try {
     return q.rename(await db.all<Record<string, unknown>>(q.sql, q.params));
+  } catch (e) {
+    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
+    throw e;
+  }
+}
+
+/**
+ * The same read as `readRows`, a batch of rows at a time, with other requests served between batches.
+ * A batch shorter than `size` is the last one.
+ */
+export async function* readRowBatches(db: Database, user: Caller, body: Record<string, unknown>, size: number): AsyncGenerator<Record<string, unknown>[]> {
+  const table = typeof body.table === 'string' ? body.table : '';
+  const policy = readPolicy(table);
+  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+  try {
+    for await (const batch of db.readChunks(q.sql, q.params, size)) yield q.rename(batch);
   } catch (e) {
     if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
     throw e;
@@ -76,7 +92,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
   const policy = readPolicy(table);
-  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy, true), policy);
   const qt = quoteIdent(db.dialect, u.table);
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);

@@ -127,7 +127,7 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     const list = items.selectList();
     items.end();
     const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(true);
-    const c = new Compiler(dialect, name, def, policy);
+    const c = new Compiler(dialect, name, def, policy, true);
     // Compiled in the order of the SQL text, so that the parameters line up.
     const { sql: selectSql, names, presented, hidden } = c.selectItems(list);
     const whereSql = c.where(tail.where, true);
@@ -142,16 +142,15 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
   });
   const values = lw.values.concat(le.values);
   const present = (rows: Record<string, unknown>[]) => {
-    if (plan.hidden.length === 0) return rows;
-    for (const row of rows) {
-      for (const p of plan.presented) {
-        if (Number(row[p.flagKey]) === 1) continue;
-        const stored: Record<string, unknown> = {};
-        for (const [need, key] of Object.entries(p.needKeys)) stored[need] = row[key];
-        row[p.name] = p.present.value(stored, p.name, reader);
-      }
-      for (const key of plan.hidden) delete row[key];
-    }
+    const changes = plan.presented.map((p) => {
+      const veiled = rows.filter((row) => Number(row[p.flagKey]) !== 1);
+      const stored = veiled.map((row) => Object.fromEntries(Object.entries(p.needKeys).map(([need, key]) => [need, row[key]])));
+      return { p, veiled, values: veiled.length ? p.present.values(stored, p.name, reader) : [] };
+    });
+    // Every value is made from the stored row before any of them replaces a column.
+    for (const { p, veiled, values } of changes) veiled.forEach((row, i) => (row[p.name] = values[i]));
+    // The server's own keys go as undefined, which JSON leaves out (deleting keys would slow the rows down).
+    if (plan.hidden.length > 0) for (const row of rows) for (const key of plan.hidden) row[key] = undefined;
     return rows;
   };
   return {
@@ -217,7 +216,7 @@ export function guardDelete(tableName: unknown, whereParameter: unknown, whereVa
   if (typeof whereValue !== 'string' && (typeof whereValue !== 'number' || !Number.isFinite(whereValue))) {
     fail('fragment-refused', 'whereValue must be a text or a number');
   }
-  const c = new Compiler(dialect, name, def, policy);
+  const c = new Compiler(dialect, name, def, policy, true);
   const column = c.column(whereParameter);
   c.params.push({ slot: 0, as: 'value' });
   const own = c.ownRowsCondition();

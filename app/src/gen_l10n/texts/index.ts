@@ -12,3 +12,4 @@ export { default as meetups } from './meetups.ts';
 export { default as communities } from './communities.ts';
 export { default as bulletin } from './bulletin.ts';
 export { default as locations } from './locations.ts';
+export { default as settingsTravel } from './settings_travel.ts';

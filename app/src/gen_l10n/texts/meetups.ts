@@ -26,6 +26,27 @@ export default {
   meetupPrivateChatMembersOnly: { de: 'Private Chatgruppe - Nur für Mitglieder', en: 'Private chat group - Members only' },
   meetupAlwaysTakePart: { de: 'Immer Teilnehmen', en: 'always take part' },
 
+  // More menu and organiser tools
+  meetupInfo: { de: 'Meetup Info', en: 'Meetup Info' },
+  meetupOptions: { de: 'Meetup optionen', en: 'Meetup options' },
+  meetupReport: { de: 'Meetup melden', en: 'Report meetup' },
+  meetupReportHint: { de: 'Warum möchtest du das Meetup melden?', en: 'Why do you want to report the meetup?' },
+  meetupSend: { de: 'senden', en: 'send' },
+  meetupChangeOwner: { de: 'Besitzer wechseln', en: 'Change Owner' },
+  meetupSearchPerson: { de: 'Person suchen', en: 'search person' },
+  meetupIsInitiatorQuestion: { de: 'Handelt es sich beim neuen Meetup-Besitzer um den Initiator?', en: 'Is the new meetup owner the initiator?' },
+  meetupYes: { de: 'ja', en: 'yes' },
+  meetupNo: { de: 'nein', en: 'no' },
+  meetupHandedOver: { de: (name: string) => `Das Meetup wurde erfolgreich an ${name} übergeben`, en: (name: string) => `the meetup was successfully handed over to ${name} ` },
+  meetupDelete: { de: 'Meetup löschen', en: 'Delete meetup' },
+  meetupDeleteQuestion: { de: 'Möchtest du das Meetup wirklich löschen?', en: 'Do you really want to delete the meetup?' },
+  meetupDeleteConfirm: { de: 'löschen', en: 'delete' },
+  meetupInterested: { de: 'Interessierte: ', en: 'Interested: ' },
+  meetupCommitments: { de: 'Zusagen: ', en: 'Commitments: ' },
+  meetupCancellations: { de: 'Absagen: ', en: 'Cancellations: ' },
+  meetupUnsure: { de: 'Unsicher: ', en: 'Unsure: ' },
+  meetupShared: { de: 'Freigegeben: ', en: 'Shared: ' },
+
   // Access
   meetupShareFamilies: { de: 'Familien freigeben', en: 'Share families' },
   meetupSharedFamilies: { de: 'Freigegebene Familien', en: 'Shared Families' },
@@ -48,6 +69,32 @@ export default {
   meetupRequestSent: { de: 'Dein Interesse am Meetup wurde dem Organisator mitgeteilt', en: 'Your interest in the meetup has been sent to the organizer' },
   meetupParticipants: { de: 'Teilnehmer: ', en: 'Participants: ' },
   meetupSave: { de: 'Speichern', en: 'save' },
+
+  // Field editors
+  meetupInputEmpty: { de: 'Eingabefeld ist leer', en: 'Input field is empty' },
+  meetupChangeName: { de: 'Meetup Name ändern', en: 'Change meetup name' },
+  meetupEnterNewName: { de: 'Neuen Namen eingeben', en: 'Enter new name' },
+  meetupChangeDescription: { de: 'Meetup Beschreibung ändern', en: 'Change meetup description' },
+  meetupEnterNewDescription: { de: 'neue Beschreibung eingeben', en: 'enter new description' },
+  meetupChangeLanguage: { de: 'Meetup Sprache ändern', en: 'Change meetup language' },
+  meetupChangeInterval: { de: 'Meetup Interval ändern', en: 'Change meetup interval' },
+  meetupEditLink: { de: 'Link bearbeiten', en: 'edit link' },
+  meetupOpenLink: { de: 'Link öffnen', en: 'open link' },
+  meetupChangeLink: { de: 'Meetup Kartenlink verändern', en: 'Change meetup map link' },
+  meetupEnterNewLink: { de: 'neuen Karten Link eingeben', en: 'enter new map link' },
+  meetupNotALink: { de: 'Eingabe ist kein Link', en: 'Input is not a link' },
+  meetupChangeCity: { de: 'Meetup Stadt verändern', en: 'Change meetup city' },
+  meetupEnterNewCity: { de: 'Neue Stadt eingeben', en: 'Enter new city' },
+  meetupChangeTimeZone: { de: 'Meetup Zeitzone ändern', en: 'Change meetup time zone' },
+  meetupChangeTags: { de: 'Tags verändern', en: 'change tags' },
+
+  // Picture
+  meetupChangeImage: { de: 'Meetup Bild ändern', en: 'Change meetup image' },
+  meetupImageSelection: { de: 'Bilderauswahl', en: 'image selection' },
+  meetupUpload: { de: 'Hochladen', en: 'upload' },
+  meetupOwnPictureLink: { de: 'Eigenes Bild - Link eingeben', en: 'own picture - enter link' },
+  meetupChooseImage: { de: 'Bitte ein Bild aussuchen', en: 'Please choose an image' },
+  meetupUploadFailed: { de: 'Das Bild konnte nicht hochgeladen werden', en: 'The picture could not be uploaded' },
 
   // Date and time
   meetupChangeDate: { de: 'Meetup Datum ändern', en: 'Change meetup Date' },

@@ -178,8 +178,13 @@ describe.each(testEngines)('records and chats on a real %s server', (engine) => 
     await new CommunityDatabase().addNewCommunity(community);
     await new MeetupDatabase().addNewMeetup({ ...meetup, id: 'm-alice', erstelltVon: alice.uid, interesse: JSON.stringify([alice.uid]) });
     await new ProfilDatabase().updateProfil(`friendlist = JSON_ARRAY_APPEND(friendlist, '$', '${carol.uid}')`, `WHERE id = '${alice.uid}'`);
+    // Only an invited user joins a community.
+    await new CommunityDatabase().update(`einladung = JSON_ARRAY_APPEND(einladung, '$', '${carol.uid}')`, "WHERE id = 'c-alice'");
     signIn(carol);
-    await new CommunityDatabase().update(`members = JSON_ARRAY_APPEND(members, '$', '${carol.uid}')`, "WHERE id = 'c-alice'");
+    await new CommunityDatabase().update(
+      `einladung = JSON_REMOVE(einladung, JSON_UNQUOTE(JSON_SEARCH(einladung, 'one', '${carol.uid}'))), members = JSON_ARRAY_APPEND(members, '$', '${carol.uid}')`,
+      "WHERE id = 'c-alice'",
+    );
     await new MeetupDatabase().update(`zusage = JSON_ARRAY_APPEND(zusage, '$', '${carol.uid}')`, "WHERE id = 'm-alice'");
     await settle();
 

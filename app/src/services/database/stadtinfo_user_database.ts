@@ -18,10 +18,13 @@ export class StadtinfoUserDatabase {
     startDeleteInTable('stadtinfo_user', 'id', id);
   }
 
-  /** Inserts a new tip; doubles the quotes of its texts and JSON-encodes "images" in the map itself. */
-  async addNewInformation(tip: Row): Promise<void> {
+  /**
+   * Inserts a new tip; doubles the quotes of its texts and JSON-encodes "images" in the map itself.
+   * Gives the id the server made for it.
+   */
+  async addNewInformation(tip: Row): Promise<string> {
     doubleQuotesIn(tip, ['ort', 'titleGer', 'informationGer', 'titleEng', 'informationEng']);
     tip.images = jsonText(tip.images);
-    await postInsert('database/stadtinfoUser/newInformation.php', tip);
+    return postInsert('database/stadtinfoUser/newInformation.php', tip);
   }
 }

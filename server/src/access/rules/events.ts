@@ -1,5 +1,6 @@
-import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import { allowChanges, allowDelete, isOwner, owner, ownIdInList, type Grant } from '../helpers.ts';
+import type { TableRule, UpdateChange } from '../index.ts';
+import { quoteIdent } from '../../db/migrate.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 
 // A meetup belongs to its organiser ("erstelltVon"). Other users take part, decline, ask for access or mark
@@ -9,6 +10,16 @@ const USER_LISTS = ['interesse', 'zusage', 'absage', 'freischalten', 'freigegebe
 // A meetup that is not public shows its link, descriptions and repetition only to its organiser and the
 // users granted access.
 const PUBLIC = ['öffentlich', 'public'];
+
+// The organiser hands the meetup over to another family, which must exist.
+const handOver: Grant = async (ch: UpdateChange) => {
+  if (!isOwner(ch.before, ch.user.uid, 'erstelltVon')) return null;
+  const next = ch.after.erstelltVon;
+  if (typeof next !== 'string' || next === '') return null;
+  const q = (name: string) => quoteIdent(ch.db.dialect, name);
+  const found = await ch.db.all(`SELECT ${q('id')} FROM ${q('profils')} WHERE ${q('id')} = ?`, [next]);
+  return found.length > 0 ? ['erstelltVon'] : null;
+};
 
 export default {
   read: {
@@ -22,6 +33,7 @@ export default {
   },
   update: allowChanges(
     owner('erstelltVon'),
+    handOver,
     ownIdInList('interesse', 'zusage', 'absage', 'freischalten', 'immerZusagen'),
     ownIdRemoved('freigegeben'),
     administratorRemovesFromList(...USER_LISTS),

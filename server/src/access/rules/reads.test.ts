@@ -118,6 +118,31 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       expect(await read(readers.mutual, 'profils', whatData, queryEnd)).toHaveLength(1);
     });
 
+    it.each<[string, Relation, boolean]>([
+      ['Freunde', 'mutual', true],
+      ['Freunde', 'none', false],
+      ['follower', 'follows', true],
+      ['all', 'none', true],
+    ])('gives the news of a move by the %s profile its exact place for a reader who %s: %s', async (level, relation, shown) => {
+      const information = JSON.stringify({ city: 'Lisboa', countryname: 'Portugal', ...EXACT });
+      const news = await seed('news_page', { typ: 'ortswechsel', information, erstelltVon: owner(level as Level), erstelltAm: '2030-01-01 10:00:00.000' });
+      const [row] = await read(readers[relation], 'news_page', 'information, typ', `WHERE id = ${news}`);
+      const place = JSON.parse(String(row!.information));
+      expect(place.city).toBe('Lisboa');
+      if (shown) expect(place).toMatchObject(EXACT);
+      else expect(distanceKm(place.latt, place.longt, EXACT.latt, EXACT.longt)).toBeGreaterThan(0);
+      expect(await read(readers[relation], 'news_page', 'id', `WHERE id = ${news} AND information LIKE '%38.7369%'`)).toHaveLength(shown ? 1 : 0);
+    });
+
+    it('hides an exact place whose level was never set, in the profile and in the news', async () => {
+      await seed('profils', { id: 'p-null', name: 'No level', ...EXACT, automaticLocation: 'exact location', friendlist: JSON.stringify([readers.mutual.uid]) });
+      const news = await seed('news_page', { typ: 'ortswechsel', information: JSON.stringify({ city: 'Lisboa', ...EXACT }), erstelltVon: 'p-null', erstelltAm: '2030-01-01 10:00:00.000' });
+      const [profile] = await read(readers.mutual, 'profils', 'latt', "WHERE id = 'p-null'");
+      expect(profile!.latt).not.toBe(EXACT.latt);
+      const [entry] = await read(readers.mutual, 'news_page', 'information', `WHERE id = ${news}`);
+      expect(JSON.parse(String(entry!.information)).latt).not.toBe(EXACT.latt);
+    });
+
     it('hides the travel plans inside expressions', async () => {
       expect(await read(readers.none, 'profils', "JSON_EXTRACT(reisePlanung, '$[0].ortData.city') AS city", `WHERE id = '${owner('Freunde')}'`)).toEqual([{ city: null }]);
     });
@@ -185,6 +210,9 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       expect(await read(other, 'chat_groups', 'id', "WHERE connected = '</community=co-secret'")).toEqual([]);
       expect(await messages(other, 'co-open')).toHaveLength(1);
       expect((await post(server, 'database/chatGroups/newMessage.php', { chatId: groups['co-secret'], von: other.uid, message: 'let me in' }, other.token)).status).toBe(403);
+      const join = (u: TestUser, id: string) => update(u, 'chat_groups', `users = JSON_MERGE_PATCH(users, '{"${u.uid}":{"newMessages":0}}')`, `WHERE connected = '</community=${id}'`);
+      expect(await join(other, 'co-secret')).toEqual({ changed: 0 });
+      expect(await join(other, 'co-open')).toEqual({ changed: 1 });
       await server.ctx.db.run("UPDATE communities SET members = '[]' WHERE id = 'co-secret'");
       expect(await messages(member, 'co-secret')).toEqual([]);
     });

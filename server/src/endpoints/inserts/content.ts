@@ -14,6 +14,8 @@ interface WrittenInsert {
   /** The column that names the writer; it must be the signed-in user. */
   writer: string;
   options: RecordOptions;
+  /** Columns that one row at most may share; a second insert with the same values is refused. */
+  onePer?: string[];
 }
 
 const TEXTS = ['name', 'nameGer', 'nameEng', 'beschreibung', 'beschreibungGer', 'beschreibungEng', 'countryname'];
@@ -34,6 +36,8 @@ const writtenInserts: WrittenInsert[] = [
   {
     path: '/database/stadtinfo/newRating.php', table: 'stadtinfo_rating', writer: 'user',
     options: { doubledQuotes: ['commentGer', 'commentEng'], required: ['locationId', 'user'] },
+    // A user rates a place once and changes that rating afterwards.
+    onePer: ['locationId', 'user'],
   },
   {
     path: '/database/bulletin_board/newNote.php', table: 'bulletin_board_notes', writer: 'erstelltVon',
@@ -61,6 +65,12 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
       const { uid } = requireUser(request);
       const row = recordFromBody(insert.table, bodyObject(request), insert.options);
       if (row[insert.writer] !== uid) fail('access-denied', `"${insert.writer}" must be the signed-in user`);
+      if (insert.onePer) {
+        const columns = insert.onePer;
+        const where = columns.map((c) => `${quoteIdent(db.dialect, c)} = ?`).join(' AND ');
+        const found = await db.all(`SELECT 1 FROM ${quoteIdent(db.dialect, insert.table)} WHERE ${where} LIMIT 1`, columns.map((c) => row[c]));
+        if (found.length > 0) fail('already-exists', `there is a row of "${insert.table}" for these ${columns.join(' and ')} already`);
+      }
       return reply.type('text/plain').send(await insertRow(db, insert.table, row));
     });
   }

@@ -11,7 +11,8 @@ import { ChatGroupsDatabase } from '../../../services/database/chat_groups_datab
 import { CommunityDatabase } from '../../../services/database/community_database.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { ReportsDatabase } from '../../../services/database/reports_database.ts';
-import { sqlId, sqlText } from '../../../services/database/sql.ts';
+import { appendToListSet, removeFromListSet } from '../../../services/database/record_writes.ts';
+import { sqlId } from '../../../services/database/sql.ts';
 import { getChatGroupFromHive, getProfilFromHive, secureBox, updateHiveCommunity } from '../../../services/hive.ts';
 import { prepareAddMemberNotification } from '../../../services/notification_preparers.ts';
 import { lightTheme } from '../../../themes.ts';
@@ -23,8 +24,6 @@ import { showDialog, useDialogClose } from '../../../windows/dialog_host.tsx';
 import type { EditContext } from './community_editing.tsx';
 import { invitationRefusal, isSecretChat, listIn, removeFirst } from './community_rules.ts';
 
-const removeId = (column: string, id: string) => `${column} = JSON_REMOVE(${column}, JSON_UNQUOTE(JSON_SEARCH(${column}, 'one', ${sqlText(id)})))`;
-const appendId = (column: string, id: string) => `${column} = JSON_ARRAY_APPEND(${column}, '$', ${sqlText(id)})`;
 
 function update(community: Row, setText: string): void {
   // Not awaited: a failed update leaves the server row unchanged and the page and cache as changed.
@@ -74,7 +73,7 @@ function MembersList({ community, rebuild, texts, isCreator, creatorId, memberPr
 export function removeMember(community: Row, userId: string, rebuild: () => void): void {
   removeFirst(listIn(community, 'members'), userId);
   rebuild();
-  update(community, removeId('members', userId));
+  update(community, removeFromListSet('members', userId));
 }
 
 export async function addMember({ community, rebuild, texts }: EditContext): Promise<void> {
@@ -90,9 +89,9 @@ export async function addMember({ community, rebuild, texts }: EditContext): Pro
   einladung.push(picked);
   rebuild();
   updateHiveCommunity(community.id, 'einladung', einladung);
-  const changes = [appendId('einladung', picked)];
+  const changes = [appendToListSet('einladung', picked)];
   // The invitee follows the community on the server already; the page's list stays as it is.
-  if (!listIn(community, 'interesse').includes(picked)) changes.push(appendId('interesse', picked));
+  if (!listIn(community, 'interesse').includes(picked)) changes.push(appendToListSet('interesse', picked));
   update(community, changes.join(', '));
   void prepareAddMemberNotification(community, picked).catch(() => undefined);
   void customSnackBar(null, name + texts.communityWasInvited, { color: snackBarGreen });
@@ -103,7 +102,7 @@ export function leaveCommunity(community: Row, userId: string): void {
   const interesse = listIn(community, 'interesse');
   removeFirst(interesse, userId);
   updateHiveCommunity(community.id, 'interesse', interesse);
-  update(community, `${removeId('members', userId)}, ${removeId('interesse', userId)}`);
+  update(community, `${removeFromListSet('members', userId)}, ${removeFromListSet('interesse', userId)}`);
   toCommunityList();
 }
 

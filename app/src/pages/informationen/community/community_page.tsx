@@ -5,7 +5,8 @@ import { useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { openPage, openPageForever } from '../../../global/pages.tsx';
 import { CommunityDatabase } from '../../../services/database/community_database.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
-import { sqlId, sqlText } from '../../../services/database/sql.ts';
+import { appendToListSet, removeFromListSet } from '../../../services/database/record_writes.ts';
+import { sqlId } from '../../../services/database/sql.ts';
 import { secureBox } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
@@ -27,8 +28,6 @@ function cachedCommunities(): Row[] {
   }
 }
 
-const removeId = (column: string, id: string) => `${column} = JSON_REMOVE(${column}, JSON_UNQUOTE(JSON_SEARCH(${column}, 'one', ${sqlText(id)})))`;
-const appendId = (column: string, id: string) => `${column} = JSON_ARRAY_APPEND(${column}, '$', ${sqlText(id)})`;
 
 /** The list of communities: the user's favourites, or all of them searched by name, country and place. */
 export function CommunityPage({ backToStartPage = false }: CommunityPageProps) {
@@ -58,18 +57,18 @@ export function CommunityPage({ backToStartPage = false }: CommunityPageProps) {
     const members = listIn(community, 'members');
     const interesse = listIn(community, 'interesse');
     removeFirst(listIn(community, 'einladung'), userId);
-    const changes = [removeId('einladung', userId)];
+    const changes = [removeFromListSet('einladung', userId)];
     if (accept) {
       members.push(userId);
-      changes.push(appendId('members', userId));
+      changes.push(appendToListSet('members', userId));
       // The invitation put the id into "interesse" on the server already.
       if (!interesse.includes(userId)) {
         interesse.push(userId);
-        changes.push(appendId('interesse', userId));
+        changes.push(appendToListSet('interesse', userId));
       }
     } else {
       removeFirst(interesse, userId);
-      changes.push(removeId('interesse', userId));
+      changes.push(removeFromListSet('interesse', userId));
     }
     setInvited(null);
     let where: string;

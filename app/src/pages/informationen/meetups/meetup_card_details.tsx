@@ -21,6 +21,7 @@ import { MeetupImageGalerie } from './meetup_image_galerie.tsx';
 import { inList, isPublicMeetup } from './meetup_kinds.ts';
 import { startInViewerText } from './meetup_times.ts';
 import { addToList, appendId, idList, removeFromList, removeId, updateMeetup } from './participation.ts';
+import { MeetupEditors } from './meetup_field_editors.tsx';
 import { ShowDatetimeBox } from './show_datetime_box.tsx';
 
 /** The fields the creator changes in place, by a tap on their line. */
@@ -30,8 +31,6 @@ export interface MeetupCardDetailsProps {
   meetup: Row;
   isApproved: boolean;
   showOriginal: boolean;
-  /** Opens the editor of a field; only the creator's taps reach it. */
-  onEditField?: (field: MeetupField, card: { meetup: Row; rebuild: () => void }) => void;
 }
 
 function text(value: unknown): string {
@@ -65,7 +64,7 @@ export function askForRelease(meetup: Row, userId: string, alreadyRequested: boo
 }
 
 /** The large card of the details page; for a viewer who may not see the details, a veil with the access request. */
-export function MeetupCardDetails({ meetup, isApproved, showOriginal, onEditField }: MeetupCardDetailsProps) {
+export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCardDetailsProps) {
   const texts = useL10n();
   const userId = currentUser()?.uid;
   const isCreator = userId !== undefined && meetup.erstelltVon === userId;
@@ -75,6 +74,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal, onEditFiel
   const [deviceIsGerman] = useState(() => deviceLanguage() === 'de');
   const [moreContentBelow, setMoreContentBelow] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [editors] = useState(() => new MeetupEditors(meetup, userSpeakGerman));
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -96,7 +96,8 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal, onEditFiel
   const height = screenHeight / 1.4;
   const showDetails = isApproved || isPublic;
   const offline = meetup.typ === 'offline';
-  const edit = (field: MeetupField) => (isCreator && onEditField ? () => onEditField(field, { meetup, rebuild }) : undefined);
+  // Only the creator's taps open the change windows.
+  const edit = (field: MeetupField) => (isCreator ? () => editors.open(field, meetup, rebuild) : undefined);
   const shadow = inList(meetup, 'zusage', userId) ? 'rgba(0,128,0,0.6)' : inList(meetup, 'absage', userId) ? 'rgba(255,0,0,0.6)' : 'rgba(128,128,128,0.6)';
 
   const stadt = text(meetup.stadt);

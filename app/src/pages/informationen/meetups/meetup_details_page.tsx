@@ -17,6 +17,7 @@ import { StrikeThroughIcon } from '../../../widgets/strike_through_icon.tsx';
 import { copyText } from '../../../windows/donation_window.tsx';
 import { MeetupCardDetails } from './meetup_card_details.tsx';
 import { inList, isApprovedFor, isPrivateMeetup, isPublicMeetup, isRepeating } from './meetup_kinds.ts';
+import { moreMenu } from './meetup_more_menu.tsx';
 import { userfreischalteWindow } from './meetup_release_window.tsx';
 import { checkAndSetTextVariations } from './meetup_text_versions.ts';
 import { changeImmerZusage, takePartDecision } from './participation.ts';
@@ -85,7 +86,9 @@ export function MeetupDetailsPage({ meetup, fromCreate = false }: MeetupDetailsP
       .catch(() => mounted.current && setPendingRequests(null));
   }, [rebuilds, isCreator, isNotPublic, meetup.id]);
 
-  const texts_ = isCreator || showSourceTexts ? variations.sourceTexts : variations.translatedTexts;
+  // The versions are read again on each drawing, so a name or description just changed on the card shows.
+  const current = checkAndSetTextVariations(meetup, { isCreator });
+  const texts_ = isCreator || showSourceTexts ? current.sourceTexts : current.translatedTexts;
   const copy: Row = { ...meetup, title: texts_.title, discription: texts_.description };
 
   const openChat = () => {
@@ -156,7 +159,16 @@ export function MeetupDetailsPage({ meetup, fromCreate = false }: MeetupDetailsP
       }}
     />,
   );
-  buttons.push(<OwnIconButton key="more" icon={ellipsisVertical} color="#fff" margin={8} tooltipText={texts.meetupMoreMenu} onPressed={() => undefined} />);
+  buttons.push(
+    <OwnIconButton
+      key="more"
+      icon={ellipsisVertical}
+      color="#fff"
+      margin={8}
+      tooltipText={texts.meetupMoreMenu}
+      onPressed={() => moreMenu({ meetup, userId, isCreator, isApproved, rebuildPage: rebuild, stillOpen: () => mounted.current, texts })}
+    />,
+  );
 
   return (
     <IonPage data-page="MeetupDetailsPage" data-meetup-id={String(meetup.id ?? '')}>

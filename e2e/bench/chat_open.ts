@@ -1,0 +1,108 @@
+// Opening a private chat of 10,000 messages and one of its 30-second refreshes, in the system's Chromium:
+// the time from the messages' answer to the first drawn list, the longest task of the refresh, the bytes.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { sessionOf, tapPush } from '../support/chat.ts';
+import { chromiumPath } from '../support/chromium.ts';
+import { createFamily, signIn } from '../support/families.ts';
+import { OwnServer } from '../support/server.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const COUNT = 10_000;
+
+function insertMessages(file: string, chatId: string, a: string, b: string): void {
+  const db = new SQLite(file);
+  try {
+    const start = Date.now() - COUNT * 60_000;
+    db.prepare('INSERT INTO chats (id, users, lastMessage, lastMessageDate) VALUES (?, ?, ?, ?)').run(
+      chatId, JSON.stringify({ [a]: { newMessages: 0 }, [b]: { newMessages: 0 } }), 'bye', start + COUNT * 60_000,
+    );
+    const insert = db.prepare('INSERT INTO messages (chatId, date, message, von, zu, responseId, forward, images) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < COUNT; i++) {
+        const mine = i % 2 === 0;
+        insert.run(chatId, start + i * 60_000, `Message ${i}: shall we meet at the harbour tomorrow? The kids would love it.`, mine ? a : b, mine ? b : a, i % 10 === 0 && i > 0 ? String(i - 1) : '0', '', '[]');
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+export async function benchChatOpen(): Promise<void> {
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
+    throw new Error('run `npm run build` first');
+  }
+  const server = new OwnServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    await server.start();
+    const a = await createFamily(server.url, 'Bench Harbour');
+    const b = await createFamily(server.url, 'Bench Hills');
+    const chatId = [a.uid, b.uid].sort().join('_');
+    insertMessages(path.join(server.dataDir, 'roamkin.sqlite'), chatId, a.uid, b.uid);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await signIn(page, a);
+    await page.getByTestId('tab-page-NewsPage').waitFor({ timeout: 60_000 });
+    await sessionOf(page);
+
+    // Watch for the first drawn message and for long tasks, then open the chat as a push tap does.
+    await page.evaluate(() => {
+      const w = window as unknown as { benchDrawn?: number; benchLongTasks: number[] };
+      w.benchLongTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.benchLongTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+      const observer = new MutationObserver(() => {
+        if (w.benchDrawn === undefined && document.querySelector('[data-page="ChatDetailsPage"] [data-testid="chat-message"]')) {
+          w.benchDrawn = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+      performance.clearResourceTimings();
+    });
+    await tapPush(page, { typ: 'chat', link: chatId });
+    await page.locator('[data-page="ChatDetailsPage"] [data-testid="chat-message"]').first().waitFor({ timeout: 60_000 });
+
+    const reads = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('getData2.php'))
+          .map((e) => ({ end: e.responseEnd, bytes: e.transferSize || e.encodedBodySize })),
+      );
+    const first = (await reads()).sort((x, y) => y.bytes - x.bytes)[0]!;
+    const drawn = await page.evaluate(() => (window as unknown as { benchDrawn: number }).benchDrawn);
+
+    // One refresh of the open chat, 30 seconds after the first load.
+    await page.evaluate(() => {
+      (window as unknown as { benchLongTasks: number[] }).benchLongTasks = [];
+      performance.clearResourceTimings();
+    });
+    await page.waitForTimeout(32_000);
+    const refresh = (await reads()).sort((x, y) => y.bytes - x.bytes)[0];
+    const longTasks = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
+    const longest = longTasks.length ? Math.max(...longTasks) : 0;
+
+    console.log(`open a chat of ${COUNT} messages: first list drawn ${(drawn - first.end).toFixed(0)} ms after the answer arrived (goal <= 300 ms); answer ${(first.bytes / 1024).toFixed(0)} KiB`);
+    console.log(
+      refresh
+        ? `30-second refresh: longest task ${longest.toFixed(0)} ms (${longTasks.length} long tasks; goal: none over 50 ms); answer ${(refresh.bytes / 1024).toFixed(0)} KiB`
+        : '30-second refresh: no read was seen',
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+}
+
+console.log('\n== chat of 10,000 messages');
+try {
+  await benchChatOpen();
+} catch (e) {
+  console.log(`(not measured: ${(e as Error).message})`);
+}
