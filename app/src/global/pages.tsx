@@ -39,6 +39,7 @@ const pageLoaders = {
   // World map and news
   ErkundenPage: () => import('../pages/weltkarte/erkunden_page.tsx').then((m) => m.ErkundenPage),
   NewsPage: () => import('../pages/news/news_page.tsx').then((m) => m.NewsPage),
+  NewsPageSettingsPage: () => import('../pages/news/news_settings_page.tsx').then((m) => m.NewsPageSettingsPage),
 
   // Chat
   ChatPage: () => import('../pages/chat/chat_page.tsx').then((m) => m.ChatPage),
