@@ -4,12 +4,13 @@ import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import { loadBuildSettings, settingsDefine } from './build_settings.ts';
 import { patchnotesEnglish, patchnotesGerman } from './src/windows/patchnotes.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), appFilesInServiceWorker(), assetManifest()],
+  plugins: [react(), appFilesInServiceWorker(), assetManifest(), precompress()],
   define: settingsDefine(process.env),
   server: {
     // Development: the app's server runs beside Vite on its own port.
@@ -20,7 +21,17 @@ export default defineConfig({
       '/bilder': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's and the icons' modules only declare components and icons: the ones the app never
+        // uses stay out of the download. Their style sheets are imported for their effect and stay.
+        moduleSideEffects: (id: string) => !(/[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/.test(id) && !id.endsWith('.css')),
+      },
+    },
+  },
 });
 
 /** Writes the list of the built app's scripts and styles into the service worker, which keeps them all. */
@@ -69,6 +80,36 @@ function assetManifest(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: manifest() });
+    },
+  };
+}
+
+/** Writes a brotli and a gzip copy beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  const compressible = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+  return {
+    name: 'roamkin-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+      for (const file of walk(outDir)) {
+        if (!compressible.test(file)) continue;
+        const data = fs.readFileSync(file);
+        // Below a kilobyte the headers outweigh the saving.
+        if (data.length < 1024) continue;
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+      }
+      },
     },
   };
 }

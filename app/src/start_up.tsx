@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 import { AppLocalizations } from './gen_l10n/app_localizations.ts';
 import { MyApp, StartFailure } from './my_app.tsx';
+import { preloadPage } from './global/pages.tsx';
 import { currentUser, initIdentity, verifySession } from './services/identity.ts';
 import {
   hiveInit,
@@ -35,10 +36,22 @@ export async function main(): Promise<void> {
     initIdentity();
     // A session the server has ended is noticed in the background; offline the restored sign-in stays.
     void verifySession();
-    await notificationSetup();
-    await hiveInit();
-    await setGeoData();
-    await setOrientation();
+    const cacheOpen = hiveInit();
+    // The first page's module downloads while the cache opens.
+    if (currentUser()) {
+      preloadPage('StartPage');
+      preloadPage('NewsPage');
+    } else {
+      preloadPage('LoginPage');
+    }
+    // Nothing later reads what these write, so none of them holds the first page: the push handlers are
+    // set up beside it (a tap that started the app waits for the page stack), the geodata files arrive
+    // after it (the cache keeps last start's lists meanwhile), the orientation is set when the platform
+    // answers.
+    void notificationSetup().catch(() => undefined);
+    await cacheOpen;
+    void setGeoData().catch(() => undefined);
+    void setOrientation();
   } catch (error) {
     root.render(<StartFailure error={error} />);
     return;
@@ -61,8 +74,11 @@ async function loadAssetList(path: string): Promise<unknown> {
 
 /** Loads both geodata assets into the cache, at every start. */
 export async function setGeoData(): Promise<void> {
-  secureBox().put('countryGeodata', await loadAssetList('assets/countryGeodata.json'));
-  secureBox().put('kontinentGeodata', await loadAssetList('assets/continentsGeodata.json'));
+  // Both files at once; each key is written when its file has arrived.
+  await Promise.all([
+    loadAssetList('assets/countryGeodata.json').then((list) => secureBox().put('countryGeodata', list)),
+    loadAssetList('assets/continentsGeodata.json').then((list) => secureBox().put('kontinentGeodata', list)),
+  ]);
 }
 
 /** Portrait only when the shorter screen side is under 600 logical pixels, all four orientations otherwise. */

@@ -9,6 +9,8 @@ import { readCacheBox } from '../support/cache_box.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { createFamily, signIn } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
+// @ts-expect-error a plain script of the build tools, without types
+import { firstDownload } from '../../scripts/first_download.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -50,15 +52,34 @@ export async function benchColdStart(): Promise<void> {
     }
     const start = median(starts);
     const bare = median(bares);
-    console.log(`cold start with ${cached} cached profiles to the interactive start page: ${start.toFixed(0)} ms; bare read-and-decrypt of the cache ${bare.toFixed(0)} ms; ratio ${(start / bare).toFixed(2)}x (goal <= 2x and <= 1000 ms)`);
+    console.log(`cold start with ${cached} cached profiles to the interactive start page: ${start.toFixed(0)} ms; bare read-and-decrypt of the cache ${bare.toFixed(0)} ms; ratio ${(start / bare).toFixed(2)}x (goal <= 2x and <= 500 ms)`);
     await context.close();
+
+    // A new device on a slow line: from an empty cache to the sign-in page.
+    const throttled: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const slow = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+      const slowPage = await slow.newPage();
+      const cdp = await slow.newCDPSession(slowPage);
+      await cdp.send('Network.enable');
+      // 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency.
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+      const begun = Date.now();
+      await slowPage.goto(server.url);
+      await slowPage.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 60_000 });
+      throttled.push(Date.now() - begun);
+      await slow.close();
+    }
+    console.log(`throttled start (1.6 Mbit/s, 150 ms) of a new device to the sign-in page: ${median(throttled).toFixed(0)} ms (runs ${throttled.join(', ')} ms; goal <= 3000 ms)`);
   } finally {
     await browser.close();
     await server.dispose();
   }
 }
 
-console.log('\n== app cold start');
+console.log('\n== app start');
+const download = firstDownload(path.join(root, 'app/dist'));
+console.log(`first download before the first paint: ${(download.gzip / 1024).toFixed(0)} kB gzip, ${(download.brotli / 1024).toFixed(0)} kB brotli as sent, ${(download.raw / 1024).toFixed(0)} kB unpacked, ${download.files.length} files (goal <= 250 kB gzip, stretch 150)`);
 try {
   await benchColdStart();
 } catch (e) {

@@ -41,6 +41,7 @@ test('a new build is offered once and "Update" reloads into it', async ({ page }
   // The server gets a new build: here a worker with another build id.
   const worker = path.join(appDir, 'push-sw.js');
   fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(`"id":"${before}"`, '"id":"next-build-0001"'));
+  for (const copy of ['.br', '.gz']) fs.rmSync(`${worker}${copy}`, { force: true });
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
   const prompt = page.getByRole('dialog', { name: 'Update available' });

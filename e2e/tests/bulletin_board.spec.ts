@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, top } from '../support/app.ts';
+import { createFamily, readTable, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
 
 // A family pins a note with pictures to the board; another finds it and writes to its writer; the writer
@@ -11,16 +12,6 @@ test.use({ actionTimeout: 10_000 });
 const kiel = { ort: 'Kiel', land: 'Germany', latt: 54.32, longt: 10.14 };
 const pictures = ['city.jpg', 'village.jpg'].map((file) => path.resolve(import.meta.dirname, '../../app/public/assets/bilder', file));
 
-async function openApp(browser: Browser, baseURL: string, family: Family): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-const top = (page: Page) => page.locator('.roamkin-page').last();
 
 async function openBoard(page: Page): Promise<void> {
   await page.getByTestId('tab-2').click();

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, top } from '../support/app.ts';
+import { createFamily, readTable, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
 
 // Families form a community: one creates it, others find it, are invited and accept; the creator makes
@@ -9,18 +10,6 @@ test.use({ actionTimeout: 10_000 });
 
 const lisbon = { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 };
 
-async function openApp(browser: Browser, baseURL: string, family: Family): Promise<Page> {
-  // Every family starts on an empty device.
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-/** The top page of the stack; covered pages stay mounted below it. */
-const top = (page: Page) => page.locator('.roamkin-page').last();
 
 async function openCommunityList(page: Page): Promise<void> {
   await page.getByTestId('tab-2').click();

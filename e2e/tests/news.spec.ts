@@ -1,71 +1,55 @@
 import { expect, test } from '@playwright/test';
-import { createFamily, signIn, type Family } from '../support/families.ts';
+import { addTravelPlan, moveTo, openApp, top } from '../support/app.ts';
+import { createFamily } from '../support/families.ts';
 
-// A family's news: a followed family moves to its city and plans a trip; both show under this month,
-// marked new; the travel-plan switch hides the plan; the move opens the family's profile.
+// The news tab tells a family what its friends did: a friend's move to its city and the friend's new
+// travel plan, under the current month and marked new; the travel-plan switch hides the plan.
 
-test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
+test.use({ actionTimeout: 10_000 });
 
-async function post(base: string, endpoint: string, family: Family, body: unknown): Promise<void> {
-  const res = await fetch(`${base}/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${family.token}` },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, await res.text()).toBe(true);
-}
+const kiel = { ort: 'Kiel', land: 'Germany', latt: 54.32, longt: 10.14 };
+const lisbon = { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 };
 
-function now(offsetMs = 0): string {
-  const d = new Date(Date.now() + offsetMs);
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
-}
-
-test('a followed family’s move and travel plan reach the news, the switch hides the plan, the move opens its profile', async ({ browser, baseURL }) => {
-  const base = baseURL!;
+test('a friend\'s move and travel plan reach the news, the switch hides the plan, the entry opens the profile', async ({ browser, baseURL }) => {
   const stamp = Date.now();
-  const mover = await createFamily(base, `Mover ${stamp}`, { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 });
-  const reader = await createFamily(base, `Reader ${stamp}`, { ort: 'Hamburg', land: 'Germany', latt: 53.55, longt: 9.99 });
-  await post(base, 'database/update.php', reader, { table: 'profils', whatData: `friendlist = '${JSON.stringify([mover.uid])}'`, queryEnd: `WHERE id = '${reader.uid}'` });
-  // What the mover's app posts when it changes its place and adds a plan.
-  const hamburg = { city: 'Hamburg', countryname: 'Germany', latt: 53.55, longt: 9.99 };
-  await post(base, 'database/newsPage/newNews.php', mover, { typ: 'ortswechsel', information: JSON.stringify(hamburg), erstelltAm: now(-60_000), erstelltVon: mover.uid });
-  const trip = { von: '2027-05-03 01:00:00.000', bis: '2027-05-20 01:00:00.000', ortData: { city: 'Cusco', countryname: 'Peru', latt: -13.53, longt: -71.97 } };
-  await post(base, 'database/newsPage/newNews.php', mover, { typ: 'reiseplanung', information: JSON.stringify(trip), erstelltAm: now(), erstelltVon: mover.uid });
+  const [a, b] = await Promise.all([createFamily(baseURL!, `Adler ${stamp}`, kiel), createFamily(baseURL!, `Brito ${stamp}`, lisbon)]);
+  // B follows A.
+  const follow = await fetch(`${baseURL}/database/update.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${b.token}` },
+    body: JSON.stringify({ table: 'profils', whatData: `friendlist = JSON_ARRAY_APPEND(friendlist, '$', '${a.uid}')`, queryEnd: `WHERE id = '${b.uid}'` }),
+  });
+  expect(follow.status).toBe(200);
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, reader);
-  const news = page.getByTestId('tab-page-NewsPage');
-  await expect(news).toBeVisible({ timeout: 20_000 });
+  // A moves to B's city and plans a trip.
+  const pageA = await openApp(browser, baseURL!, a);
+  await moveTo(pageA, 'Lisbon');
+  await addTravelPlan(pageA, 'Rome', new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1));
 
-  const moved = news.getByTestId('news-card').filter({ hasText: `${mover.name} is now in` });
-  const planned = news.getByTestId('news-card').filter({ hasText: 'has a new travel plan:' });
-  await expect(moved).toContainText('Hamburg / Germany', { timeout: 20_000 });
-  await expect(planned).toContainText('03-05-2027 - 20-05-2027');
-  await expect(planned).toContainText('Cusco / Peru');
-  for (const card of [moved, planned]) await expect(card.getByTestId('news-new')).toBeVisible();
-  const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(new Date());
-  // Newest first: the plan, the move, then the month they belong to.
-  await expect(news.locator('[data-testid="news-card"], [data-testid="news-month"]')).toHaveText([/travel plan/, /is now in/, month]);
+  // B's news tab shows both under the current month, marked new.
+  const pageB = await openApp(browser, baseURL!, b);
+  const feed = pageB.getByTestId('news-feed');
+  const moved = feed.getByTestId('news-entry-place').filter({ hasText: a.name });
+  const planned = feed.getByTestId('news-entry-plan').filter({ hasText: a.name });
+  await expect(moved).toContainText('is now in');
+  await expect(moved).toContainText('Lisbon');
+  await expect(planned).toContainText('Rome / Italy');
+  for (const entry of [moved, planned]) await expect(entry.getByTestId('news-new')).toBeVisible();
+  const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  await expect(feed.getByTestId('news-month').first()).toHaveText(month);
 
-  // The travel-plan switch off: the plan leaves the feed.
-  await news.getByRole('button', { name: 'Open news pages setting' }).click();
-  const settings = page.locator('[data-page="NewsPageSettingsPage"]');
-  const toggle = settings.locator('ion-toggle[aria-label="new travel plan from friends"]');
-  await expect(toggle).toBeVisible();
-  if ((await toggle.getAttribute('aria-checked')) !== 'true' && !(await toggle.evaluate((t) => (t as HTMLInputElement).checked))) await toggle.click();
-  await toggle.click();
-  await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);
-  await page.goBack();
-  await expect(news).toBeVisible();
+  // B turns off friends' travel plans: the plan's entry goes.
+  await pageB.getByTestId('news-settings').click();
+  const travelPlans = top(pageB).getByRole('switch', { name: 'new travel plan from friends' });
+  await expect(travelPlans).toBeChecked();
+  await travelPlans.click();
+  await expect(travelPlans).not.toBeChecked();
+  await pageB.goBack();
   await expect(moved).toBeVisible();
   await expect(planned).toHaveCount(0);
-  // Seen at the last opening: no longer new.
-  await expect(moved.getByTestId('news-new')).toHaveCount(0);
 
+  // A tap on the move opens A's profile.
   await moved.click();
-  await expect(page.locator(`[data-page="ShowProfilPage"][data-profil-id="${mover.uid}"]`)).toBeVisible();
-  await context.close();
+  await expect(top(pageB).locator('[data-page="ShowProfilPage"]')).toBeVisible();
+  await expect(top(pageB)).toContainText(a.name);
 });

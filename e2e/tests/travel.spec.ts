@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { addTravelPlan, moveTo, openApp, openSettingsTile, top } from '../support/app.ts';
+import { createFamily, readTable, type Family } from '../support/families.ts';
 import { field, pickFromSelect } from '../support/register.ts';
 
 // A family on the road keeps its place and plans true: it moves from Kiel to Lisbon, plans a trip to Rome
@@ -9,24 +10,6 @@ test.use({ actionTimeout: 10_000 });
 
 const kiel = { ort: 'Kiel', land: 'Germany', latt: 54.32, longt: 10.14 };
 const lisbon = { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 };
-const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-async function openApp(browser: Browser, baseURL: string, family: Family): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-const top = (page: Page) => page.locator('.roamkin-page').last();
-
-async function openSettingsTile(page: Page, tile: string, pageName: string): Promise<void> {
-  await page.getByTestId('tab-4').click();
-  await page.getByTestId(tile).click();
-  await expect(top(page).locator(`[data-page="${pageName}"]`)).toBeVisible();
-}
 
 async function openFamilyProfile(page: Page): Promise<void> {
   await page.getByTestId('tab-4').click();
@@ -47,10 +30,7 @@ test('a family moves, plans a trip and takes it back, adds a visited country and
 
   // A moves from Kiel to Lisbon.
   const pageA = await openApp(browser, baseURL!, a);
-  await openSettingsTile(pageA, 'tile-location', 'ChangeLocationPage');
-  await field(top(pageA), 'change-location-place').fill('Lisbon');
-  await top(pageA).getByTestId('change-location-place').getByRole('option').first().click();
-  await expect(pageA.getByText('Current location successfully changed')).toBeVisible();
+  await moveTo(pageA, 'Lisbon');
   await expect(pageA.getByTestId('tile-location')).toContainText('Lisbon');
   await expect.poll(async () => (await ownRow(a, baseURL!)).ort, { timeout: 15_000 }).toBe('Lisbon');
   const [place] = await readTable(baseURL!, a.token, 'stadtinfo', 'id, familien', "WHERE ort LIKE '%Lisbon%' AND isCity = 1");
@@ -65,25 +45,9 @@ test('a family moves, plans a trip and takes it back, adds a visited country and
   await expect.poll(async () => (await ownRow(a, baseURL!)).besuchteLaender).toContain('Portugal');
 
   // A plans a trip to Rome next month and takes it back.
-  await openSettingsTile(pageA, 'tile-travel-plans', 'ChangeReiseplanungPage');
-  const plans = top(pageA);
-  await field(plans, 'travel-plan-place').fill('Rome');
-  await plans.getByTestId('travel-plan-place').getByRole('option').first().click();
-  await plans.getByTestId('travel-plan-period').locator('button').first().click();
   const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
-  const dates = pageA.getByRole('dialog');
-  for (const [label, value] of [
-    ['Start Year', String(next.getFullYear())],
-    ['Start Month', months[next.getMonth()]!],
-    ['Start Day', '5'],
-    ['End Year', String(next.getFullYear())],
-    ['End Month', months[next.getMonth()]!],
-    ['End Day', '12'],
-  ] as const) {
-    await pickFromSelect(pageA, dates.locator('ion-select').filter({ has: pageA.getByRole('button', { name: label, exact: true }) }), value);
-  }
-  await dates.getByRole('button', { name: 'Ok' }).click();
-  await plans.getByTestId('travel-plan-add').click();
+  await addTravelPlan(pageA, 'Rome', next);
+  const plans = top(pageA);
   await expect(plans.getByTestId('travel-plan')).toHaveText(`${next.getMonth() + 1}.${next.getFullYear()} - ${next.getMonth() + 1}.${next.getFullYear()} in Rome / Italy`);
   await expect.poll(async () => ((await ownRow(a, baseURL!)).reisePlanung as unknown[]).length).toBe(1);
   await plans.getByRole('button', { name: 'Remove travel plan' }).click();

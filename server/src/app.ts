@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { registerAppFiles } from './static_files.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
@@ -118,14 +118,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
-    // The app navigates itself; any other GET is its start page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/database/') && !request.url.startsWith('/services/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.status(404).send({ code: 'not-found', message: 'no such endpoint' });
-    });
+    await registerAppFiles(app, settings.appDir);
   }
 
   app.addHook('onClose', async () => {

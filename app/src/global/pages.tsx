@@ -1,6 +1,7 @@
 import { Component, Suspense, lazy, useEffect, useState, type ComponentProps, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useL10n } from '../gen_l10n/app_localizations.ts';
+import { secureBoxLoaded } from '../services/secure_box.ts';
 import { changePage, changePageForever } from './navigation.tsx';
 
 /**
@@ -39,7 +40,7 @@ const pageLoaders = {
   // World map and news
   ErkundenPage: () => import('../pages/weltkarte/erkunden_page.tsx').then((m) => m.ErkundenPage),
   NewsPage: () => import('../pages/news/news_page.tsx').then((m) => m.NewsPage),
-  NewsPageSettingsPage: () => import('../pages/news/news_settings_page.tsx').then((m) => m.NewsPageSettingsPage),
+  NewsPageSettingsPage: () => import('../pages/news/news_page_settings_page.tsx').then((m) => m.NewsPageSettingsPage),
 
   // Chat
   ChatPage: () => import('../pages/chat/chat_page.tsx').then((m) => m.ChatPage),
@@ -68,6 +69,11 @@ type Loaders = typeof pageLoaders;
 export type PageName = keyof Loaders;
 export type PagePropsOf<N extends PageName> = ComponentProps<Awaited<ReturnType<Loaders[N]>>>;
 
+/** A page's module, once the cache it reads is decrypted: pages read the cache while they draw. */
+function loadPageModule(name: PageName): Promise<ComponentType<any>> {
+  return Promise.all([pageLoaders[name](), secureBoxLoaded()]).then(([component]) => component);
+}
+
 const lazyPages = new Map<PageName, LazyExoticComponent<ComponentType<any>>>();
 const loaded = new Map<PageName, ComponentType<any>>();
 
@@ -75,7 +81,7 @@ function lazyPage(name: PageName): LazyExoticComponent<ComponentType<any>> {
   let page = lazyPages.get(name);
   if (!page) {
     page = lazy(() =>
-      pageLoaders[name]().then((component: ComponentType<any>) => {
+      loadPageModule(name).then((component: ComponentType<any>) => {
         loaded.set(name, component);
         return { default: component };
       }),
@@ -88,7 +94,7 @@ function lazyPage(name: PageName): LazyExoticComponent<ComponentType<any>> {
 /** Starts downloading a page's module without opening it (a failed download is tried again on opening). */
 export function preloadPage(name: PageName): void {
   if (loaded.has(name)) return;
-  pageLoaders[name]()
+  loadPageModule(name)
     .then((component: ComponentType<any>) => void loaded.set(name, component))
     .catch(() => undefined);
 }

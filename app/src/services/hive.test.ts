@@ -92,6 +92,23 @@ describe('the box', () => {
     expect(wrongKey.has('ownProfil')).toBe(false);
   });
 
+  it('opens with the small keys readable and the large lists once loaded; a write meanwhile wins', async () => {
+    const box = secureBox();
+    const profils = Array.from({ length: 2000 }, (_, i) => ({ id: `p${i}`, name: `Family ${i}`, aboutme: 'We travel by boat with two kids.' }));
+    box.put('profils', profils);
+    box.put('events', profils.slice(0, 1500));
+    box.put('ownProfil', { id: ME });
+    await box.flush();
+
+    const reopened = await SecureBox.open('secureBox', boxEncrpytionKey);
+    expect(reopened.get('ownProfil')).toEqual({ id: ME });
+    expect(reopened.has('profils')).toBe(true);
+    reopened.put('events', [{ id: 'fresh' }]);
+    await reopened.loaded;
+    expect(reopened.get('profils')).toHaveLength(2000);
+    expect(reopened.get('events')).toEqual([{ id: 'fresh' }]);
+  });
+
   it('opens only once and is empty after deletion', async () => {
     secureBox().put('version', 3);
     await hiveInit();

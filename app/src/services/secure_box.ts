@@ -4,6 +4,9 @@ import { boxEncrpytionKey } from '../auth.ts';
 // each write reaches IndexedDB in the background, encrypted with AES-GCM under the box key.
 
 const STORE = 'entries';
+export const SECURE_BOX = 'secureBox';
+/** Entries up to this size are readable when the box opens; larger ones follow in the background. */
+const EAGER_BYTES = 64 * 1024;
 
 interface StoredEntry {
   iv: Uint8Array;
@@ -23,6 +26,28 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
     transaction.onerror = () => reject(transaction.error);
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
+}
+
+interface EarlyRead {
+  database: IDBDatabase;
+  keys: IDBValidKey[];
+  entries: StoredEntry[];
+}
+
+declare global {
+  interface Window {
+    /** The start page's script reads the box's entries while the app's code downloads (index.html). */
+    roamkinEarlyBoxRead?: Promise<EarlyRead | null>;
+  }
+}
+
+/** The entries index.html read before the app's code ran; once only (a box opened later reads anew). */
+async function takeEarlyRead(): Promise<EarlyRead | null> {
+  const early = globalThis.window?.roamkinEarlyBoxRead;
+  if (!early) return null;
+  window.roamkinEarlyBoxRead = undefined;
+  const read = await early.catch(() => null);
+  return read && Array.isArray(read.keys) && Array.isArray(read.entries) && read.keys.length === read.entries.length ? read : null;
 }
 
 function openDatabase(name: string): Promise<IDBDatabase> {
@@ -51,38 +76,63 @@ export class SecureBox {
   static async open(name: string, keyBytes: readonly number[]): Promise<SecureBox> {
     if (keyBytes.length !== 32) throw new Error('The box key must be 32 bytes');
     const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
-    const database = await openDatabase(name);
+    const early = name === SECURE_BOX ? await takeEarlyRead() : null;
+    const database = early?.database ?? (await openDatabase(name));
     // Another tab deleting the box (account deletion) must not wait for this connection.
     database.onversionchange = () => database.close();
     const box = new SecureBox(name, database, key);
-    await box.load();
+    await box.load(early);
     return box;
   }
 
-  private async load(): Promise<void> {
-    const transaction = this.database.transaction(STORE, 'readonly');
-    const store = transaction.objectStore(STORE);
-    const [keys, entries] = await Promise.all([
-      requestResult(store.getAllKeys()),
-      requestResult(store.getAll() as IDBRequest<StoredEntry[]>),
-    ]);
+  private async load(early: EarlyRead | null): Promise<void> {
+    let keys: IDBValidKey[];
+    let entries: StoredEntry[];
+    if (early) {
+      ({ keys, entries } = early);
+    } else {
+      const store = this.database.transaction(STORE, 'readonly').objectStore(STORE);
+      [keys, entries] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll() as IDBRequest<StoredEntry[]>)]);
+    }
     const decoder = new TextDecoder();
-    await Promise.all(
-      keys.map(async (key, index) => {
-        const entry = entries[index]!;
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> }, this.key, entry.data);
-          this.values.set(String(key), JSON.parse(decoder.decode(plain)));
-        } catch {
-          // Written under another key or damaged: the key counts as never written.
-        }
-      }),
-    );
+    const decryptEntry = async (key: string, entry: StoredEntry, later: boolean) => {
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> }, this.key, entry.data);
+        const value: unknown = JSON.parse(decoder.decode(plain));
+        // A write made meanwhile is newer than what the disk held.
+        // A key written while it was decrypted holds the newer value.
+        if (!later || this.loading.has(key)) this.values.set(key, value);
+      } catch {
+        // Written under another key or damaged: the key counts as never written.
+      } finally {
+        this.loading.delete(key);
+      }
+    };
+    const now: Promise<void>[] = [];
+    const later: Array<() => Promise<void>> = [];
+    keys.forEach((key, index) => {
+      const entry = entries[index]!;
+      const name = String(key);
+      if (entry.data.byteLength <= EAGER_BYTES) now.push(decryptEntry(name, entry, false));
+      else {
+        this.loading.add(name);
+        later.push(() => decryptEntry(name, entry, true));
+      }
+    });
+    await Promise.all(now);
+    // The large lists (every profile, every meetup) are decrypted after the open, beside the first
+    // page's download; pages wait for them (`loaded`), the start-up does not.
+    this.loaded = Promise.all(later.map((run) => run())).then(() => undefined);
   }
+
+  /** Resolves when every stored key is readable (the large ones are decrypted after the open). */
+  loaded: Promise<void> = Promise.resolve();
+  /** Keys whose stored value is still being decrypted. */
+  private readonly loading = new Set<string>();
 
   /** True when the key was written. */
   has(key: string): boolean {
-    return this.values.has(key) && !this.unwritten.has(key);
+    return (this.values.has(key) && !this.unwritten.has(key)) || this.loading.has(key);
   }
 
   /**
@@ -94,6 +144,8 @@ export class SecureBox {
   get<T = any>(key: string, defaultValue?: T): T {
     if (this.values.has(key)) return this.values.get(key) as T;
     if (defaultValue !== undefined) return defaultValue;
+    // Still being decrypted (a reader that did not wait for `loaded`): nothing is kept for it.
+    if (this.loading.has(key)) return [] as T;
     const empty: unknown[] = [];
     this.values.set(key, empty);
     this.unwritten.add(key);
@@ -107,6 +159,7 @@ export class SecureBox {
     const serialised = JSON.stringify(value);
     this.values.set(key, value);
     this.unwritten.delete(key);
+    this.loading.delete(key);
     this.pending.set(key, serialised);
     this.scheduleFlush();
   }
@@ -115,6 +168,7 @@ export class SecureBox {
     this.assertOpen();
     this.values.delete(key);
     this.unwritten.delete(key);
+    this.loading.delete(key);
     this.pending.set(key, undefined);
     this.scheduleFlush();
   }
@@ -184,7 +238,6 @@ export class SecureBox {
   }
 }
 
-export const SECURE_BOX = 'secureBox';
 
 let opening: Promise<SecureBox> | null = null;
 let openBox: SecureBox | null = null;
@@ -200,6 +253,11 @@ export async function hiveInit(): Promise<void> {
     },
   );
   await opening;
+}
+
+/** Resolves when every key of the open box is readable (at once when no box is open). */
+export function secureBoxLoaded(): Promise<void> {
+  return openBox?.loaded ?? opening?.then((box) => box.loaded, () => undefined) ?? Promise.resolve();
 }
 
 /** The open box "secureBox"; `hiveInit` must have run. */

@@ -144,3 +144,17 @@ export function nearestCity(lat: number, lng: number, lang: Sprache): { results:
   const index = g.nearest(lat, lng);
   return index < 0 ? { results: [], status: 'ZERO_RESULTS' } : { results: [cityPlace(g, index, lang)], status: 'OK' };
 }
+
+/**
+ * The position of the town named `name` that lies nearest to the given point, when the nearest town bears
+ * that name (in the data or in German or English); null otherwise (a region, a country, another name).
+ */
+export function townPosition(name: string, lat: number, lng: number): { latt: number; longt: number } | null {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  const g = gazetteer();
+  const i = g.nearest(lat, lng);
+  if (i < 0) return null;
+  const wanted = foldForSearch(name);
+  const names = [g.name(i), g.cityName(i, 'de'), g.cityName(i, 'en')].map(foldForSearch);
+  return names.includes(wanted) ? { latt: g.lat[i]!, longt: g.lng[i]! } : null;
+}

@@ -18,13 +18,17 @@ export interface AliasKey {
   /** One block cipher for the life of the key: without padding and never finished, it encrypts whole
    * blocks at once, so a seal costs no cipher set-up. */
   blocks: Cipher;
+  /** Aliases made lately, by reader and token: the same few profiles are read again and again. */
+  made: Map<string, string>;
 }
+
+const MADE_LIMIT = 20_000;
 
 function derive(secret: Buffer): AliasKey {
   const enc = createHash('sha256').update(secret).update('push alias: encryption').digest();
   const blocks = createCipheriv('aes-256-ecb', enc, null);
   blocks.setAutoPadding(false);
-  return { enc, macText: createHash('sha256').update(secret).update('push alias: authentication').digest('hex'), blocks };
+  return { enc, macText: createHash('sha256').update(secret).update('push alias: authentication').digest('hex'), blocks, made: new Map() };
 }
 
 async function loadKey(db: Executor): Promise<AliasKey> {
@@ -71,11 +75,27 @@ function counterBlock(iv: Buffer, n: number, into: Buffer, at: number): void {
   }
 }
 
-/**
- * The tokens as one reader sees them. A whole list of profiles is sealed with one pass of the block cipher:
- * the counter blocks of every token are encrypted together, which is AES-CTR under each token's nonce.
- */
+/** The tokens as one reader sees them. */
 export function sealTokens(key: AliasKey, reader: string, tokens: readonly string[]): string[] {
+  const out = tokens.map((t) => key.made.get(`${reader}\u0000${t}`));
+  const missing = tokens.filter((_, i) => out[i] === undefined);
+  if (missing.length === 0) return out as string[];
+  const made = sealNew(key, reader, missing);
+  if (key.made.size + made.length > MADE_LIMIT) key.made.clear();
+  let next = 0;
+  return out.map((alias, i) => {
+    if (alias !== undefined) return alias;
+    const fresh = made[next++]!;
+    if (made.length <= MADE_LIMIT) key.made.set(`${reader}\u0000${tokens[i]}`, fresh);
+    return fresh;
+  });
+}
+
+/**
+ * A whole list of tokens sealed with one pass of the block cipher: the counter blocks of every token are
+ * encrypted together, which is AES-CTR under each token's nonce.
+ */
+function sealNew(key: AliasKey, reader: string, tokens: readonly string[]): string[] {
   const plain = tokens.map((t) => Buffer.from(t, 'utf8'));
   const ivs = tokens.map((t) => nonce(key, reader, t));
   const blocks = plain.map((p) => Math.ceil(p.length / IV_BYTES));

@@ -28,6 +28,11 @@ const reads: Array<[string, string, unknown]> = [
   ["JSON_CONTAINS(interesse, '\"b\"')", 'events', 1],
   ["JSON_CONTAINS(interesse, '\"z\"')", 'events', 0],
   ["JSON_CONTAINS(interesse, '[\"a\", \"b\"]')", 'events', 1],
+  // A text that stands in the list only as part of a longer one, or as a number, is not in it.
+  ["JSON_CONTAINS('[\"u10\", \"xu1\"]', '\"u1\"')", 'events', 0],
+  ["JSON_CONTAINS('[1, \"b\"]', '\"1\"')", 'events', 0],
+  ["JSON_CONTAINS('[ \"a\" , \"u1\" ]', '\"u1\"')", 'events', 1],
+  ["JSON_CONTAINS('[\"a\", ', '\"b\"')", 'events', null],
   ["JSON_CONTAINS(users, '{\"newMessages\": 2}', '$.u1')", 'chats', 1],
   ["JSON_CONTAINS(users, '2', '$.zz')", 'chats', 0],
   ["JSON_CONTAINS_PATH(users, 'one', '$.u1')", 'chats', 1],

@@ -267,6 +267,25 @@ function scalarEqual(a: J, b: J): boolean {
   return false;
 }
 
+const PLAIN_TEXT = /^"[^"\\\u0000-\u001f]*"$/;
+const FLAT_LIST = /^\s*\[[^[\]{}\\]*\]\s*$/;
+
+/**
+ * The look-up the app sends most, whether a list of ids holds one id, answered without reading the list
+ * when it cannot: in a flat list without escapes, a text that is in the list stands in it verbatim. Only
+ * that negative answer is taken here; everything else goes the full way.
+ */
+function notInFlatList(d: SqlValue, candidate: SqlValue): boolean {
+  if (typeof d !== 'string' || typeof candidate !== 'string') return false;
+  if (!PLAIN_TEXT.test(candidate) || !FLAT_LIST.test(d) || d.includes(candidate)) return false;
+  try {
+    JSON.parse(d);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function contains(target: J, cand: J): boolean {
   if (target.k === 'arr') {
     if (cand.k === 'arr') return cand.items.every((c) => target.items.some((t) => contains(t, c)));
@@ -440,6 +459,7 @@ export const jsonFunctions = {
   },
 
   rk_json_contains(d: SqlValue, candidate: SqlValue, p: SqlValue = null): number | null {
+    if (p === null && notInFlatList(d, candidate)) return 0;
     const v = doc(d);
     const c = doc(candidate);
     if (!v || !c) return null;

@@ -1,163 +1,273 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { App as CapacitorApp } from '@capacitor/app';
-import { arrowUp, settingsSharp } from 'ionicons/icons';
-import { AppLocalizations, deviceLocale, deviceLocaleName, isGermanInterface } from '../../gen_l10n/app_localizations.ts';
+import { arrowUp, settings as settingsIcon } from 'ionicons/icons';
+import { format } from 'date-fns';
+import { de, enUS } from 'date-fns/locale';
+import { deviceLocaleName, useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import { openPage } from '../../global/pages.tsx';
+import type { Row } from '../../services/database/database_requests.ts';
 import { NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
-import { getCityFromHive, getCityUserInfoFromHive, getFamilyProfil, getProfilFromHive, refreshHiveNewsPage, refreshHiveProfils, secureBox } from '../../services/hive.ts';
+import { getCityFromHive, refreshHiveNewsPage, refreshHiveProfils, secureBox } from '../../services/hive.ts';
 import { currentUser } from '../../services/identity.ts';
-import { NewsEntryView } from './news_cards.tsx';
-import { assembleFeed, visibleEntries, type Row, type SeenNewsContent } from './news_feed.ts';
-import './news_page.css';
+import { lightTheme } from '../../themes.ts';
+import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
+import { assembleFeed, planDates, visibleEntries, type FeedEntry, type SeenNewsContent } from './news_feed.ts';
+
+function boxGet(key: string): unknown {
+  try {
+    return secureBox().get<unknown>(key);
+  } catch {
+    // No cache box (a page drawn on its own): nothing is cached.
+    return undefined;
+  }
+}
+
+function cached<T>(key: string, fallback: T): T {
+  return (boxGet(key) ?? fallback) as T;
+}
 
 function cachedList(key: string): Row[] {
-  const value = secureBox().get<unknown>(key);
+  const value = boxGet(key);
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
-function cachedMap(key: string): Row {
-  const value = secureBox().get<unknown>(key);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {};
-}
-
-/** The reader's cached news settings; a missing record (or false) becomes the default one, all on. */
-function ownNewsSetting(readerId: string): Row | null {
-  const box = secureBox();
-  const value = box.get<unknown>('ownNewsSetting');
-  if (value === undefined || value === null || value === false) {
-    const record: Row = { id: readerId, showFriendAdded: 1, showFriendChangedLocation: 1, showNewFamilyLocation: 1, showInterestingEvents: 1, showCityInformation: 1, showFriendTravelPlan: 1 };
-    new NewsSettingsDatabase().newProfil().catch(() => undefined);
-    box.put('ownNewsSetting', record);
-    return record;
+/** The reader's switches; a missing record (or false) becomes the default one, all on, also on the server. */
+function ensureNewsSettings(readerId: string): void {
+  let stored: unknown;
+  try {
+    stored = secureBox().get<unknown>('ownNewsSetting');
+  } catch {
+    return;
   }
-  return typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
+  if (stored !== null && stored !== undefined && stored !== false) return;
+  const record = { id: readerId, showFriendAdded: 1, showFriendChangedLocation: 1, showNewFamilyLocation: 1, showInterestingEvents: 1, showCityInformation: 1, showFriendTravelPlan: 1 };
+  void new NewsSettingsDatabase().newProfil().catch(() => undefined);
+  secureBox().put('ownNewsSetting', record);
 }
 
-const monthFormat = new Intl.DateTimeFormat(deviceLocale(), { month: 'long', year: 'numeric' });
-
-/** The news tab: what happened around the reader, by month, newest first. */
+/** Tab 0: what happened around the family, by month, newest first. */
 export function NewsPage() {
-  const texts = AppLocalizations.of();
+  const texts = useL10n();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [fixed] = useState(() => {
-    const readerId = currentUser()?.uid ?? '';
-    ownNewsSetting(readerId);
-    return { readerId, cityTips: cachedList('stadtinfoUser'), ownProfil: cachedMap('ownProfil'), seenBefore: cachedList('userNewsContent') as unknown as SeenNewsContent[] };
+  const [readerId] = useState(() => currentUser()?.uid ?? '');
+  // Read once: the marks on entries stay as they were when the tab was opened.
+  const [once] = useState(() => {
+    ensureNewsSettings(readerId);
+    return {
+      cityTips: cachedList('stadtinfoUser'),
+      ownProfil: cached<Row>('ownProfil', {}),
+      seenBefore: cachedList('userNewsContent') as unknown as SeenNewsContent[],
+      deviceGermanDe: deviceLocaleName() === 'de_DE',
+    };
   });
   const [shownCount, setShownCount] = useState(10);
   const [atTop, setAtTop] = useState(true);
-  const content = useRef<HTMLIonContentElement>(null);
-  const mounted = useRef(true);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
-    // After the first frame: the profiles, then the news, then draw again.
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        try {
-          await refreshHiveProfils();
-          await refreshHiveNewsPage();
-        } catch {
-          // The feed keeps showing the cached state.
-        }
-        if (mounted.current) rebuild();
-      })();
-    });
-    let removeListener: (() => void) | undefined;
-    let unmounted = false;
-    CapacitorApp.addListener('appStateChange', ({ isActive }) => {
-      if (!isActive || !mounted.current) return;
-      refreshHiveProfils()
+    let live = true;
+    void (async () => {
+      await refreshHiveProfils();
+      await refreshHiveNewsPage();
+    })()
+      .catch(() => undefined)
+      .then(() => live && rebuild());
+    let remove: (() => void) | undefined;
+    CapacitorApp.addListener('resume', () => {
+      void refreshHiveProfils()
         .catch(() => undefined)
-        .finally(() => mounted.current && rebuild());
+        .then(() => live && rebuild());
     })
       .then((handle) => {
-        if (unmounted) void handle.remove();
-        else removeListener = () => void handle.remove();
+        if (live) remove = () => void handle.remove();
+        else void handle.remove();
       })
       .catch(() => undefined);
     return () => {
-      unmounted = true;
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      removeListener?.();
+      live = false;
+      remove?.();
     };
   }, []);
 
-  const settings = ownNewsSetting(fixed.readerId);
+  const settings = cached<Row | null>('ownNewsSetting', null);
   const { entries, seenNow } = assembleFeed({
-    readerId: fixed.readerId,
-    newsFeedData: cachedList('newsFeed'),
+    readerId,
+    news: cachedList('newsFeed'),
     events: cachedList('events'),
-    cityTips: fixed.cityTips,
-    ownProfil: fixed.ownProfil,
+    cityTips: once.cityTips,
+    ownProfil: once.ownProfil,
     settings,
-    seenBefore: fixed.seenBefore,
-    deviceGerman: deviceLocaleName() === 'de_DE',
-    interfaceGerman: isGermanInterface(),
-    profilOf: (id) => getProfilFromHive(id as string) as Row | undefined,
-    familyOfMember: (id) => getFamilyProfil({ familyMemberId: id as string }),
-    tipsOfCity: (city) => getCityUserInfoFromHive(city),
-    placeOf: (locationId) => getCityFromHive({ cityId: locationId as string }) as Row | undefined,
-    monthText: (date) => monthFormat.format(date),
+    seenBefore: once.seenBefore,
+    profils: cachedList('profils'),
+    families: cachedList('familyProfils'),
+    deviceGermanDe: once.deviceGermanDe,
   });
-
-  // What this drawing showed counts as seen the next time the tab opens.
-  useEffect(() => {
+  try {
     secureBox().put('userNewsContent', seenNow);
-  });
+  } catch {
+    // No cache box: nothing to remember.
+  }
+  const visible = visibleEntries(entries, shownCount);
 
-  const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
-    const top = event.detail.scrollTop;
-    if (top !== 0 && atTop) setAtTop(false);
-    if (top === 0 && !atTop) setAtTop(true);
-    void content.current?.getScrollElement().then((element) => {
-      const atBottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      if (element.scrollTop <= 0 || atBottom) setShownCount((count) => count + 10);
-    });
+  const onScroll = () => {
+    const list = scroller.current;
+    if (!list) return;
+    const top = list.scrollTop <= 0;
+    if (top !== atTop) setAtTop(top);
+    // Each time either end is reached, 10 more entries join the list.
+    if (top || list.scrollTop + list.clientHeight >= list.scrollHeight - 1) setShownCount((n) => n + 10);
   };
 
-  const shown = visibleEntries(entries, shownCount);
   return (
     <IonPage data-page="NewsPage" data-testid="tab-page-NewsPage">
-      <IonContent ref={content} scrollEvents onIonScroll={onScroll}>
-        {entries.length === 0 ? (
-          <div className="roamkin-news-empty">{texts.newsNoNews}</div>
-        ) : (
-          <div className="roamkin-news-list">
-            {shown.map((entry, i) => (
-              <NewsEntryView key={`${entry.date}-${i}`} entry={entry} />
-            ))}
-          </div>
-        )}
-        {atTop ? (
-          <IonFab slot="fixed" vertical="top" horizontal="end">
-            <IonFabButton
-              size="small"
-              title={texts.newsOpenSettings}
-              aria-label={texts.newsOpenSettings}
-              onClick={() => openPage('NewsPageSettingsPage', { settings: settings ?? {} }, { whenComplete: rebuild })}
-            >
-              <IonIcon icon={settingsSharp} />
-            </IonFabButton>
-          </IonFab>
-        ) : (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton
-              size="small"
-              title={texts.newsToTop}
-              aria-label={texts.newsToTop}
-              onClick={() => {
-                void content.current?.scrollToTop(0);
-                rebuild();
-              }}
-            >
-              <IonIcon icon={arrowUp} />
-            </IonFabButton>
-          </IonFab>
-        )}
+      <IonContent scrollY={false}>
+        <div ref={scroller} onScroll={onScroll} data-testid="news-feed" style={{ height: '100%', overflowY: 'auto' }}>
+          {entries.length === 0 ? (
+            <div data-testid="news-empty" style={{ marginTop: '33vh', textAlign: 'center', fontSize: 20 }}>
+              {texts.newsNone}
+            </div>
+          ) : (
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 0 80px' }}>
+              {visible.map((entry, index) => (
+                <FeedCard key={`${entry.kind}-${entry.date}-${index}`} entry={entry} texts={texts} />
+              ))}
+            </div>
+          )}
+        </div>
       </IonContent>
+      {atTop ? (
+        <button
+          type="button"
+          data-testid="news-settings"
+          title={texts.newsOpenSettings}
+          aria-label={texts.newsOpenSettings}
+          onClick={() => openPage('NewsPageSettingsPage', { settings: cached<Row>('ownNewsSetting', {}) }, { whenComplete: rebuild })}
+          style={{ ...floating, top: 10 }}
+        >
+          <IonIcon icon={settingsIcon} style={{ fontSize: 26 }} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          aria-label={texts.newsToTop}
+          title={texts.newsToTop}
+          onClick={() => {
+            scroller.current?.scrollTo({ top: 0 });
+            setAtTop(true);
+          }}
+          style={{ ...floating, bottom: 15 }}
+        >
+          <IonIcon icon={arrowUp} style={{ fontSize: 26 }} />
+        </button>
+      )}
     </IonPage>
   );
+}
+
+const floating = { position: 'absolute', right: 15, width: 56, height: 56, borderRadius: '50%', border: 'none', background: 'var(--ion-color-primary)', color: '#fff', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', cursor: 'pointer', zIndex: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+/** The date stamp of a card: the NEW badge when the reader has not seen the entry, and the stored day. */
+export function NewsStamp({ created, isNew, texts }: { created: string; isNew: boolean; texts: AppLocalizations }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 10, marginTop: 8 }}>
+      {isNew && (
+        <span data-testid="news-new" style={{ background: lightTheme.primary, color: '#fff', borderRadius: 6, padding: '2px 6px', fontSize: 12, fontWeight: 'bold' }}>
+          {texts.newsNew}
+        </span>
+      )}
+      <span style={{ color: '#757575' }}>{created.split(' ')[0]}</span>
+    </div>
+  );
+}
+
+function Card({ entry, texts, onTap, children }: { entry: FeedEntry; texts: AppLocalizations; onTap?: () => void; children: ReactNode }) {
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      data-testid={`news-entry-${entry.kind}`}
+      onClick={onTap}
+      style={{ width: 'calc(100% - 20px)', maxWidth: 800, margin: 10, padding: '15px 15px 10px', boxSizing: 'border-box', background: '#fff', borderRadius: 20, border: '1px solid #ddd', boxShadow: '0 2px 6px rgba(0,0,0,0.2)', cursor: onTap ? 'pointer' : undefined }}
+    >
+      {children}
+      <NewsStamp created={entry.date} isNew={entry.isNew} texts={texts} />
+    </div>
+  );
+}
+
+const title = { fontWeight: 'bold', fontSize: 15, textAlign: 'center', whiteSpace: 'pre-line' } as const;
+
+function FeedCard({ entry, texts }: { entry: FeedEntry; texts: AppLocalizations }) {
+  switch (entry.kind) {
+    case 'divider':
+      return (
+        <div data-testid="news-month" style={{ margin: '10px auto', padding: '6px 16px', background: '#fff', border: '1px solid #bbb', borderRadius: 12, boxShadow: '0 1px 4px rgba(0,0,0,0.2)', color: lightTheme.primary, fontWeight: 'bold' }}>
+          {format(entry.month, 'MMMM yyyy', { locale: texts.localeName === 'de' ? de : enUS })}
+        </div>
+      );
+    case 'welcome':
+      return (
+        <Card entry={entry} texts={texts} onTap={() => openPage('LocationInformationPage', { cityName: entry.city, latt: Number(entry.latt) })}>
+          <div style={title}>{texts.newsWelcomeIn + entry.city}</div>
+          <div style={{ marginTop: 6 }}>{entry.hasTips ? texts.newsWelcomeWithTips : texts.newsWelcomeNoTips}</div>
+        </Card>
+      );
+    case 'friend':
+      return (
+        <Card entry={entry} texts={texts} onTap={() => openPage('ShowProfilPage', { profil: entry.profil })}>
+          <div style={title}>{String(entry.profil.name ?? '') + texts.newsAddedYou}</div>
+        </Card>
+      );
+    case 'place': {
+      const name = entry.familyName !== null ? `${texts.newsFamily} ${entry.familyName}` : String(entry.profil.name ?? '');
+      const line = entry.how === 'friend' ? `${name}${texts.newsIsNowIn}\n${entry.placeText}` : entry.how === 'sameCity' ? name + texts.newsInYourLocation : name + texts.newsInSurroundings;
+      return (
+        <Card entry={entry} texts={texts} onTap={() => openPage('ShowProfilPage', { profil: { ...entry.profil, name } })}>
+          <div style={title}>{line}</div>
+        </Card>
+      );
+    }
+    case 'plan':
+      return (
+        <Card entry={entry} texts={texts} onTap={() => openPage('ShowProfilPage', { profil: entry.profil })}>
+          <div style={title}>{`${entry.name}\n${texts.newsNewTravelPlan}`}</div>
+          {entry.plans.map((plan, i) => {
+            const place = (plan.ortData ?? {}) as Row;
+            return (
+              <div key={i} style={{ marginTop: 8, textAlign: 'center' }}>
+                <div>{planDates(plan)}</div>
+                <div>{`${String(place.city ?? '')} / ${String(place.countryname ?? '')}`}</div>
+              </div>
+            );
+          })}
+        </Card>
+      );
+    case 'meetup':
+      return (
+        <div data-testid="news-entry-meetup" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <MeetupCard meetup={entry.meetup} margin={15} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap', justifyContent: 'center' }}>
+            <span style={{ visibility: entry.isNew ? 'visible' : 'hidden', background: lightTheme.primary, color: '#fff', borderRadius: 6, padding: '2px 6px', fontSize: 12, fontWeight: 'bold' }}>{texts.newsNew}</span>
+            <span>{entry.interest !== null ? texts.newsSuggestedInterest + entry.interest : texts.newsMeetupInLocation}</span>
+            <span style={{ color: '#757575' }}>{entry.date.split(' ')[0]}</span>
+          </div>
+        </div>
+      );
+    case 'tip':
+      return (
+        <Card
+          entry={entry}
+          texts={texts}
+          onTap={() => {
+            const place = getCityFromHive({ cityId: entry.tip.locationId as string | number });
+            if (place && typeof place === 'object') openPage('LocationInformationPage', { cityName: String((place as Row).ort ?? ''), latt: Number((place as Row).latt) });
+          }}
+        >
+          <div style={title}>{entry.ort + texts.newsNewCityInformation}</div>
+          <div style={{ fontWeight: 'bold', marginTop: 8 }}>{entry.title}</div>
+          <div>{entry.text}</div>
+        </Card>
+      );
+  }
 }

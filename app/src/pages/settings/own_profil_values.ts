@@ -7,7 +7,13 @@ import { secureBox } from '../../services/secure_box.ts';
 
 /** The cached own profile map itself (read anew at each build), or an empty map. */
 export function userProfil(): Row {
-  const own = secureBox().get<unknown>('ownProfil');
+  let own: unknown;
+  try {
+    own = secureBox().get<unknown>('ownProfil');
+  } catch {
+    // The box opens before the first page is shown; a tab drawn without it shows an empty profile.
+    return {};
+  }
   return own !== null && typeof own === 'object' && !Array.isArray(own) ? (own as Row) : {};
 }
 

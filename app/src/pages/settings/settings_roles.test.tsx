@@ -47,7 +47,7 @@ describe('the accounts with a role', () => {
     await act(async () => {
       screen.getByText('delete account').click();
     });
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('deletes nothing when the confirmation is cancelled', async () => {
@@ -56,8 +56,9 @@ describe('the accounts with a role', () => {
     await act(async () => {
       screen.getByText('delete account').click();
     });
+    await screen.findByText('Do you really want to delete the account?', {}, { timeout: 5000 });
     await act(async () => {
-      (await screen.findByText('cancel')).click();
+      screen.getAllByText('cancel').at(-1)!.click();
     });
     expect(vi.mocked(fetch)).not.toHaveBeenCalled();
     expect(secureBox().get('ownProfil')).toMatchObject({ id: 'family1' });

@@ -12,10 +12,15 @@ import { changePageForever } from '../../global/navigation.tsx';
 import { pageOf } from '../../global/pages.tsx';
 import { startConnectivityWatch } from '../../services/connectivity.ts';
 import { StartPage } from './start_page.tsx';
+import { hiveInit } from '../../services/hive.ts';
 import { startServices } from './start_services.ts';
 import type { StartServices } from './start_tasks.ts';
 
-beforeAll(installDomStubs);
+// The app opens its cache box before any page; the tab pages read it.
+beforeAll(async () => {
+  installDomStubs();
+  await hiveInit();
+});
 afterEach(() => {
   cleanup();
   vi.mocked(changePageForever).mockClear();
@@ -50,10 +55,12 @@ describe('StartPage', () => {
   it('shows the chosen tab, switches tabs in place and starts the app-wide connectivity watch', async () => {
     const cache = { ownProfil: { id: 'u1', lastLogin: '2024-05-10 10:00:00.000' }, myChats: [{ users: { u1: { newMessages: 4 } } }] };
     render(<StartPage selectedIndex={0} services={services(cache)} />);
-    expect(await screen.findByTestId('tab-page-NewsPage')).toBeTruthy();
+    // The tab's module loads when first shown.
+    expect(await screen.findByTestId('tab-page-NewsPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(vi.mocked(startConnectivityWatch)).toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('tab-4'));
-    expect(await screen.findByTestId('tab-page-SettingPage')).toBeTruthy();
+    // The tab's module loads on first use, which takes a while on a busy machine.
+    expect(await screen.findByTestId('tab-page-SettingPage', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('tab-page-NewsPage')).toBeNull();
     await settle();
     // The server's count replaces the cached one once it has arrived.

@@ -42,7 +42,12 @@ describe.each(testEngines)('who may change a meetup on %s', (engine) => {
 
   it.each<[string, Who, (u: Record<Who, TestUser>) => string, number]>([
     ['the organiser changes the fields', 'organiser', () => "name = 'Neu', beschreibung = 'x', art = 'privat', bild = 'assets/bilder/strand.jpg', tags = '[\"Boot\"]'", 200],
-    ['the organiser grants access', 'organiser', (u) => `${remove('freischalten', u.other.uid)}, ${append('freigegeben', u.other.uid)}`, 200],
+    ['the organiser declines a request', 'organiser', (u) => remove('freischalten', u.guest.uid), 200],
+    ['the organiser takes part himself', 'organiser', (u) => append('zusage', u.organiser.uid), 200],
+    ['the organiser puts someone else in "zusage"', 'organiser', (u) => append('zusage', u.other.uid), 403],
+    ['the organiser takes someone else out of "absage"', 'organiser', (u) => remove('absage', u.guest.uid), 403],
+    ['the organiser asks for access in another\'s name', 'organiser', (u) => append('freischalten', u.other.uid), 403],
+    ['the organiser grants access', 'organiser', (u) => `${remove('freischalten', u.guest.uid)}, ${append('freigegeben', u.other.uid)}`, 200],
     ['the organiser withdraws access', 'organiser', (u) => remove('freigegeben', u.guest.uid), 200],
     ['the organiser hands over to an existing family', 'organiser', (u) => `erstelltVon = ${sql(u.guest.uid)}, ownEvent = 0`, 200],
     ['the organiser hands over to nobody', 'organiser', () => "erstelltVon = 'no-such-user'", 403],

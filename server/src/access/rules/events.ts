@@ -1,4 +1,4 @@
-import { allowChanges, allowDelete, isOwner, owner, ownIdInList, type Grant } from '../helpers.ts';
+import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
 import type { TableRule, UpdateChange } from '../index.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
@@ -21,6 +21,13 @@ const handOver: Grant = async (ch: UpdateChange) => {
   return found.length > 0 ? ['erstelltVon'] : null;
 };
 
+// The organiser answers an access request by taking it out of "freischalten".
+const organiserAnswersRequest: Grant = (ch: UpdateChange) => {
+  if (!isOwner(ch.before, ch.user.uid, 'erstelltVon')) return null;
+  const d = listChange(ch.before.freischalten, ch.after.freischalten);
+  return d !== null && 'removed' in d ? ['freischalten'] : null;
+};
+
 export default {
   read: {
     veils: [
@@ -32,7 +39,9 @@ export default {
     ],
   },
   update: allowChanges(
-    owner('erstelltVon'),
+    // The participation lists hold each user's own decision: nobody, the organiser included, sets another's.
+    owner('erstelltVon', ['zusage', 'absage', 'interesse', 'immerZusagen', 'freischalten']),
+    organiserAnswersRequest,
     handOver,
     ownIdInList('interesse', 'zusage', 'absage', 'freischalten', 'immerZusagen'),
     ownIdRemoved('freigegeben'),

@@ -143,6 +143,20 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       expect(JSON.parse(String(entry!.information)).latt).not.toBe(EXACT.latt);
     });
 
+    it('keeps a new town at its own position, not at that of the family whose device found it first', async () => {
+      const town = { city: 'Alvalade', countryname: 'Portugal', ort: 'Alvalade', land: 'Portugal', adress: 'Alvalade, Portugal' };
+      const add = async (place: Record<string, unknown>) => {
+        const res = await post(server, 'database/stadtinfo/newCity.php', place, readers.none.token);
+        expect(res.status, res.text).toBe(200);
+        return (await server.ctx.db.all<{ latt: number; longt: number }>('SELECT latt, longt FROM stadtinfo WHERE id = ?', [Number(res.text)]))[0]!;
+      };
+      const stored = await add({ ...town, ...EXACT });
+      expect([stored.latt, stored.longt]).not.toEqual([EXACT.latt, EXACT.longt]);
+      expect(distanceKm(stored.latt, stored.longt, EXACT.latt, EXACT.longt)).toBeLessThan(5);
+      // A place that is no town near its point (here a country) keeps the position it came with.
+      expect(await add({ city: 'Portugal', countryname: 'Portugal', ort: 'Portugal', land: 'Portugal', adress: 'Portugal', latt: 39.5, longt: -8 })).toEqual({ latt: 39.5, longt: -8 });
+    });
+
     it('hides the travel plans inside expressions', async () => {
       expect(await read(readers.none, 'profils', "JSON_EXTRACT(reisePlanung, '$[0].ortData.city') AS city", `WHERE id = '${owner('Freunde')}'`)).toEqual([{ city: null }]);
     });

@@ -64,7 +64,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     ['a family\'s name', 'families', () => "name = 'Mine'", () => "WHERE id = 'fa'"],
     ['a news event', 'news_page', () => "information = 'Mine'", () => `WHERE erstelltVon = ${sql(users.owner.uid)}`],
     ['a news event\'s author to himself', 'news_page', () => `erstelltVon = ${sql(users.other.uid)}`, () => `WHERE erstelltVon = ${sql(users.owner.uid)}`],
-    ['the switches of someone\'s news feed', 'news_settings', () => 'showFriendAdded = 0', () => `WHERE id = ${sql(users.owner.uid)}`],
+    ['another user\'s news switches', 'news_settings', () => 'showFriendAdded = 0', () => `WHERE id = ${sql(users.owner.uid)}`],
     ['who was granted access to a meetup', 'events', () => append('freigegeben', users.other.uid), () => "WHERE id = 'ev'"],
     ['someone else\'s id in a meetup\'s list', 'events', () => append('zusage', users.member.uid), () => "WHERE id = 'ev'"],
     ['a place\'s name other than by appending', 'stadtinfo', () => "ort = 'Hamburg'", () => "WHERE ort = 'Berlin'"],

@@ -7,6 +7,7 @@ import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
 import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
 import { insertRow } from './store.ts';
+import { townPosition } from '../../places/service.ts';
 
 interface WrittenInsert {
   path: string;
@@ -83,6 +84,9 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
     const row = recordFromBody('stadtinfo', body, { doubledQuotes: ['ort'], required: ['ort', 'latt', 'longt'] });
     if (String(row.ort).trim() === '') fail('bad-request', 'the place needs a name');
     row.isCity = 1;
+    // The first family in a town may post it from its device's exact position; the town keeps its own.
+    const town = townPosition(String(row.ort), Number(row.latt), Number(row.longt));
+    if (town) Object.assign(row, town);
     return reply.type('text/plain').send(await insertRow(db, 'stadtinfo', row));
   });
 

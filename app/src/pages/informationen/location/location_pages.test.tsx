@@ -8,6 +8,7 @@ import { installDomStubs } from '../../../widgets/test_dom.ts';
 import { closeAllDialogs } from '../../../windows/dialog_host.tsx';
 import { InsiderInformationPage } from './location_details/insider_information_page.tsx';
 import { LocationPage } from './location_page.tsx';
+import { GeneralInformationPage } from './location_details/general_information_page.tsx';
 
 beforeAll(async () => {
   installDomStubs();
@@ -91,5 +92,35 @@ describe('InsiderInformationPage', () => {
     await screen.findByRole('menuitem', { name: 'copy' });
     expect(screen.queryByRole('menuitem', { name: 'Edit' })).toBeNull();
     expect(screen.queryByRole('menuitem', { name: 'delete' })).toBeNull();
+  });
+});
+
+describe('GeneralInformationPage', () => {
+  it('shows only the counts for a place without facts, and marks and unmarks the own visit', async () => {
+    const update = vi.spyOn(StadtinfoDatabase.prototype, 'update').mockResolvedValue(undefined);
+    secureBox().put('profils', [{ id: 'me', name: 'Alves', ort: 'Lisbon', land: 'Portugal', lastLogin: new Date().toISOString() }]);
+    secureBox().put('familyProfils', []);
+    const lisbon: Record<string, unknown> = { id: 7, ort: 'Lisbon', land: 'Portugal', isCity: 1, bild: '', familien: [] };
+    render(<GeneralInformationPage location={lisbon} userInfos={[{ id: 1 }, { id: 2 }]} />);
+    expect(screen.getByTestId('location-tip-count').textContent).toContain('2');
+    expect(screen.queryByTestId('location-internet')).toBeNull();
+    expect(screen.queryByTestId('location-cost')).toBeNull();
+    expect(screen.queryByTestId('location-climate')).toBeNull();
+    expect(screen.getByTestId('location-currently-there').textContent).toBe(' Currently there: 1 families');
+
+    for (const [label, after, fragment] of [['Mark visit', ['me'], 'JSON_ARRAY_APPEND'], ['Remove visit', [], 'JSON_REMOVE']] as const) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      fireEvent.click(await screen.findByText('confim'));
+      expect(lisbon.familien).toEqual(after);
+      expect(update.mock.lastCall![0]).toContain(`familien = ${fragment}(familien`);
+      expect(update.mock.lastCall![1]).toBe("WHERE id = '7'");
+    }
+    expect(screen.getByTestId('location-visited').textContent).toBe(' Visited by: 0 families');
+  });
+
+  it.each([[20, 'rgb(244, 67, 54)'], [81, 'rgb(46, 125, 50)']])('colours a speed of %i Mbps', (internet, color) => {
+    render(<GeneralInformationPage location={{ id: 7, ort: 'Lisbon', isCity: 1, bild: '', familien: [], internet, kosten: 3 }} userInfos={[]} />);
+    expect((screen.getByTestId('location-internet').querySelector('ion-icon') as HTMLElement).style.color).toBe(color);
+    expect(screen.getByTestId('location-cost').querySelectorAll('ion-icon')).toHaveLength(5);
   });
 });

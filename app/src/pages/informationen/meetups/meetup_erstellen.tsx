@@ -8,6 +8,7 @@ import { openPage } from '../../../global/pages.tsx';
 import { ProfilSprachen } from '../../../global/profil_sprachen.ts';
 import { eventArt, eventArtEnglisch, meetupInterval, meetupIntervalEnglisch, meetupTyp, meetupTypEnglisch } from '../../../global/variablen.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
+import { notSavedText } from '../../../services/database/not_saved.ts';
 import { secureBox } from '../../../services/hive.ts';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
 import { CustomDropdownButton } from '../../../widgets/custom_dropdown_button.tsx';
@@ -81,8 +82,9 @@ export function MeetupErstellen() {
     }
     const place = meetupPlace(chosen);
     const meetup = buildNewMeetup(form(), place, state.userId);
-    // The save goes on after the page is gone; a failure leaves the cached copy until the next refresh.
-    void saveDB({ ...meetup }, place, state.userId).catch(() => undefined);
+    // The save goes on after the page is gone. A family on a weak line must learn when the meetup did not
+    // reach the server; the cached copy stays until the next refresh.
+    void saveDB({ ...meetup }, place, state.userId).catch((error: unknown) => void customSnackBar(null, notSavedText(error, texts), { duration: 6 }));
     const copy = localCopy(meetup);
     appendCached('myEvents', copy);
     appendCached('events', copy);

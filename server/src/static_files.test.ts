@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerAppFiles } from './static_files.ts';
+
+// A small built app: a hashed script with its compressed copies, the start page and the service worker.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-static-'));
+const script = 'console.log("the app");'.repeat(100);
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'assets/index-AbC12_-z.js'), script);
+  fs.writeFileSync(path.join(dir, 'assets/index-AbC12_-z.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(dir, 'assets/index-AbC12_-z.js.gz'), zlib.gzipSync(script));
+  fs.writeFileSync(path.join(dir, 'assets/countryGeodata.json'), '{"data":[]}');
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Roamkin</title>');
+  fs.writeFileSync(path.join(dir, 'push-sw.js'), 'self.addEventListener("fetch", () => {});');
+  app = Fastify();
+  await registerAppFiles(app, dir);
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends a script precompressed for "%s"', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/index-AbC12_-z.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-AbC12_-z.js', 'public, max-age=31536000, immutable'],
+    ['/assets/countryGeodata.json', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/push-sw.js', 'no-cache'],
+    ['/some/page/of/the/app', 'no-cache'],
+  ])('%s is cached as "%s"', async (url, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+});
