@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, top } from '../support/app.ts';
+import { createFamily, readTable, type Family } from '../support/families.ts';
 
 // Families share what they know about a city: a visit, a tip with a picture, a vote and a rating; the
 // country lists the city with its tips.
@@ -10,21 +11,8 @@ test.use({ actionTimeout: 10_000 });
 const lisbon = { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 };
 const picture = path.resolve(import.meta.dirname, '../../app/public/assets/bilder/city.jpg');
 
-async function openApp(browser: Browser, baseURL: string, family: Family): Promise<Page> {
-  // Every family starts on an empty device.
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
 /** The window on top. */
 const win = (page: Page) => page.locator('.roamkin-window').last();
-
-/** The top page of the stack; covered pages stay mounted below it. */
-const top = (page: Page) => page.locator('.roamkin-page').last();
 
 /** From the information tab through the hub's city list and its search to Lisbon's page. */
 async function openLisbon(page: Page): Promise<void> {

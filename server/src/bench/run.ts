@@ -155,8 +155,11 @@ export async function benchServer(): Promise<void> {
     // (f) another family's one-row read while full reads run back to back.
     const oneOther = { whatData: '*', queryEnd: `WHERE id = 'benchUser000042'`, table: 'profils' };
     let reading = true;
+    // The full reads' answers are let go as they arrive, so that this process's own work on 15 MB
+    // texts does not delay the one-row answers it times.
+    const readBody = JSON.stringify(read);
     const background = (async () => {
-      while (reading) await post(read);
+      while (reading) await postKeepAlive(`${base}database/getData2.php`, readBody, token);
     })();
     await new Promise((r) => setTimeout(r, 200));
     const waits: number[] = [];

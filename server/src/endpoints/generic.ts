@@ -6,7 +6,7 @@ import { RowsCipher, encrypt } from '../sql/response_crypto.ts';
 
 // The generic read, update and delete of the app's server access classes.
 
-const BATCH = 128;
+const BATCH = 64;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/database/getData2.php', async (request, reply) => {

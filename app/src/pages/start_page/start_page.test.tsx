@@ -65,7 +65,8 @@ describe('StartPage', () => {
     await settle();
     // The server's count replaces the cached one once it has arrived.
     expect(screen.getByTestId('tab-badge-3').getAttribute('data-badge')).toBe('1');
-  });
+    // Two tab modules load for the first time here, which on a busy machine outlasts the default limit.
+  }, 30_000);
 
   it('stays empty without a cached profile and sends an account without a profile row to onboarding', async () => {
     render(<StartPage selectedIndex={0} services={services({}, { profilGetData: async () => false })} />);

@@ -8,6 +8,7 @@ import type { Row } from '../../../services/database/database_requests.ts';
 import { secureBox } from '../../../services/hive.ts';
 import { LocationService } from '../../../services/location_service.ts';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
+import { FloatingSearchField } from '../../../widgets/floating_search_field.tsx';
 import { NOTE_COLOUR, cardTitle, cut, noteList, noteLocation, searchNotes } from './bulletin_rules.ts';
 
 function cachedNotes(): Row[] {
@@ -60,18 +61,7 @@ export function BulletinBoardPage() {
           )}
         </div>
       </IonContent>
-      {withSearch && (
-        <div style={{ position: 'absolute', right: 15, bottom: 15, width: '90%', height: 50, background: '#fff', border: '1px solid #888', borderRadius: 20, display: 'flex', alignItems: 'center', padding: '0 15px', boxSizing: 'border-box', zIndex: 10 }}>
-          <input
-            data-testid="bulletin-search"
-            aria-label={texts.bulletinSearch}
-            placeholder={texts.bulletinSearch}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            style={{ border: 'none', outline: 'none', width: '100%', fontSize: 16, background: 'transparent', color: '#000' }}
-          />
-        </div>
-      )}
+      {withSearch && <FloatingSearchField value={query} onChange={setQuery} label={texts.bulletinSearch} testId="bulletin-search" />}
       <button
         type="button"
         data-testid="bulletin-create"

@@ -11,6 +11,7 @@ import { secureBox } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
+import { FloatingSearchField } from '../../../widgets/floating_search_field.tsx';
 import { OwnIconButton } from '../../../widgets/own_icon_button.tsx';
 import { CommunityCard } from './community_card.tsx';
 import { communityList, favoriteCommunities, firstInvitationIndex, listIn, removeFirst, searchCommunities } from './community_rules.ts';
@@ -118,17 +119,7 @@ export function CommunityPage({ backToStartPage = false }: CommunityPageProps) {
         </div>
       </IonContent>
       {searching && (
-        <div style={{ position: 'absolute', right: 15, bottom: 15 + (invited ? 110 : 0), width: '90%', height: 50, background: '#fff', border: '1px solid #888', borderRadius: 20, display: 'flex', alignItems: 'center', padding: '0 15px', boxSizing: 'border-box', zIndex: 10 }}>
-          <input
-            ref={searchInput}
-            data-testid="community-search"
-            aria-label={texts.communityListSearch}
-            placeholder={texts.communityListSearch}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            style={{ border: 'none', outline: 'none', width: '100%', fontSize: 16, background: 'transparent', color: '#000' }}
-          />
-        </div>
+        <FloatingSearchField value={query} onChange={setQuery} label={texts.communityListSearch} testId="community-search" bottom={15 + (invited ? 110 : 0)} inputRef={searchInput} />
       )}
       <div style={{ position: 'absolute', right: 15, bottom: (searching ? 80 : 15) + (invited ? 110 : 0), display: 'flex', flexDirection: 'column', gap: 12, zIndex: 11 }}>
         <RoundButton testId="community-create" icon={create} label={texts.communityCreate} onClick={() => openPage('CommunityErstellen', {})} />

@@ -6,6 +6,7 @@ import type { Row } from '../../../services/database/database_requests.ts';
 import { secureBox } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
+import { FloatingSearchField } from '../../../widgets/floating_search_field.tsx';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
 import { OwnIconButton } from '../../../widgets/own_icon_button.tsx';
 import { LocationCard } from './location_card.tsx';
@@ -80,19 +81,7 @@ export function LocationPage({ forCities, forCountries }: LocationPageProps) {
           <div style={{ height: searching ? 160 : 90 }} />
         </div>
       </IonContent>
-      {searching && (
-        <div style={{ position: 'absolute', right: 15, bottom: 15, width: '90%', height: 50, background: '#fff', border: '1px solid #888', borderRadius: 20, display: 'flex', alignItems: 'center', padding: '0 15px', boxSizing: 'border-box', zIndex: 10 }}>
-          <input
-            ref={searchInput}
-            data-testid="location-search"
-            aria-label={texts.locSearch}
-            placeholder={texts.locSearch}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            style={{ border: 'none', outline: 'none', width: '100%', fontSize: 16, background: 'transparent', color: '#000' }}
-          />
-        </div>
-      )}
+      {searching && <FloatingSearchField value={query} onChange={setQuery} label={texts.locSearch} testId="location-search" inputRef={searchInput} />}
       <button
         type="button"
         data-testid="location-search-toggle"
