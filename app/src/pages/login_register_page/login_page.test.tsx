@@ -20,7 +20,7 @@ vi.mock('../../services/hive.ts', async (original) => {
     refreshHiveStadtInfo: refresh,
     refreshHiveStadtInfoUser: refresh,
     refreshHiveFamilyProfils: refresh,
-    refreshHivePublicLists: refresh,
+    refreshHivePublicLists: vi.fn(async () => undefined),
   };
 });
 vi.mock('../../services/identity.ts', async (original) => ({
@@ -31,7 +31,7 @@ vi.mock('../../services/identity.ts', async (original) => ({
 import { addAdminMessage } from '../../functions/admin_message.ts';
 import { changePageForever } from '../../global/navigation.tsx';
 import { pageOf } from '../../global/pages.tsx';
-import { refreshHiveProfils } from '../../services/hive.ts';
+import { refreshHiveProfils, refreshHivePublicLists } from '../../services/hive.ts';
 import { AuthError, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { TextEditingController } from '../../widgets/custom_text_input.tsx';
 import { customSnackBar } from '../../widgets/custom_snack_bar.tsx';
@@ -67,6 +67,14 @@ describe('e-mail sign-in', () => {
     await typeAndSignIn(' sun@exam ple.org ', ' pass word ');
     expect(vi.mocked(signInWithEmailAndPassword)).toHaveBeenCalledWith('sun@example.org', ' pass word ');
     expect(pageOf(vi.mocked(changePageForever).mock.calls[0]![0])).toEqual({ name: 'StartPage', props: { selectedIndex: 0 } });
+  });
+
+  it('on a new device also fills the lists the first refresh of a signed-out start left empty', async () => {
+    vi.mocked(signInWithEmailAndPassword).mockResolvedValue({ uid: 'u1', email: 'sun@example.org', displayName: 'Fam' });
+    vi.mocked(refreshHiveProfils).mockImplementation(async () => void box.set('ownProfil', { id: 'u1' }));
+    vi.mocked(refreshHivePublicLists).mockClear();
+    await typeAndSignIn('sun@example.org', 'secret12');
+    expect(vi.mocked(refreshHivePublicLists)).toHaveBeenCalledTimes(1);
   });
 
   it('an account without a profile goes to onboarding in place of the sign-in page', async () => {
