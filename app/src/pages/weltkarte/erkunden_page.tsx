@@ -7,8 +7,9 @@ import { useControl } from '../../widgets/control_object.ts';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
 import { SearchAutocomplete } from '../../widgets/search_autocomplete.tsx';
 import { ErkundenState, type SheetRequest } from './erkunden_state.ts';
-import type { MarkerSpec } from './marker_layer.ts';
-import { iconMarkerSpecs, ownMarkerSpec, profilMarkers } from './map_markers.ts';
+import type { MarkerSource } from './marker_layer.ts';
+import { iconMarkerSource, ownMarker, profilMarkers } from './map_markers.ts';
+import type { MapCluster } from './zoom_levels.ts';
 import { MapSheet } from './map_sheet.tsx';
 import { openFilterWindow, openTravelPlanWindow } from './map_windows.tsx';
 import { WorldMapView } from './world_map_view.tsx';
@@ -30,7 +31,7 @@ export function ErkundenPage() {
     created.openSheet = (request) => setSheet(request);
     return created;
   });
-  const version = useControl(state);
+  useControl(state);
   const search = useRef<SearchAutocomplete | null>(null);
 
   useEffect(() => {
@@ -68,18 +69,27 @@ export function ErkundenPage() {
   }
   search.current.items = searchItems;
 
-  const markers = useMemo(() => {
-    const list: MarkerSpec[] = [];
-    const own = ownMarkerSpec(state.ownProfil, state.currentMapZoom);
-    if (own) list.push(own);
-    if (!state.eventModeOn && !state.communityModeOn && !state.insiderInfoModeOn) list.push(...profilMarkers(state.profilClusters, (profils) => setSheet({ profils })));
-    if (state.eventModeOn) list.push(...iconMarkerSpecs('events', state.eventClusters, (cluster) => setSheet({ event: cluster })));
-    if (state.communityModeOn) list.push(...iconMarkerSpecs('communities', state.communityClusters, (cluster) => setSheet({ community: cluster })));
-    if (state.insiderInfoModeOn) list.push(...iconMarkerSpecs('insiderInfo', state.insiderInfoClusters, (cluster) => setSheet({ insiderInfo: cluster })));
+  // A level's markers are made once per list of clusters, so a zoom within a level only moves them.
+  const sources = useRef(new WeakMap<readonly MapCluster[], MarkerSource>()).current;
+  const sourceOf = (clusters: readonly MapCluster[], make: () => MarkerSource): MarkerSource => {
+    let source = sources.get(clusters);
+    if (!source) sources.set(clusters, (source = make()));
+    return source;
+  };
+  const profilsShown = !state.eventModeOn && !state.communityModeOn && !state.insiderInfoModeOn;
+  const clusterMarkers = useMemo(() => {
+    const list: MarkerSource[] = [];
+    if (profilsShown) list.push(sourceOf(state.profilClusters, () => profilMarkers(state.profilClusters, (profils) => setSheet({ profils }))));
+    if (state.eventModeOn) list.push(sourceOf(state.eventClusters, () => iconMarkerSource('events', state.eventClusters, (cluster) => setSheet({ event: cluster }))));
+    if (state.communityModeOn) list.push(sourceOf(state.communityClusters, () => iconMarkerSource('communities', state.communityClusters, (cluster) => setSheet({ community: cluster }))));
+    if (state.insiderInfoModeOn) list.push(sourceOf(state.insiderInfoClusters, () => iconMarkerSource('insiderInfo', state.insiderInfoClusters, (cluster) => setSheet({ insiderInfo: cluster }))));
     return list;
-    // Made anew at every redraw of the state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, version]);
+  }, [profilsShown, state.eventModeOn, state.communityModeOn, state.insiderInfoModeOn, state.profilClusters, state.eventClusters, state.communityClusters, state.insiderInfoClusters]);
+  const ownMarkers = useMemo(() => {
+    const own = ownMarker(state.ownProfil, state.currentMapZoom);
+    return own ? [own] : [];
+  }, [state.ownProfil, state.currentMapZoom]);
 
   const newEvents = state.newItems(state.events, 'lastLoginEvents').length;
   const newCommunities = state.newItems(state.communities, 'lastLoginCommunity').length;
@@ -88,7 +98,7 @@ export function ErkundenPage() {
     <IonPage data-page="ErkundenPage" data-testid="tab-page-ErkundenPage" data-map-zoom={state.currentMapZoom.toFixed(2)}>
       <IonContent scrollY={false}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          <WorldMapView markers={markers} onMove={(_centre, zoom) => state.zoomChanged(zoom)} />
+          <WorldMapView own={ownMarkers} clusters={clusterMarkers} onMove={(_centre, zoom) => state.zoomChanged(zoom)} />
           <div className="roamkin-map-search">{search.current.render()}</div>
           <div className="roamkin-map-buttons" data-testid="map-buttons">
             <OwnIconButton image={modeImage('filter', state.filterOn)} withBox bigButton margin={5} tooltipText={texts.mapFilterTooltip} onPressed={() => void openFilterWindow(state)} />

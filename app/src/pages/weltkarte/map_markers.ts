@@ -1,7 +1,7 @@
 import { flag } from 'ionicons/icons';
 import { assetUrl } from '../../windows/image_fullscreen.tsx';
 import { coordinate, type MapCluster, type MapItem } from './zoom_levels.ts';
-import type { MarkerSpec } from './marker_layer.ts';
+import type { MarkerSource } from './marker_layer.ts';
 
 // What each marker of the world map looks like and where it stands.
 
@@ -37,76 +37,70 @@ export function ownMarkerShift(zoom: number): [number, number] {
   return [0.002, 0.001];
 }
 
-function point(cluster: { latt?: unknown; longt?: unknown }): [number, number] | null {
-  const latt = coordinate(cluster.latt);
-  const longt = coordinate(cluster.longt);
-  return Number.isFinite(latt) && Number.isFinite(longt) ? [latt, longt] : null;
-}
-
-export function profilMarkers(clusters: MapCluster[], onTap: (profils: MapItem[]) => void): MarkerSpec[] {
-  const specs: MarkerSpec[] = [];
-  for (const cluster of clusters) {
-    const at = point(cluster);
-    if (!at) continue;
-    const count = cluster.name;
-    specs.push({
-      latt: at[0],
-      longt: at[1],
-      size: profilMarkerSize(count),
-      make: () => {
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'roamkin-profil-marker';
-        button.dataset.heroTag = `MapMarker${at[0]},${at[1]}`;
-        button.textContent = count;
-        return button;
-      },
-      onTap: () => onTap(cluster.profils),
-    });
+/** The points of clusters as the marker layer takes them; a point that is not a number is left off the map. */
+function points(clusters: readonly { latt?: unknown; longt?: unknown }[]): { latts: Float64Array; longts: Float64Array } {
+  const latts = new Float64Array(clusters.length);
+  const longts = new Float64Array(clusters.length);
+  for (let i = 0; i < clusters.length; i++) {
+    // NaN fails every comparison with the visible area, so such a cluster is never drawn.
+    latts[i] = coordinate(clusters[i]!.latt);
+    longts[i] = coordinate(clusters[i]!.longt);
   }
-  return specs;
+  return { latts, longts };
 }
 
-export function iconMarkerSpecs(kind: IconKind, clusters: MapCluster[], onTap: (cluster: MapCluster) => void): MarkerSpec[] {
+export function profilMarkers(clusters: readonly MapCluster[], onTap: (profils: MapItem[]) => void): MarkerSource {
+  return {
+    ...points(clusters),
+    size: (i) => profilMarkerSize(clusters[i]!.name),
+    make(i) {
+      const cluster = clusters[i]!;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'roamkin-profil-marker';
+      button.dataset.heroTag = `MapMarker${String(cluster.latt)},${String(cluster.longt)}`;
+      button.textContent = cluster.name;
+      return button;
+    },
+    onTap: (i) => onTap(clusters[i]!.profils),
+  };
+}
+
+export function iconMarkerSource(kind: IconKind, clusters: readonly MapCluster[], onTap: (cluster: MapCluster) => void): MarkerSource {
   const image = assetUrl(iconMarkers[kind].image);
-  const specs: MarkerSpec[] = [];
-  for (const cluster of clusters) {
-    const at = point(cluster);
-    if (!at) continue;
-    const look = iconMarkerLook(kind, cluster.name);
-    specs.push({
-      latt: at[0],
-      longt: at[1],
-      size: look.size,
-      make: () => {
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = `roamkin-icon-marker roamkin-icon-marker-${kind}`;
-        const img = document.createElement('img');
-        img.src = image;
-        img.alt = '';
-        const count = document.createElement('span');
-        count.textContent = look.text;
-        count.style.top = `${look.top}px`;
-        count.style.right = `${look.right}px`;
-        button.append(img, count);
-        return button;
-      },
-      onTap: () => onTap(cluster),
-    });
-  }
-  return specs;
+  return {
+    ...points(clusters),
+    size: (i) => iconMarkerLook(kind, clusters[i]!.name).size,
+    make(i) {
+      const look = iconMarkerLook(kind, clusters[i]!.name);
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = `roamkin-icon-marker roamkin-icon-marker-${kind}`;
+      const img = document.createElement('img');
+      img.src = image;
+      img.alt = '';
+      const count = document.createElement('span');
+      count.textContent = look.text;
+      count.style.top = `${look.top}px`;
+      count.style.right = `${look.right}px`;
+      button.append(img, count);
+      return button;
+    },
+    onTap: (i) => onTap(clusters[i]!),
+  };
 }
 
-export function ownMarkerSpec(ownProfil: MapItem, zoom: number): MarkerSpec | null {
-  const at = point(ownProfil);
-  if (!at) return null;
+/** The own flag, a little north-east of the own position; none without a position. */
+export function ownMarker(ownProfil: MapItem, zoom: number): MarkerSource | null {
+  const latt = coordinate(ownProfil.latt);
+  const longt = coordinate(ownProfil.longt);
+  if (!Number.isFinite(latt) || !Number.isFinite(longt)) return null;
   const [north, east] = ownMarkerShift(zoom);
   return {
-    latt: at[0] + north,
-    longt: at[1] + east,
-    size: 30,
-    make: () => {
+    latts: Float64Array.of(latt + north),
+    longts: Float64Array.of(longt + east),
+    size: () => 30,
+    make() {
       const element = document.createElement('div');
       element.className = 'roamkin-own-marker';
       element.style.setProperty('--flag', `url("${flag}")`);

@@ -1,33 +1,38 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { flushSync } from 'react-dom';
+import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { mapTileUrl } from '../../auth.ts';
-import { MarkerLayer, type MarkerSpec } from './marker_layer.ts';
+import { MarkerLayer, type MarkerSource } from './marker_layer.ts';
 import { MAX_ZOOM, MIN_ZOOM, START_ZOOM } from './zoom_levels.ts';
 import './world_map.css';
 
 export interface WorldMapViewProps {
-  markers: MarkerSpec[];
+  /** The own flag, below the clusters. */
+  own: readonly MarkerSource[];
+  clusters: readonly MarkerSource[];
   /** Every change of the view: its centre and zoom. */
   onMove: (centre: { lat: number; lng: number }, zoom: number) => void;
 }
 
-function Markers({ markers }: { markers: MarkerSpec[] }) {
+function Markers({ sources, measured }: { sources: readonly MarkerSource[]; measured: boolean }) {
   const map = useMap();
   const layer = useRef<MarkerLayer | null>(null);
   useEffect(() => {
-    const own = new MarkerLayer();
+    const own = new MarkerLayer(measured);
     own.addTo(map);
     layer.current = own;
+    own.setSources(sources);
     return () => {
       own.remove();
       layer.current = null;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map]);
   // Drawn in the same task as the page's update, before the browser paints.
   useLayoutEffect(() => {
-    layer.current?.setMarkers(markers);
-  }, [markers]);
+    layer.current?.setSources(sources);
+  }, [sources]);
   return null;
 }
 
@@ -43,18 +48,29 @@ function SizeWatch() {
 }
 
 function ViewEvents({ onMove }: Pick<WorldMapViewProps, 'onMove'>) {
-  const map = useMapEvents({
-    moveend: () => onMove(map.getCenter(), map.getZoom()),
-    zoomend: () => {
-      performance.mark('roamkin-map-zoom', { detail: map.getZoom() });
-      onMove(map.getCenter(), map.getZoom());
-    },
-    movestart: () => {
-      // Touching the map closes the keyboard of the search field.
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && map.getContainer().parentElement?.contains(focused)) focused.blur();
-    },
-  });
+  const map = useMap();
+  const report = useRef(onMove);
+  report.current = onMove;
+  // Registered once, before the marker layers, so a zoom is reported before anything is drawn for it.
+  useEffect(() => {
+    const handlers = {
+      moveend: () => report.current(map.getCenter(), map.getZoom()),
+      zoomend: () => {
+        performance.mark('roamkin-map-zoom', { detail: map.getZoom() });
+        // The new level's markers are drawn at once, before the tiles of the new zoom are laid out.
+        flushSync(() => report.current(map.getCenter(), map.getZoom()));
+      },
+      movestart: () => {
+        // Touching the map closes the keyboard of the search field.
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && focused.tagName === 'INPUT') focused.blur();
+      },
+    };
+    map.on(handlers);
+    return () => {
+      map.off(handlers);
+    };
+  }, [map]);
   return null;
 }
 
@@ -62,7 +78,7 @@ function ViewEvents({ onMove }: Pick<WorldMapViewProps, 'onMove'>) {
  * The map: Web-Mercator tiles from the tile address setting on a plain background (without tiles, or
  * offline, the markers stand on the background alone), and the markers above them.
  */
-export function WorldMapView({ markers, onMove }: WorldMapViewProps) {
+export function WorldMapView({ own, clusters, onMove }: WorldMapViewProps) {
   return (
     <MapContainer
       className="roamkin-world-map"
@@ -84,7 +100,8 @@ export function WorldMapView({ markers, onMove }: WorldMapViewProps) {
       )}
       <SizeWatch />
       <ViewEvents onMove={onMove} />
-      <Markers markers={markers} />
+      <Markers sources={own} measured={false} />
+      <Markers sources={clusters} measured />
     </MapContainer>
   );
 }

@@ -1,4 +1,3 @@
-import type { CountryGeodataEntry, KontinentGeodataEntry } from '../../services/location_service.ts';
 
 // The world map's clusters on its five zoom levels. Each level step takes an item to the first cluster
 // (in list order) that matches it, or opens a new one. Every comparison a step makes is indexed, so an
@@ -25,6 +24,26 @@ export const LEVEL_NAMES = ['continents', 'countries', 'between', 'cities', 'exa
 export type LevelName = (typeof LEVEL_NAMES)[number];
 export type ZoomLevels = Record<LevelName, MapCluster[]>;
 export type ItemKind = 'profils' | 'events' | 'communities' | 'insiderInfo';
+
+/** A country of the geodata table (as the cache holds it). */
+export interface CountryGeodataEntry {
+  nameGer?: string;
+  nameEng?: string;
+  kontinentGer?: string;
+  kontinentEng?: string;
+  latt?: number;
+  longt?: number;
+  [key: string]: unknown;
+}
+
+/** A continent of the geodata table. */
+export interface KontinentGeodataEntry {
+  kontinentGer?: string;
+  kontinentEng?: string;
+  latt?: number;
+  longt?: number;
+  [key: string]: unknown;
+}
 
 export interface Geodata {
   countries: CountryGeodataEntry[];
@@ -109,29 +128,34 @@ function firstOf(a: number, b: number): number {
   return a < b ? a : b;
 }
 
-function newCluster(item: MapItem, fields: Omit<MapCluster, 'name' | 'profils'>): MapCluster {
-  return { name: '1', ...fields, profils: [item] };
+/** A cluster opened by an item; its members are filled in when the whole level is known. */
+function newCluster(fields: Omit<MapCluster, 'name' | 'profils'>): MapCluster {
+  return Object.assign({ name: '1' }, fields, { profils: [] as MapItem[] });
 }
 
 class CountriesLevel {
   readonly clusters: MapCluster[] = [];
+  /** The cluster the last item went to, or -1. */
+  placed = -1;
   private readonly byPoint = new PairIndex();
 
   constructor(private readonly countryOf: (land: unknown) => CountryGeodataEntry | null) {}
 
-  place(item: MapItem): void {
+  /** Places the item; gives its country entry (null for an unknown country). */
+  place(item: MapItem): CountryGeodataEntry | null {
+    this.placed = -1;
     if (item.land === 'Online') item.land = 'Weltweit';
     const entry = this.countryOf(item.land);
-    if (!entry) return;
+    if (!entry) return null;
     // German and English names of one country find one entry, so they meet in one cluster.
-    const at = this.byPoint.get(entry.latt, entry.longt);
-    if (at >= 0) {
-      this.clusters[at]!.profils.push(item);
-      return;
+    let at = this.byPoint.get(entry.latt, entry.longt);
+    if (at < 0) {
+      at = this.clusters.push({ name: '1', countryname: item.land, longt: entry.longt ?? 0, latt: entry.latt ?? 0, profils: [] }) - 1;
+      // The cluster's own name finds the same entry.
+      this.byPoint.add(entry.latt, entry.longt, at);
     }
-    this.clusters.push({ name: '1', countryname: item.land, longt: entry.longt ?? 0, latt: entry.latt ?? 0, profils: [item] });
-    const own = this.countryOf(item.land)!;
-    this.byPoint.add(own.latt, own.longt, this.clusters.length - 1);
+    this.placed = at;
+    return entry;
   }
 }
 
@@ -140,14 +164,11 @@ class ContinentsLevel {
   private readonly byContinent = new Map<unknown, number>();
   private readonly byPoint = new PairIndex();
 
-  constructor(
-    private readonly countryOf: (land: unknown) => CountryGeodataEntry | null,
-    private readonly continentOf: (name: unknown) => KontinentGeodataEntry | null,
-  ) {}
+  constructor(private readonly continentOf: (name: unknown) => KontinentGeodataEntry | null) {}
 
-  place(item: MapItem): void {
-    const entry = this.countryOf(item.land);
-    if (!entry) return;
+  /** Places the item of country `entry` (the entry its "land" names). */
+  place(item: MapItem, entry: CountryGeodataEntry | null): number {
+    if (!entry) return -1;
     // A country without a continent counts as a continent of its own (written into the country table).
     if (entry.kontinentGer == null) entry.kontinentGer = entry.nameGer;
     if (entry.kontinentEng == null) entry.kontinentEng = entry.nameEng;
@@ -155,11 +176,8 @@ class ContinentsLevel {
     const continentName = continent ? continent.kontinentGer : entry.nameGer;
     const byName = Number.isNaN(continentName) ? -1 : (this.byContinent.get(continentName) ?? -1);
     const at = firstOf(byName, this.byPoint.get(item.latt, item.longt));
-    if (at >= 0) {
-      this.clusters[at]!.profils.push(item);
-      return;
-    }
-    const cluster = newCluster(item, {
+    if (at >= 0) return at;
+    const cluster = newCluster({
       kontinentName: entry.kontinentGer,
       kontinent: entry.kontinentGer,
       latt: continent?.latt ?? entry.latt,
@@ -172,6 +190,7 @@ class ContinentsLevel {
     const ownName = ownContinent ? ownContinent.kontinentGer : cluster.kontinent;
     if (!Number.isNaN(ownName) && !this.byContinent.has(ownName)) this.byContinent.set(ownName, index);
     this.byPoint.add(cluster.latt, cluster.longt, index);
+    return index;
   }
 }
 
@@ -201,7 +220,7 @@ class BetweenLevel {
     return Math.abs(latt) < CELL_LIMIT && Math.abs(longt) < CELL_LIMIT;
   }
 
-  place(item: MapItem): void {
+  place(item: MapItem): number {
     const latt = coordinate(item.latt);
     const longt = coordinate(item.longt);
     let at = -1;
@@ -216,18 +235,14 @@ class BetweenLevel {
         }
       }
     }
-    if (at >= 0) {
-      this.clusters[at]!.profils.push(item);
-      return;
-    }
-    this.clusters.push(newCluster(item, { ort: item.ort ?? null, latt: item.latt, longt: item.longt }));
-    const index = this.clusters.length - 1;
+    if (at >= 0) return at;
+    const index = this.clusters.push(newCluster({ ort: item.ort ?? null, latt: item.latt, longt: item.longt })) - 1;
     this.latts.push(latt);
     this.longts.push(longt);
-    if (Number.isNaN(latt) || Number.isNaN(longt)) return;
+    if (Number.isNaN(latt) || Number.isNaN(longt)) return index;
     if (!this.inCells(latt, longt)) {
       this.outside.push(index);
-      return;
+      return index;
     }
     for (let row = Math.floor(latt - 1); row <= Math.floor(latt + 1); row++) {
       for (let column = Math.floor(longt - 1); column <= Math.floor(longt + 1); column++) {
@@ -237,18 +252,22 @@ class BetweenLevel {
         else this.cells.set(key, [index]);
       }
     }
+    return index;
   }
 }
 
-function positionKey(item: MapItem): number | string | null {
-  const [longt, latt] = roundedPosition(item);
+export function positionKey(item: MapItem): number | string | null {
+  const longt = roundHalfAway(coordinate(item.longt) * 100);
+  const latt = roundHalfAway(coordinate(item.latt) * 100);
   if (Number.isNaN(longt) || Number.isNaN(latt)) return null;
-  if (Number.isSafeInteger(longt) && Number.isSafeInteger(latt) && Math.abs(longt) < 2 ** 24 && Math.abs(latt) < 2 ** 24) return longt * 2 ** 25 + latt;
+  // Small integers for every point of the map (fast keys), text for anything beyond it.
+  if (longt >= -18000 && longt <= 18000 && latt >= -9000 && latt <= 9000) return (latt + 9000) * 36001 + (longt + 18000);
   return `${longt}|${latt}`;
 }
 
+/** A three-letter piece of a name as a small integer; pieces that share one only widen a candidate list. */
 function trigram(text: string, at: number): number {
-  return text.charCodeAt(at) * 2 ** 32 + text.charCodeAt(at + 1) * 2 ** 16 + text.charCodeAt(at + 2);
+  return (Math.imul(Math.imul(text.charCodeAt(at), 0x9e3779b1) ^ text.charCodeAt(at + 1), 0x85ebca6b) ^ text.charCodeAt(at + 2)) & 0x3fffffff;
 }
 
 /** What is known of the first cluster whose place name contains a name. */
@@ -281,6 +300,7 @@ class CitiesLevel {
    */
   private firstContaining(ort: string, limit: number): number {
     let search = this.searches.get(ort);
+    if (search !== undefined && search.found >= 0) return search.found;
     if (!search) {
       let candidates: number[] | undefined;
       if (ort.length < 3) {
@@ -324,22 +344,18 @@ class CitiesLevel {
     return -1;
   }
 
-  place(item: MapItem): void {
-    const key = positionKey(item);
+  /** Places the item, whose rounded position is `key` (see `positionKey`). */
+  place(item: MapItem, key: number | string | null): number {
     let at = key === null ? -1 : (this.byPosition.get(key) ?? -1);
     if (this.byOrt && typeof item.ort === 'string') {
       const containing = this.firstContaining(item.ort, at < 0 ? Infinity : at);
       at = firstOf(at, containing);
     }
-    if (at >= 0) {
-      this.clusters[at]!.profils.push(item);
-      return;
-    }
+    if (at >= 0) return at;
     const ort = item.ort ?? null;
-    this.clusters.push(newCluster(item, { ort, latt: item.latt, longt: item.longt }));
-    const index = this.clusters.length - 1;
+    const index = this.clusters.push(newCluster({ ort, latt: item.latt, longt: item.longt })) - 1;
     if (key !== null && !this.byPosition.has(key)) this.byPosition.set(key, index);
-    if (!this.byOrt || typeof ort !== 'string') return;
+    if (!this.byOrt || typeof ort !== 'string') return index;
     const position = this.orts.length;
     this.orts.push(ort);
     this.ortClusters.push(index);
@@ -350,6 +366,7 @@ class CitiesLevel {
       if (!list) this.byTrigram.set(piece, [position]);
       else if (list[list.length - 1] !== position) list.push(position);
     }
+    return index;
   }
 }
 
@@ -361,16 +378,21 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
   const countryOf = countryEntryFinder(geodata.countries);
   const continentOf = continentFinder(geodata.continents);
   const countries = new CountriesLevel(countryOf);
-  const continents = new ContinentsLevel(countryOf, continentOf);
+  const continents = new ContinentsLevel(continentOf);
   const between = new BetweenLevel();
   const cities = new CitiesLevel(true);
   const exact = kind === 'profils' ? new CitiesLevel(false) : null;
-  for (const item of items) {
-    countries.place(item);
-    continents.place(item);
-    between.place(item);
-    cities.place(item);
-    if (exact && mayShowExact(item)) exact.place(item);
+  // First the cluster of every item on every level, then the member lists at their final lengths.
+  const n = items.length;
+  const placed = LEVEL_NAMES.map(() => new Int32Array(n));
+  for (let i = 0; i < n; i++) {
+    const item = items[i]!;
+    placed[0]![i] = continents.place(item, countries.place(item));
+    placed[1]![i] = countries.placed;
+    placed[2]![i] = between.place(item);
+    const key = positionKey(item);
+    placed[3]![i] = cities.place(item, key);
+    placed[4]![i] = exact && mayShowExact(item) ? exact.place(item, key) : -1;
   }
   const levels: ZoomLevels = {
     continents: continents.clusters,
@@ -379,6 +401,18 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
     cities: cities.clusters,
     exact: exact ? exact.clusters : [],
   };
-  for (const name of LEVEL_NAMES) for (const cluster of levels[name]) cluster.name = String(cluster.profils.length);
+  LEVEL_NAMES.forEach((name, l) => {
+    const clusters = levels[name];
+    const into = placed[l]!;
+    const counts = new Int32Array(clusters.length);
+    for (let i = 0; i < n; i++) if (into[i]! >= 0) counts[into[i]!]++;
+    const filled = new Int32Array(clusters.length);
+    const members = clusters.map((cluster, c) => (cluster.profils = new Array<MapItem>(counts[c]!)));
+    for (let i = 0; i < n; i++) {
+      const c = into[i]!;
+      if (c >= 0) members[c]![filled[c]!++] = items[i]!;
+    }
+    for (let c = 0; c < clusters.length; c++) clusters[c]!.name = String(counts[c]);
+  });
   return levels;
 }

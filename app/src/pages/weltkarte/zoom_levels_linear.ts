@@ -1,5 +1,4 @@
-import type { CountryGeodataEntry, KontinentGeodataEntry } from '../../services/location_service.ts';
-import { coordinate, emptyLevels, roundedPosition, type Geodata, type ItemKind, type MapCluster, type MapItem, type ZoomLevels } from './zoom_levels.ts';
+import { coordinate, emptyLevels, roundedPosition, type CountryGeodataEntry, type KontinentGeodataEntry, type Geodata, type ItemKind, type MapCluster, type MapItem, type ZoomLevels } from './zoom_levels.ts';
 
 // The level rules as a plain walk over each level's clusters: slow, but plainly right. The tests and the
 // benchmark hold the fast build against it; the app never runs it.
