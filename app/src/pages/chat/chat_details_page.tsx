@@ -11,16 +11,7 @@ import { MessageList } from './message_list.tsx';
 import { InputInformationBox, openMessageMenu } from './message_menu.tsx';
 import { PinnedMessagesBar } from './pinned_messages.tsx';
 
-export interface ChatDetailsPageProps {
-  chatId?: string | null;
-  chatPartnerId?: string | null;
-  chatPartnerName?: string | null;
-  chatData?: Row | null;
-  connectedWith?: string | null;
-  isChatGroup?: boolean;
-  backToChatPage?: boolean;
-  chatPageSliderIndex?: number;
-}
+export type ChatDetailsPageProps = ChatParams;
 
 function JoinBar({ session }: { session: ChatSession }) {
   const texts = useL10n();
@@ -61,7 +52,7 @@ export function ChatDetailsPage(props: ChatDetailsPageProps) {
   // The page keeps its own copy of the parameters and writes the chat's id, row and kind back into it.
   const sessionRef = useRef<ChatSession | null>(null);
   if (!sessionRef.current) {
-    const session = new ChatSession({ ...props } as ChatParams, redraw);
+    const session = new ChatSession({ ...props }, redraw);
     session.setUp();
     sessionRef.current = session;
   }
