@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { append, remove, sql } from '../../testing/fragments.ts';
 import { post, startTestServer, testEngines, type TestServer } from '../../testing/server.ts';
 import { createTestUser, type TestUser } from '../../testing/users.ts';
 import { insertRow } from '../../endpoints/inserts/store.ts';
@@ -10,10 +11,6 @@ describe.each(testEngines)('who may change a meetup on %s', (engine) => {
   let server: TestServer;
   const users = {} as Record<Who, TestUser>;
   let n = 0;
-
-  const sql = (text: string) => `'${text.replace(/'/g, "''")}'`;
-  const remove = (column: string, id: string) => `${column} = JSON_REMOVE(${column}, JSON_UNQUOTE(JSON_SEARCH(${column}, 'one', ${sql(id)})))`;
-  const append = (column: string, id: string) => `${column} = JSON_ARRAY_APPEND(${column}, '$', ${sql(id)})`;
 
   /** A fresh meetup for each case; the guest's id stands in every list. */
   async function meetup(): Promise<string> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TableName } from '@roamkin/protocol';
+import { append, remove, sql } from '../../testing/fragments.ts';
 import { post, startTestServer, testEngines, type TestServer } from '../../testing/server.ts';
 import { createTestUser, type TestUser } from '../../testing/users.ts';
 import { quoteIdent } from '../../db/migrate.ts';
@@ -14,9 +15,6 @@ describe.each(testEngines)('who may change places, tips and ratings on %s', (eng
   const users = {} as Record<Who, TestUser>;
   let n = 0;
 
-  const sql = (text: string) => `'${text.replace(/'/g, "''")}'`;
-  const remove = (column: string, id: string) => `${column} = JSON_REMOVE(${column}, JSON_UNQUOTE(JSON_SEARCH(${column}, 'one', ${sql(id)})))`;
-  const append = (column: string, id: string) => `${column} = JSON_ARRAY_APPEND(${column}, '$', ${sql(id)})`;
   const q = (name: string) => quoteIdent(server.ctx.db.dialect, name);
 
   /** A fresh place, tip and rating for each case, so that one case's change does not decide the next. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { append, remove, sql } from '../../testing/fragments.ts';
 import { post, startTestServer, testEngines, type TestServer } from '../../testing/server.ts';
 import { createTestUser, type TestUser } from '../../testing/users.ts';
 import { quoteIdent } from '../../db/migrate.ts';
@@ -15,9 +16,6 @@ type Case = [what: string, table: string, whatData: (u: Record<Who, TestUser>) =
 describe.each(testEngines)('writes of the profile and settings pages on %s', (engine) => {
   let server: TestServer;
   const users = {} as Record<Who, TestUser>;
-  const sql = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
-  const append = (column: string, id: string) => `${column} = JSON_ARRAY_APPEND(${column}, '$', ${sql(id)})`;
-  const remove = (column: string, id: string) => `${column} = JSON_REMOVE(${column}, JSON_UNQUOTE(JSON_SEARCH(${column}, 'one', ${sql(id)})))`;
   const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
   const snapshot = (table: string) => server.ctx.db.all(`SELECT * FROM ${q(table)} ORDER BY ${q('id')}`);
   const update = (who: Who, table: string, whatData: string, queryEnd: string) => post(server, 'database/update.php', { table, whatData, queryEnd }, users[who].token);

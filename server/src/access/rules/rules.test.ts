@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TableName } from '@roamkin/protocol';
+import { append, contains, remove, sql } from '../../testing/fragments.ts';
 import { post, startTestServer, testEngines, type TestServer } from '../../testing/server.ts';
 import { createTestUser, type TestUser } from '../../testing/users.ts';
 import { quoteIdent } from '../../db/migrate.ts';
@@ -19,10 +20,6 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
   let groupId = '';
 
   const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
-  const sql = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
-  const contains = (column: string, id: string) => `JSON_CONTAINS(${column}, ${sql(JSON.stringify(id))})`;
-  const remove = (column: string, id: string) => `${column} = JSON_REMOVE(${column}, JSON_UNQUOTE(JSON_SEARCH(${column}, 'one', ${sql(id)})))`;
-  const append = (column: string, id: string) => `${column} = JSON_ARRAY_APPEND(${column}, '$', ${sql(id)})`;
 
   async function seed(table: TableName, row: Record<string, unknown>): Promise<string> {
     return insertRow(server.ctx.db, table, recordFromBody(table, row));
