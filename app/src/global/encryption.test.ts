@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { responseIv, responseKey } from '../auth.ts';
-import { base64ToBytes, bytesToBase64, decrypt, encrypt } from './encryption.ts';
+import { base64ToBytes, base64ToBytesInSlices, bytesToBase64, decrypt, encrypt } from './encryption.ts';
 
 function nodeEncrypt(bytes: Uint8Array): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(responseKey, 'utf8'), Buffer.from(responseIv, 'utf8'));
@@ -48,5 +48,21 @@ describe('encrypt and decrypt', () => {
   it('converts large byte arrays to Base64 and back', () => {
     const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  });
+});
+
+describe('base64ToBytesInSlices', () => {
+  const bytes = new Uint8Array(1000).map((_, i) => (i * 37) % 256);
+  it.each([
+    ['no padding', bytes.subarray(0, 999)],
+    ['one padding character', bytes.subarray(0, 998)],
+    ['two padding characters', bytes.subarray(0, 997)],
+  ])('gives the bytes of one piece in slices of 8 characters (%s)', async (_case, input) => {
+    expect(await base64ToBytesInSlices(bytesToBase64(input), 8)).toEqual(input);
+  });
+
+  it('refuses text that is no Base64', async () => {
+    await expect(base64ToBytesInSlices('abcde', 4)).rejects.toThrow();
+    await expect(base64ToBytesInSlices('ab!d1234', 4)).rejects.toThrow();
   });
 });

@@ -28,6 +28,29 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+// Slices of this many Base64 characters (a multiple of 4) are decoded one task each, so that a large
+// answer (a long chat is megabytes) never blocks the interface for long.
+export const BASE64_SLICE = 1 << 18;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** `base64ToBytes` in slices, with a pause for the interface between them. */
+export async function base64ToBytesInSlices(text: string, slice = BASE64_SLICE): Promise<Uint8Array> {
+  const clean = text.replace(/\s+/g, '');
+  if (clean.length <= slice) return base64ToBytes(clean);
+  if (clean.length % 4 !== 0) throw new Error('Not Base64: the length is no multiple of 4');
+  const padding = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((clean.length / 4) * 3 - padding);
+  let offset = 0;
+  for (let start = 0; start < clean.length; start += slice) {
+    if (start > 0) await nextTask();
+    const part = base64ToBytes(clean.slice(start, start + slice));
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 /** Base64 text of the AES-128-CBC/PKCS#7 encryption of the text's UTF-8 bytes. Equal texts give equal results. */
@@ -38,6 +61,6 @@ export async function encrypt(text: string): Promise<string> {
 
 /** The inverse of `encrypt`; malformed UTF-8 becomes U+FFFD. Fails on bad Base64 or bad padding. */
 export async function decrypt(base64: string): Promise<string> {
-  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await responseCryptoKey(), base64ToBytes(base64) as Uint8Array<ArrayBuffer>);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await responseCryptoKey(), (await base64ToBytesInSlices(base64)) as Uint8Array<ArrayBuffer>);
   return utf8Decoder.decode(plain);
 }

@@ -45,6 +45,7 @@ const pageLoaders = {
   // Chat
   ChatPage: () => import('../pages/chat/chat_page.tsx').then((m) => m.ChatPage),
   ChatDetailsPage: () => import('../pages/chat/chat_details_page.tsx').then((m) => m.ChatDetailsPage),
+  PinMessagesPage: () => import('../pages/chat/pin_messages_page.tsx').then((m) => m.PinMessagesPage),
 
   // Meetups
   MeetupPage: () => import('../pages/informationen/meetups/meetup_page.tsx').then((m) => m.MeetupPage),

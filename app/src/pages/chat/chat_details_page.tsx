@@ -9,6 +9,7 @@ import { ChatSession, type ChatParams } from './chat_session.ts';
 import { ComposeBar, resetExtraInputInformation } from './compose_bar.tsx';
 import { MessageList } from './message_list.tsx';
 import { InputInformationBox, openMessageMenu } from './message_menu.tsx';
+import { PinnedMessagesBar } from './pinned_messages.tsx';
 
 export interface ChatDetailsPageProps {
   chatId?: string | null;
@@ -92,6 +93,7 @@ export function ChatDetailsPage(props: ChatDetailsPageProps) {
       <ChatAppBar session={session} onSearch={openSearch} />
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', justifyContent: 'flex-end' }}>
+          <PinnedMessagesBar session={session} />
           <MessageList session={session} version={version} onOpenMenu={(message, at) => openMessageMenu(session, message, at)} />
           <InputInformationBox session={session} onClose={() => resetExtraInputInformation(session)} />
           {session.searchBarActive && <SearchBar session={session} />}

@@ -26,6 +26,8 @@ import { cardKindOf } from './chat_card_link.ts';
 import { sortMessages } from './message_items.ts';
 
 export const REFRESH_MS = 30_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export const HIGHLIGHT_MS = 1300;
 
 export interface ChatParams {
@@ -261,7 +263,11 @@ export class ChatSession {
   async getAllDbMessages(): Promise<Row[]> {
     const id = String(this.chatData.id ?? '');
     const rows = this.isChatGroup ? await new ChatGroupsDatabase().getAllChatMessages(id) : await new ChatDatabase().getAllChatMessages(id);
-    return sortMessages(rows.filter(isMap));
+    // Reading a long chat is work enough for one task; sorting and drawing follow in tasks of their own.
+    await nextTask();
+    const sorted = sortMessages(rows.filter(isMap));
+    await nextTask();
+    return sorted;
   }
 
   /** Refreshes the cached records of card tokens in the unread messages, so their cards find them. */

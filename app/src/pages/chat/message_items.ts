@@ -31,7 +31,8 @@ export function messageDate(message: Row): Date {
 
 /** All messages oldest first (by their millisecond "date"). */
 export function sortMessages(messages: Row[]): Row[] {
-  return messages.sort((a, b) => Number(a.date) - Number(b.date));
+  const dates = new Map(messages.map((message) => [message, Number(message.date)]));
+  return messages.sort((a, b) => dates.get(a)! - dates.get(b)!);
 }
 
 /** Readies a message for showing, in the map itself: decoded pictures, a reply id, no trailing line feeds. */
