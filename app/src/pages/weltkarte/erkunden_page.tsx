@@ -9,7 +9,7 @@ import { SearchAutocomplete } from '../../widgets/search_autocomplete.tsx';
 import { ErkundenState, type SheetRequest } from './erkunden_state.ts';
 import type { MarkerSource } from './marker_layer.ts';
 import { iconMarkerSource, ownMarker, profilMarkers } from './map_markers.ts';
-import type { MapCluster } from './zoom_levels.ts';
+import { LEVEL_NAMES, type MapCluster } from './zoom_levels.ts';
 import { MapSheet } from './map_sheet.tsx';
 import { openFilterWindow, openTravelPlanWindow } from './map_windows.tsx';
 import { WorldMapView } from './world_map_view.tsx';
@@ -76,6 +76,19 @@ export function ErkundenPage() {
     if (!source) sources.set(clusters, (source = make()));
     return source;
   };
+  // After each build, while the map is idle, the markers of every level of profiles are made ahead, so
+  // that a zoom across a level only swaps them.
+  const profilLevels = state.levels.profils;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const name of LEVEL_NAMES) {
+        const clusters = profilLevels[name];
+        sourceOf(clusters, () => profilMarkers(clusters, (profils) => setSheet({ profils })));
+      }
+    }, 200);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profilLevels]);
   const profilsShown = !state.eventModeOn && !state.communityModeOn && !state.insiderInfoModeOn;
   const clusterMarkers = useMemo(() => {
     const list: MarkerSource[] = [];

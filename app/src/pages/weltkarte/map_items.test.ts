@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dateTimeText } from '../../global/date_time.ts';
 import { changeProfilToFamilyProfil, mayShowExactLocation, placeTips, publicMeetups, removeProfilsAndCreateAllUserName, sortMapProfils } from './map_items.ts';
-import { childrenAgeStringToStringAge, changeTextLength } from './map_sheet.tsx';
+import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
+import type { LocationService } from '../../services/location_service.ts';
+import { childrenAgeStringToStringAge, changeTextLength, sheetTitle } from './map_sheet.tsx';
 import { iconMarkerLook, ownMarkerShift, profilMarkerSize } from './map_markers.ts';
 import type { MapItem } from './zoom_levels.ts';
 
@@ -129,5 +131,32 @@ describe('marker and tile looks', () => {
   ])('children born 8, 5 and 3 years ago read youngest first (German device %s)', (german, text) => {
     const born = (years: number) => dateTimeText(new Date(now.getFullYear() - years, now.getMonth(), now.getDate() - 10, 1));
     expect(childrenAgeStringToStringAge([born(5), born(8), born(3)], german, now)).toBe(text);
+  });
+});
+
+describe('the title of a list', () => {
+  const countries: Record<string, MapItem> = {
+    Peru: { nameGer: 'Peru', kontinentGer: 'Südamerika', kontinentEng: 'South America' },
+    Australien: { nameGer: 'Australien', kontinentGer: 'Australia', kontinentEng: 'Australia' },
+  };
+  const locations = { getCountryLocationData: (land: string) => countries[land] ?? null } as unknown as LocationService;
+  const modes = { friendModeOn: false, filterOn: false, eventModeOn: false, communityModeOn: false };
+  const items = [{ land: 'Peru', ort: 'Lima' }, { land: 'Chile', ort: 'Arica' }, { land: 'Peru', ort: 'Cusco' }];
+
+  it.each([
+    [3, items, 'Südamerika / South America'],
+    [3, [{ land: 'Australien' }], 'Australia'],
+    [3, [{ land: 'Atlantis' }], ''],
+    [5, items, 'Peru / Chile'],
+    [9, items, 'Lima'],
+    [9, [{ stadt: 'Online' }], 'Online'],
+    [9, [], ''],
+  ])('at zoom %s names %j as "%s"', (zoom, profils, title) => {
+    expect(sheetTitle({ profils }, { ...modes, currentMapZoom: zoom }, new AppLocalizationsEn(), locations)).toBe(title);
+  });
+
+  it('names the mode that opened it, friends first', () => {
+    expect(sheetTitle({ profils: items, spezialActivation: true }, { ...modes, friendModeOn: true, filterOn: true, currentMapZoom: 9 }, new AppLocalizationsEn(), locations)).toBe('friends list');
+    expect(sheetTitle({ event: { profils: [] }, spezialActivation: true }, { ...modes, eventModeOn: true, currentMapZoom: 9 }, new AppLocalizationsEn(), locations)).toBe('new meetups');
   });
 });

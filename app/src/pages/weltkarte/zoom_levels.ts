@@ -133,20 +133,29 @@ function newCluster(fields: Omit<MapCluster, 'name' | 'profils'>): MapCluster {
   return Object.assign({ name: '1' }, fields, { profils: [] as MapItem[] });
 }
 
+/** What the countries and continents levels know of one "land" text, found once per text. */
+interface LandInfo {
+  entry: CountryGeodataEntry | null;
+  /** The country cluster of the entry, or -1 while it must be looked up (NaN points never match). */
+  countryCluster: number;
+  /** The continent of the entry, looked up when the continents level first meets it. */
+  continent?: { found: KontinentGeodataEntry | null; name: unknown; cluster: number };
+}
+
 class CountriesLevel {
   readonly clusters: MapCluster[] = [];
-  /** The cluster the last item went to, or -1. */
-  placed = -1;
   private readonly byPoint = new PairIndex();
+  private readonly byLand = new Map<unknown, LandInfo>();
 
   constructor(private readonly countryOf: (land: unknown) => CountryGeodataEntry | null) {}
 
-  /** Places the item; gives its country entry (null for an unknown country). */
-  place(item: MapItem): CountryGeodataEntry | null {
-    this.placed = -1;
+  /** Places the item; gives what is known of its country (no entry for an unknown country). */
+  place(item: MapItem): LandInfo {
     if (item.land === 'Online') item.land = 'Weltweit';
-    const entry = this.countryOf(item.land);
-    if (!entry) return null;
+    let info = this.byLand.get(item.land);
+    if (!info) this.byLand.set(item.land, (info = { entry: this.countryOf(item.land), countryCluster: -1 }));
+    const entry = info.entry;
+    if (!entry || info.countryCluster >= 0) return info;
     // German and English names of one country find one entry, so they meet in one cluster.
     let at = this.byPoint.get(entry.latt, entry.longt);
     if (at < 0) {
@@ -154,9 +163,18 @@ class CountriesLevel {
       // The cluster's own name finds the same entry.
       this.byPoint.add(entry.latt, entry.longt, at);
     }
-    this.placed = at;
-    return entry;
+    if (!Number.isNaN(entry.latt) && !Number.isNaN(entry.longt)) info.countryCluster = at;
+    this.lastCluster = at;
+    return info;
   }
+
+  /** The cluster the last item went to. */
+  clusterOf(info: LandInfo): number {
+    if (!info.entry) return -1;
+    return info.countryCluster >= 0 ? info.countryCluster : this.lastCluster;
+  }
+
+  private lastCluster = -1;
 }
 
 class ContinentsLevel {
@@ -166,22 +184,28 @@ class ContinentsLevel {
 
   constructor(private readonly continentOf: (name: unknown) => KontinentGeodataEntry | null) {}
 
-  /** Places the item of country `entry` (the entry its "land" names). */
-  place(item: MapItem, entry: CountryGeodataEntry | null): number {
+  /** Places the item of the country that `info` describes. */
+  place(item: MapItem, info: LandInfo): number {
+    const entry = info.entry;
     if (!entry) return -1;
-    // A country without a continent counts as a continent of its own (written into the country table).
-    if (entry.kontinentGer == null) entry.kontinentGer = entry.nameGer;
-    if (entry.kontinentEng == null) entry.kontinentEng = entry.nameEng;
-    const continent = this.continentOf(entry.kontinentGer);
-    const continentName = continent ? continent.kontinentGer : entry.nameGer;
-    const byName = Number.isNaN(continentName) ? -1 : (this.byContinent.get(continentName) ?? -1);
-    const at = firstOf(byName, this.byPoint.get(item.latt, item.longt));
+    let continent = info.continent;
+    if (!continent) {
+      // A country without a continent counts as a continent of its own (written into the country table).
+      if (entry.kontinentGer == null) entry.kontinentGer = entry.nameGer;
+      if (entry.kontinentEng == null) entry.kontinentEng = entry.nameEng;
+      const found = this.continentOf(entry.kontinentGer);
+      info.continent = continent = { found, name: found ? found.kontinentGer : entry.nameGer, cluster: -1 };
+    }
+    // Once a cluster of the continent exists it stays the first one of that name.
+    if (continent.cluster < 0 && !Number.isNaN(continent.name)) continent.cluster = this.byContinent.get(continent.name) ?? -1;
+    const at = firstOf(continent.cluster, this.byPoint.get(item.latt, item.longt));
     if (at >= 0) return at;
+    const found = continent.found;
     const cluster = newCluster({
       kontinentName: entry.kontinentGer,
       kontinent: entry.kontinentGer,
-      latt: continent?.latt ?? entry.latt,
-      longt: continent?.longt ?? entry.longt,
+      latt: found?.latt ?? entry.latt,
+      longt: found?.longt ?? entry.longt,
     });
     this.clusters.push(cluster);
     const index = this.clusters.length - 1;
@@ -387,8 +411,9 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
   const placed = LEVEL_NAMES.map(() => new Int32Array(n));
   for (let i = 0; i < n; i++) {
     const item = items[i]!;
-    placed[0]![i] = continents.place(item, countries.place(item));
-    placed[1]![i] = countries.placed;
+    const land = countries.place(item);
+    placed[1]![i] = countries.clusterOf(land);
+    placed[0]![i] = continents.place(item, land);
     placed[2]![i] = between.place(item);
     const key = positionKey(item);
     placed[3]![i] = cities.place(item, key);
