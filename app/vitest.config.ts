@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     setupFiles: ['./src/test_setup.ts'],
+    // Some app tests talk to a real server, which a busy machine answers slowly.
+    testTimeout: 20_000,
   },
 });
