@@ -1,3 +1,4 @@
+import type { CountryGeodataEntry, KontinentGeodataEntry } from '../global/geodata_entries.ts';
 import { Geolocation } from '@capacitor/geolocation';
 import { fixedServerUrl } from '../auth.ts';
 import { deviceLocaleName } from '../gen_l10n/app_localizations.ts';
@@ -31,23 +32,7 @@ export interface NearstLocationNames {
   country: string;
 }
 
-export interface CountryGeodataEntry {
-  nameGer?: string;
-  nameEng?: string;
-  kontinentGer?: string;
-  kontinentEng?: string;
-  latt?: number;
-  longt?: number;
-  [key: string]: unknown;
-}
-
-export interface KontinentGeodataEntry {
-  kontinentGer?: string;
-  kontinentEng?: string;
-  latt?: number;
-  longt?: number;
-  [key: string]: unknown;
-}
+export type { CountryGeodataEntry, KontinentGeodataEntry };
 
 export interface DevicePosition {
   latitude: number;

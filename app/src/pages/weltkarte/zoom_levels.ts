@@ -4,6 +4,8 @@
 // item finds its first matching cluster without walking the level's list: the whole world's families
 // cluster in a few dozen milliseconds instead of minutes.
 
+import type { CountryGeodataEntry, KontinentGeodataEntry } from '../../global/geodata_entries.ts';
+
 export type MapItem = Record<string, unknown>;
 
 /** One cluster of one kind on one level. */
@@ -25,25 +27,7 @@ export type LevelName = (typeof LEVEL_NAMES)[number];
 export type ZoomLevels = Record<LevelName, MapCluster[]>;
 export type ItemKind = 'profils' | 'events' | 'communities' | 'insiderInfo';
 
-/** A country of the geodata table (as the cache holds it). */
-export interface CountryGeodataEntry {
-  nameGer?: string;
-  nameEng?: string;
-  kontinentGer?: string;
-  kontinentEng?: string;
-  latt?: number;
-  longt?: number;
-  [key: string]: unknown;
-}
-
-/** A continent of the geodata table. */
-export interface KontinentGeodataEntry {
-  kontinentGer?: string;
-  kontinentEng?: string;
-  latt?: number;
-  longt?: number;
-  [key: string]: unknown;
-}
+export type { CountryGeodataEntry, KontinentGeodataEntry };
 
 export interface Geodata {
   countries: CountryGeodataEntry[];
