@@ -1,3 +1,4 @@
+import { seededRandom } from '../../../app/src/pages/weltkarte/seeded_random.ts';
 import { profileRow } from '../../../server/src/bench/profiles.ts';
 import { countryName } from '../../../server/src/places/countries.ts';
 import { gazetteer } from '../../../server/src/places/gazetteer.ts';
@@ -5,16 +6,6 @@ import { gazetteer } from '../../../server/src/places/gazetteer.ts';
 // Generated families spread like real towns: towns drawn by population from the gazetteer, names in
 // German or English, half of the families at an exact position near their town.
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const privacy = ['Alle', 'Follower', 'Freunde', 'all', 'friends'];
 
@@ -24,7 +15,7 @@ export function mapBenchProfiles(count: number, seed = 7): Record<string, unknow
   const cumulative = new Float64Array(g.count);
   let total = 0;
   for (let i = 0; i < g.count; i++) cumulative[i] = total += g.population[i]!;
-  const next = random(seed);
+  const next = seededRandom(seed);
   const town = () => {
     const x = next() * total;
     let lo = 0;

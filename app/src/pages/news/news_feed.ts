@@ -1,7 +1,7 @@
 // The news feed assembled from the cache: which records concern the reader, what each entry shows, the
 // month dividers, the order and the marks on entries the reader has not seen before.
 import { parseDateTime } from '../../global/date_time.ts';
-import { calculateDistance, changeEnglishToGerman, changeGermanToEnglish } from '../../global/global_functions.ts';
+import { calculateDistance, changeEnglishToGerman, changeGermanToEnglish, deepEqual } from '../../global/global_functions.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 
 export interface SeenNewsContent {
@@ -40,15 +40,6 @@ export interface FeedInput {
 }
 
 const DEFAULT_DAY = '2022-08-01';
-
-/** Equal by value for texts and numbers, deeply for maps and lists. */
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a as object);
-  const kb = Object.keys(b as object);
-  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b as object, k) && deepEqual((a as Row)[k], (b as Row)[k]));
-}
 
 function dayOf(text: unknown): string {
   return String(text ?? '').split(' ')[0] ?? '';

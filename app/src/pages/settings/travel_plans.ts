@@ -1,5 +1,6 @@
 // The checks and writes of the travel plan editor.
 import { dateTimeText, parseDateTime } from '../../global/date_time.ts';
+import { deepEqual } from '../../global/global_functions.ts';
 import { postReiseplanungNews, type ReiseplanungEntry } from '../../global/reiseplanung_entry.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
@@ -35,19 +36,10 @@ export function newPlan([start, end]: [Date, Date], place: ReiseplanungEntry['or
   return { von: dateTimeText(start), bis: dateTimeText(end), ortData: place };
 }
 
-/** Equal in every key and nested value. */
-export function samePlan(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a as object);
-  const kb = Object.keys(b as object);
-  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b as object, k) && samePlan((a as Row)[k], (b as Row)[k]));
-}
-
 /** The last plan equals an earlier one. */
 export function lastIsDuplicate(plans: ReiseplanungEntry[]): boolean {
   const last = plans[plans.length - 1];
-  return last !== undefined && plans.slice(0, -1).some((plan) => samePlan(plan, last));
+  return last !== undefined && plans.slice(0, -1).some((plan) => deepEqual(plan, last));
 }
 
 export function sortPlans(plans: ReiseplanungEntry[]): void {
@@ -96,7 +88,7 @@ export async function deletePlanNews(plan: ReiseplanungEntry, userId: string): P
       delete (information.ortData as Row).ort;
       delete (information.ortData as Row).land;
     }
-    if (samePlan(information, plan) && (typeof row.id === 'string' || typeof row.id === 'number')) news.delete(row.id);
+    if (deepEqual(information, plan) && (typeof row.id === 'string' || typeof row.id === 'number')) news.delete(row.id);
   }
 }
 

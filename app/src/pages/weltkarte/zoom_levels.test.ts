@@ -1,3 +1,4 @@
+import { seededRandom } from './seeded_random.ts';
 import { describe, expect, it } from 'vitest';
 import { buildZoomLevels, levelForZoom, LEVEL_NAMES, type Geodata, type ItemKind, type MapCluster, type MapItem, type ZoomLevels } from './zoom_levels.ts';
 import { linearZoomLevels } from './zoom_levels_linear.ts';
@@ -168,24 +169,13 @@ describe('the level of a zoom', () => {
   });
 });
 
-/** A small fixed-seed generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Place names that contain each other, repeat, are short, or are missing.
 const places = ['Berlin', 'Berlin Mitte', 'Ost-Berlin', 'Mitte', 'Rom', 'Roma', 'Roma Nord', 'Ko', 'Ko Samui', 'Ko Pha-ngan', 'Lima', 'Limassol', 'a', 'Bad', 'Baden', 'Baden-Baden', ''];
 const lands = ['Deutschland', 'Germany', 'Frankreich', 'France', 'Peru', 'Insel', 'Online', 'Atlantis'];
 
 function generatedItems(count: number, seed: number): MapItem[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T,>(values: readonly T[]) => values[Math.floor(next() * values.length)]!;
   const items: MapItem[] = [];
   for (let i = 0; i < count; i++) {
