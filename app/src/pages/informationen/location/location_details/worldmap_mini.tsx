@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { divIcon } from 'leaflet';
-import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { mapTileUrl } from '../../../../auth.ts';
+import { BaseMap, MapTiles } from '../../../weltkarte/map_background.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
 
 // A flag (the ionicons "flag" path) in dark green, 30 by 30.
@@ -39,7 +40,8 @@ export function WorldmapMini({ location }: { location: Row }) {
       inertia={false}
       attributionControl={mapTileUrl.includes('openstreetmap.org')}
     >
-      {mapTileUrl !== '' && <TileLayer url={mapTileUrl} attribution={mapTileUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : undefined} maxZoom={14} />}
+      <BaseMap />
+      <MapTiles maxZoom={14} />
       <SizeWatch />
       <Marker position={centre} icon={flagIcon} interactive={false} />
     </MapContainer>
