@@ -28,22 +28,23 @@ function SizeWatch() {
 export function WorldmapMini({ location }: { location: Row }) {
   const centre: [number, number] = [Number(location.latt) || 0, Number(location.longt) || 0];
   return (
-    <MapContainer
-      data-testid="location-map"
-      style={{ position: 'absolute', inset: 0 }}
-      center={centre}
-      zoom={6}
-      minZoom={1.6}
-      maxZoom={14}
-      zoomSnap={0}
-      doubleClickZoom={false}
-      inertia={false}
-      attributionControl={mapTileUrl.includes('openstreetmap.org')}
-    >
-      <BaseMap />
-      <MapTiles maxZoom={14} />
-      <SizeWatch />
-      <Marker position={centre} icon={flagIcon} interactive={false} />
-    </MapContainer>
+    <div data-testid="location-map" style={{ position: 'absolute', inset: 0 }}>
+      <MapContainer
+        style={{ position: 'absolute', inset: 0 }}
+        center={centre}
+        zoom={6}
+        minZoom={1.6}
+        maxZoom={14}
+        zoomSnap={0}
+        doubleClickZoom={false}
+        inertia={false}
+        attributionControl={mapTileUrl.includes('openstreetmap.org')}
+      >
+        <BaseMap />
+        <MapTiles maxZoom={14} />
+        <SizeWatch />
+        <Marker position={centre} icon={flagIcon} interactive={false} />
+      </MapContainer>
+    </div>
   );
 }
