@@ -84,7 +84,7 @@ test('with the tile server unreachable, land is drawn under the markers on the w
   await signIn(page, viewer);
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
   await expect
-    .poll(async () => ((await readCacheBox(page)).values.profils ?? []).length > 0, { timeout: 20_000 })
+    .poll(async () => (((await readCacheBox(page)).values.profils ?? []) as unknown[]).length > 0, { timeout: 20_000 })
     .toBe(true);
 
   await page.getByTestId('tab-1').click();
