@@ -1,5 +1,6 @@
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { showDialog } from './dialog_host';
+import { WebPicture } from '../widgets/web_picture.tsx';
 
 /** Resolves an asset path ("assets/…") against the app's public folder; other addresses stay. */
 export function assetUrl(path: string): string {
@@ -13,7 +14,7 @@ export function ImageFullscreen(_context: unknown, image: string): void {
   const src = image.includes('asset') ? assetUrl(image) : image;
   void showDialog(() => (
     <CustomAlertDialog title="" windowMargin={30}>
-      <img src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
+      <WebPicture src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
     </CustomAlertDialog>
   ));
 }

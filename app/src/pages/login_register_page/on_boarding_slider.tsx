@@ -146,6 +146,8 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       await services.addNewProfil({ ...profil });
       made.current.profil = true;
     }
+    // Before the news refresh reads the row; should it fail, the news page makes it later.
+    await services.addNewsSettings(String(profil.id)).catch(() => undefined);
     await services.refreshHiveProfils();
     await services.addNewNews({ typ: 'ortswechsel', information: JSON.stringify(data.location) });
     await services.refreshHiveNewsPage();
