@@ -57,6 +57,7 @@ export async function benchFirstDownload(): Promise<Counted> {
     await page.goto(server.url);
     await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 60_000 });
     // Pictures and fonts the shown page asked for are still arriving when its button shows.
+    await page.evaluate(() => document.fonts.ready);
     await page.waitForLoadState('networkidle');
     const counted = countDownload(await responses()) as Counted;
     await context.close();
@@ -75,7 +76,7 @@ console.log(`what index.html names and imports: ${kB(named.gzip)} gzip, ${named.
 try {
   const r = await benchFirstDownload();
   console.log(`as Chromium fetches it until the sign-in page shows: ${r.requests} requests, ${kB(r.gzip)} gzip, ${kB(r.brotli)} brotli, ${kB(r.wire)} on the wire, ${kB(r.raw)} unpacked; ${(r.gzip / (250 * 1024)).toFixed(2)}x the goal (goal <= 250 kB gzip, stretch 150)`);
-  for (const row of r.rows.slice(0, 8)) console.log(`    ${kB(row.gzip).padStart(7)}  ${new URL(row.url).pathname}`);
+  for (const row of r.rows.slice(0, Number(process.env.BENCH_ROWS ?? 8))) console.log(`    ${kB(row.gzip).padStart(7)}  ${new URL(row.url).pathname}`);
 } catch (e) {
   console.log(`(not measured: ${(e as Error).message})`);
 }
