@@ -2,6 +2,7 @@ import { IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { ControlObject, useControl } from './control_object';
 import { insetsCss, type Insets } from './insets';
+import { textShades } from '../themes.ts';
 
 export interface CustomDropdownButtonOptions {
   items: string[];
@@ -58,7 +59,7 @@ export function CustomDropdownButtonView({ control }: { control: CustomDropdownB
           placeholder={control.hintText}
           toggleIcon={chevronDown}
           className="roamkin-dropdown"
-          style={{ width: '100%', minHeight: 48, '--padding-start': '10px', '--padding-end': '10px', '--placeholder-color': 'grey', '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
+          style={{ width: '100%', minHeight: 48, '--padding-start': '10px', '--padding-end': '10px', '--placeholder-color': textShades.hint, '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
           onIonChange={(e) => {
             const value = e.detail.value as string | undefined;
             if (typeof value === 'string' && value !== control.selected) control.pick(value);

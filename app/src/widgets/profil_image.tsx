@@ -144,7 +144,7 @@ function OwnerMenu({ x, y, entries }: { x: number; y: number; entries: Array<{ i
           }}
           style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '10px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', textAlign: 'left' }}
         >
-          <IonIcon icon={entry.icon} />
+          <IonIcon aria-hidden="true" icon={entry.icon} />
           {entry.label}
         </button>
       ))}
@@ -256,7 +256,7 @@ export function ProfilImage({ profil, changeable, fullScreenWindow, size }: Prof
         }}
         style={{ position: 'absolute', right: -3, bottom: -3, width: 26, height: 26, borderRadius: '50%', border: 'none', background: 'white', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <IonIcon icon={sync} className="roamkin-theme-icon" style={{ fontSize: 20 }} />
+        <IonIcon aria-hidden="true" icon={sync} className="roamkin-theme-icon" style={{ fontSize: 20 }} />
       </button>
     </div>
   );

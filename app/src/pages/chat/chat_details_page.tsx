@@ -32,7 +32,7 @@ function SearchBar({ session }: { session: ChatSession }) {
   const count = session.searchResults.length;
   const arrow = (direction: 'up' | 'down') => (
     <button type="button" data-testid={`chat-search-${direction}`} disabled={count === 0} onClick={() => nextTextSearchItem(session, direction)} style={{ background: 'none', border: 'none', padding: 4 }}>
-      <IonIcon icon={direction === 'up' ? chevronUp : chevronDown} style={{ fontSize: 30, color: count === 0 ? '#aaa' : 'black' }} />
+      <IonIcon aria-hidden="true" icon={direction === 'up' ? chevronUp : chevronDown} style={{ fontSize: 30, color: count === 0 ? '#aaa' : 'black' }} />
     </button>
   );
   return (

@@ -128,7 +128,7 @@ export function LocationInformationPage({ cityName, latt = 0, isCountry = false,
             onClick={() => setSelected(index)}
             style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: '#fff', opacity: selected === index ? 1 : 0.65, cursor: 'pointer', fontFamily: 'inherit', fontSize: 12 }}
           >
-            <IonIcon icon={tab.icon} style={{ fontSize: 22 }} />
+            <IonIcon aria-hidden="true" icon={tab.icon} style={{ fontSize: 22 }} />
             {tab.label}
           </button>
         ))}
