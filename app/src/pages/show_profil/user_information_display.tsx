@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { globeOutline, link as linkIcon, logoFacebook, logoInstagram, logoYoutube } from 'ionicons/icons';
+import { globeOutline } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish, openURL } from '../../global/global_functions.ts';
 import { openPage } from '../../global/pages.tsx';
@@ -52,11 +52,16 @@ function InfoRow({ label, value, onTap, underlined = false, testId }: { label: s
   );
 }
 
+/** A social network's mark (simple-icons), beside its link's text. */
+function BrandIcon({ name }: { name: string }) {
+  return <img src={assetUrl(`assets/icons/${name}.svg`)} alt="" width={20} height={20} style={{ margin: 2, verticalAlign: 'middle' }} />;
+}
+
 const socialIcons: Record<SocialKind, ReactNode> = {
-  instagram: <IonIcon aria-hidden="true" icon={logoInstagram} style={{ fontSize: 20, margin: 2 }} />,
-  facebook: <IonIcon aria-hidden="true" icon={logoFacebook} style={{ fontSize: 20, margin: 2 }} />,
-  youtube: <IonIcon aria-hidden="true" icon={logoYoutube} style={{ fontSize: 20, margin: 2 }} />,
-  linktree: <IonIcon aria-hidden="true" icon={linkIcon} style={{ fontSize: 20, margin: 2 }} />,
+  instagram: <BrandIcon name="instagram" />,
+  facebook: <BrandIcon name="facebook" />,
+  youtube: <BrandIcon name="youtube" />,
+  linktree: <BrandIcon name="linktree" />,
   telegram: <img src={assetUrl('assets/icons/telegram.png')} alt="" width={24} height={24} />,
   web: <IonIcon aria-hidden="true" icon={globeOutline} style={{ fontSize: 20, margin: 2 }} />,
 };

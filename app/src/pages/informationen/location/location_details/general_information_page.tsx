@@ -17,6 +17,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../../windows/c
 import { showDialog } from '../../../../windows/dialog_host.tsx';
 import { assetUrl } from '../../../../windows/image_fullscreen.tsx';
 import { familiesThere, isCityEntry, isSet, listIn, mergeFamilies, speedColor } from '../location_rules.ts';
+import { COUNTRY_PICTURE, countryFlagPath } from '../../../../global/place_pictures.ts';
 
 export interface GeneralInformationPageProps {
   location: Row;
@@ -26,9 +27,9 @@ export interface GeneralInformationPageProps {
 /** The background picture: a city's photo, a country's picture of its main city. */
 function backgroundSource(place: Row): string {
   const isCity = isCityEntry(place);
-  if (place.bild === '' || place.bild == null) return assetUrl(isCity ? 'assets/bilder/city.jpg' : 'assets/bilder/land.jpg');
+  if (place.bild === '' || place.bild == null) return assetUrl(isCity ? 'assets/bilder/city.jpg' : COUNTRY_PICTURE);
   if (isCity) return String(place.bild);
-  return typeof place.mainCityImage === 'string' && place.mainCityImage !== '' ? place.mainCityImage : assetUrl('assets/bilder/land.jpg');
+  return typeof place.mainCityImage === 'string' && place.mainCityImage !== '' ? place.mainCityImage : assetUrl(COUNTRY_PICTURE);
 }
 
 const profileOf = (id: string) => {
@@ -114,7 +115,9 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <img src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
-          <img src={assetUrl(`assets/bilder/flaggen/${String(place.bild ?? '')}.jpeg`)} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'fill' }} />
+          {typeof place.bild === 'string' && place.bild !== '' && (
+            <img src={assetUrl(countryFlagPath(place.bild))} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'cover' }} />
+          )}
         </div>
       )}
       <div style={{ position: 'absolute', inset: 10, overflowY: 'auto', userSelect: 'text' }}>

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
-import { bulb, business, earth, link, map, newspaper, star } from 'ionicons/icons';
+import { bulb, business, link, map, newspaper, star } from 'ionicons/icons';
 import { useL10n } from '../../../../gen_l10n/app_localizations.ts';
 import { openPage, openPageForever } from '../../../../global/pages.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
@@ -87,7 +87,7 @@ export function LocationInformationPage({ cityName, latt = 0, isCountry = false,
 
   const buttons = [
     ...(isCity
-      ? [<OwnIconButton key="country" icon={earth} color="#fff" margin={4} tooltipText={texts.locOpenCountry} onPressed={() => openPage('LocationInformationPage', { cityName: String(place.land ?? ''), latt: 0, isCountry: true })} />]
+      ? [<OwnIconButton key="country" image="assets/icons/country.png" margin={4} tooltipText={texts.locOpenCountry} onPressed={() => openPage('LocationInformationPage', { cityName: String(place.land ?? ''), latt: 0, isCountry: true })} />]
       : []),
     <OwnIconButton key="link" icon={link} color="#fff" margin={4} tooltipText={texts.locCopyLink} onPressed={() => void copyLink()} />,
     <span key="like" style={{ display: 'flex', alignItems: 'center', margin: '0 6px' }}>
