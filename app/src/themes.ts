@@ -31,8 +31,6 @@ export const textShades = {
   hint: '#6B6B6B',
   /** Labels of inactive tabs on the primary colour: 4.62:1 (white there gives 5.97:1). */
   onPrimaryMuted: '#F5DCE4',
-  /** Fill of buttons that delete, under white text: 4.98:1. */
-  danger: '#D32F2F',
 } as const;
 
 /** Font size of the profile boxes, in logical pixels. */

@@ -27,6 +27,8 @@ const RULES = [
   'document-title', 'frame-title', 'nested-interactive', 'aria-hidden-focus',
 ];
 
+const EMPTY_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
+
 interface Finding {
   screen: string;
   what: string;
@@ -92,6 +94,9 @@ for (const run of runs) {
     const stamp = `${Date.now()}${run.label}`;
     const other = await createFamily(server.url, `Harbour ${stamp}`);
     const context = await browser.newContext({ locale: run.locale, viewport: run.viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    // The map's tile server stands outside the test: each tile it would send is an empty one.
+    await context.route((url) => !url.href.startsWith(server.url), (route) =>
+      route.request().resourceType() === 'image' ? route.fulfill({ contentType: 'image/png', body: EMPTY_TILE }) : route.abort());
     const page = await context.newPage();
     const screens = new Screens(page, testInfo, run.label);
 

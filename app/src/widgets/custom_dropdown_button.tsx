@@ -7,6 +7,8 @@ import { textShades } from '../themes.ts';
 export interface CustomDropdownButtonOptions {
   items: string[];
   hintText: string;
+  /** The name a screen reader gives the field when the hint is empty (a label beside it says what it is). */
+  label?: string;
   selected?: string;
   onChange?: () => void;
   margin?: Insets;
@@ -16,15 +18,17 @@ export interface CustomDropdownButtonOptions {
 export class CustomDropdownButton extends ControlObject {
   items: string[];
   hintText: string;
+  label: string;
   /** "" while nothing is chosen. */
   selected: string;
   onChange?: () => void;
   margin?: Insets;
 
-  constructor({ items, hintText, selected = '', onChange, margin }: CustomDropdownButtonOptions) {
+  constructor({ items, hintText, label = '', selected = '', onChange, margin }: CustomDropdownButtonOptions) {
     super();
     this.items = items;
     this.hintText = hintText;
+    this.label = label;
     this.selected = selected;
     this.onChange = onChange;
     this.margin = margin;
@@ -50,7 +54,7 @@ export function CustomDropdownButtonView({ control }: { control: CustomDropdownB
         style={{ width: '100%', maxWidth: 600, minHeight: 50, maxHeight: 70, border: '1px solid black', borderRadius: 20, boxSizing: 'border-box', display: 'flex', alignItems: 'stretch' }}
       >
         <IonSelect
-          aria-label={control.hintText}
+          aria-label={control.label || control.hintText}
           interface="popover"
           // The list opens as wide as the field, and the arrow stands at the field's right end.
           interfaceOptions={{ size: 'cover' }}

@@ -369,7 +369,7 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
       <CustomAppBar
         withLeading={false}
         title={
-          <div role="tablist" style={{ display: 'flex', margin: '0 auto', background: 'rgba(255,255,255,0.2)', borderRadius: 20, padding: 3 }}>
+          <div role="tablist" style={{ display: 'flex', margin: '0 auto', background: 'rgba(0,0,0,0.15)', borderRadius: 20, padding: 3 }}>
             {segments.map((label, i) => (
               <button
                 key={label}

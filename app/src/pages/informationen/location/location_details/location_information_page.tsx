@@ -18,6 +18,7 @@ import { GeneralInformationPage } from './general_information_page.tsx';
 import { InsiderInformationPage } from './insider_information_page.tsx';
 import { LocationRating } from './location_rating.tsx';
 import { WorldmapMini } from './worldmap_mini.tsx';
+import { textShades } from '../../../../themes.ts';
 
 export interface LocationInformationPageProps {
   cityName: string;
@@ -126,7 +127,7 @@ export function LocationInformationPage({ cityName, latt = 0, isCountry = false,
             aria-selected={selected === index}
             data-testid={`location-tab-${index}`}
             onClick={() => setSelected(index)}
-            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: '#fff', opacity: selected === index ? 1 : 0.65, cursor: 'pointer', fontFamily: 'inherit', fontSize: 12 }}
+            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: selected === index ? '#fff' : textShades.onPrimaryMuted, cursor: 'pointer', fontFamily: 'inherit', fontSize: 12 }}
           >
             <IonIcon aria-hidden="true" icon={tab.icon} style={{ fontSize: 22 }} />
             {tab.label}
