@@ -29,6 +29,9 @@ const RULES = [
 
 const EMPTY_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
 
+/** The widest the app's column grows on a tablet. */
+const PHONE_COLUMN = 480;
+
 interface Finding {
   screen: string;
   what: string;
@@ -50,7 +53,7 @@ class Screens {
     const page = this.page;
     await page.waitForLoadState('load');
     await page.waitForTimeout(400);
-    await page.evaluate(() => Promise.all([...document.images].filter((image) => image.loading !== 'lazy' || image.getBoundingClientRect().top < innerHeight).map((image) => image.decode().catch(() => undefined))));
+    await page.evaluate(() => Promise.all(Array.from(document.images).filter((image) => image.loading !== 'lazy' || image.getBoundingClientRect().top < innerHeight).map((image) => image.decode().catch(() => undefined))));
     const name = `${this.label}-${screen}`;
     const path = this.testInfo.outputPath(`${name}.png`);
     await page.screenshot({ path, animations: 'disabled' });
@@ -69,8 +72,8 @@ class Screens {
     const broken = await page.evaluate(() => {
       const images: HTMLImageElement[] = [];
       const visit = (root: Document | ShadowRoot) => {
-        images.push(...root.querySelectorAll('img'));
-        for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot);
+        images.push(...Array.from(root.querySelectorAll('img')));
+        for (const element of Array.from(root.querySelectorAll('*'))) if (element.shadowRoot) visit(element.shadowRoot);
       };
       visit(document);
       return images.filter((image) => image.complete && image.naturalWidth === 0 && image.getAttribute('src')).map((image) => image.getAttribute('src'));
@@ -78,6 +81,13 @@ class Screens {
     for (const src of broken) this.findings.push({ screen, what: `broken picture ${src}` });
 
     for (const line of this.console.splice(0)) this.findings.push({ screen, what: `console: ${line}` });
+
+    // A wide screen keeps the phone layout in a centred column instead of stretching it.
+    const column = await page.evaluate(() => {
+      const box = document.querySelector('ion-app')!.getBoundingClientRect();
+      return { width: box.width, left: box.left, right: innerWidth - box.right };
+    });
+    if (column.width > PHONE_COLUMN || Math.abs(column.left - column.right) > 1) this.findings.push({ screen, what: `layout stretched: ${JSON.stringify(column)}` });
   }
 }
 
