@@ -9,18 +9,8 @@ import { ChatGroupsDatabase } from '../../services/database/chat_groups_database
 import type { Row } from '../../services/database/database_requests.ts';
 import { memberPath, nowMillis, startUnawaited } from '../../services/database/record_writes.ts';
 import { sqlId } from '../../services/database/sql.ts';
-import {
-  getChatFromHive,
-  getChatGroupFromHive,
-  getCityFromHive,
-  getCommunityFromHive,
-  getMeetupFromHive,
-  getProfilFromHive,
-  refreshHiveCommunities,
-  refreshHiveMeetups,
-  refreshHiveStadtInfo,
-  secureBox,
-} from '../../services/hive.ts';
+import { getChatFromHive, getChatGroupFromHive, getCityFromHive, getCommunityFromHive, getMeetupFromHive, getProfilFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveCommunities, refreshHiveMeetups, refreshHiveStadtInfo } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { cardKindOf } from './chat_card_link.ts';
 import { sortMessages } from './message_items.ts';

@@ -1,20 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { openPage, openPageForever, page } from '../../global/pages.tsx';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { openPage, openPageForever, page } from '../../global/page_names.tsx';
 import { IonButton, IonContent, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { setDatabaseUrl, supportUserId, testDatabaseUrl } from '../../auth.ts';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail, checkValidatorPassword } from '../../global/global_functions.ts';
 import { changePageForever } from '../../global/navigation.tsx';
 import { addAdminMessage } from '../../functions/admin_message.ts';
-import {
-  refreshHiveChats,
-  refreshHiveMeetups,
-  refreshHiveNewsPage,
-  refreshHiveNewsSetting,
-  refreshHiveProfils,
-  refreshHivePublicLists,
-  secureBox,
-} from '../../services/hive.ts';
+import { secureBox } from '../../services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { AuthError, currentUser, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { lightTheme, textShades } from '../../themes.ts';
 import { customFloatbuttonExtended } from '../../widgets/custom_floatbutton_extended.tsx';
@@ -241,4 +234,10 @@ export function sendeHilfe(controller: TextEditingController): void {
   if (controller.text.replace(/ /g, '') === '') return;
   addAdminMessage(controller.text, 'Login/Hilfe');
   void customSnackBar(null, AppLocalizations.of().helpSent, { color: snackBarGreen });
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    LoginPage: ComponentProps<typeof LoginPage>;
+  }
 }

@@ -1,11 +1,12 @@
 import { encrypt } from '../../global/encryption.ts';
+import { joinAndCreateCityChat } from '../../services/city_chats.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
-import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -58,7 +59,7 @@ export const onBoardingServices: OnBoardingServices = {
   refreshHiveNewsPage,
   prepareNewLocationNotification,
   addFamiliesInCity: (location, userId) => new StadtinfoDatabase().addFamiliesInCity(location, userId),
-  joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, latt, options),
+  joinAndCreateCityChat: (cityName, latt, options) => joinAndCreateCityChat(cityName, latt, options),
   joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
   refreshHiveMeetups,
   refreshHivePublicLists,

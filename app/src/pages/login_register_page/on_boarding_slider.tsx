@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { openPageForever } from '../../global/pages.tsx';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { openPageForever } from '../../global/page_names.tsx';
 import { IonSpinner } from '@ionic/react';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -223,4 +223,10 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       </div>
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    OnBoardingSlider: ComponentProps<typeof OnBoardingSlider>;
+  }
 }

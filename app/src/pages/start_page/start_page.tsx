@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { openPageForever, page } from '../../global/pages.tsx';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { openPageForever, page } from '../../global/page_names.tsx';
 import { App as CapacitorApp } from '@capacitor/app';
 import { changePageForever } from '../../global/navigation.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -129,4 +129,10 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
       </div>
     </AppUpdatePrompt>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    StartPage: ComponentProps<typeof StartPage>;
+  }
 }

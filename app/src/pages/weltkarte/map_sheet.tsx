@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import { getUserSpeaksGerman } from '../../functions/user_language.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';

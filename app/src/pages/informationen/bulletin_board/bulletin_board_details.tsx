@@ -1,9 +1,9 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatbubbles, checkmark, close, cloudUpload, create, language, trash } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
 import { changePage } from '../../../global/navigation.tsx';
-import { openPage, page } from '../../../global/pages.tsx';
+import { openPage, page } from '../../../global/page_names.tsx';
 import { translation } from '../../../functions/translation.ts';
 import { dbDeleteImage, uploadAndSaveImage } from '../../../functions/upload.ts';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
@@ -254,3 +254,9 @@ export function deleteNote(note: Row): void {
 
 const iconButton = { width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 } as const;
 const slot = { width: 80, height: 80, borderRadius: 8, boxShadow: '0 3px 6px rgba(0,0,0,0.25)', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    BulletinBoardDetails: ComponentProps<typeof BulletinBoardDetails>;
+  }
+}

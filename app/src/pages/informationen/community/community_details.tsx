@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type MouseEvent, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { add, arrowBack, arrowDown, chatbubbles, ellipsisVertical, exitOutline, flag, language, link, people, settings, trash } from 'ionicons/icons';
@@ -6,7 +6,7 @@ import { useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { builtInPictures } from '../../../global/asset_manifest.ts';
 import { openURL } from '../../../global/global_functions.ts';
 import { closePage } from '../../../global/navigation.tsx';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../../services/hive.ts';
@@ -215,3 +215,9 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
 
 const iconButtonStyle = { width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 } as const;
 const linkButtonStyle = { background: 'none', border: 'none', color: textShades.secondary, cursor: 'pointer', minHeight: 48, padding: '0 4px', fontFamily: 'inherit', fontSize: 15 } as const;
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    CommunityDetails: ComponentProps<typeof CommunityDetails>;
+  }
+}

@@ -1,8 +1,8 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, close, create, search } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../../global/pages.tsx';
+import { openPage, openPageForever } from '../../../global/page_names.tsx';
 import { CommunityDatabase } from '../../../services/database/community_database.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { appendToListSet, removeFromListSet } from '../../../services/database/record_writes.ts';
@@ -161,3 +161,8 @@ function RoundButton({ icon, label, onClick, small = false, danger = false, test
   );
 }
 
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    CommunityPage: ComponentProps<typeof CommunityPage>;
+  }
+}

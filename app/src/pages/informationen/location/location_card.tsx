@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';

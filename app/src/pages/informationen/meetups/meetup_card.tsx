@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../../functions/user_language.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { add, bulb, cash, chatbubbles, location as pin, people, remove, thermometer, wifi } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../../gen_l10n/app_localizations.ts';
 import { openURL } from '../../../../global/global_functions.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import { isUserInactive } from '../../../../functions/inactive_user.ts';
 import { ChatGroupsDatabase } from '../../../../services/database/chat_groups_database.ts';
 import type { Row } from '../../../../services/database/database_requests.ts';
