@@ -53,6 +53,7 @@ export function PrivacySecurityPage() {
   const levels = german ? privacySetting : privacySettingEnglisch;
 
   const automaticLocationDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyAutomaticLocation,
     items: [...modes],
     hintText: '',
     margin: 10,
@@ -72,6 +73,7 @@ export function PrivacySecurityPage() {
     },
   });
   const exactLocationDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyExactLocation,
     items: [...levels],
     hintText: '',
     margin: 10,
@@ -82,6 +84,7 @@ export function PrivacySecurityPage() {
     },
   });
   const reiseplanungDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyTravelPlanning,
     items: [...levels],
     hintText: '',
     margin: 10,
