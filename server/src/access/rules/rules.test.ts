@@ -89,7 +89,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
 
   it.each<AllowedChange>([
     ['the organiser changes the meetup', 'owner', 'events', () => "name = 'New name'", () => "WHERE id = 'ev'"],
-    ['a user takes part with his own id', 'other', 'events', () => append('zusage', users.other.uid), () => "WHERE id = 'ev'"],
+    ['a user granted access takes part with his own id', 'member', 'events', () => append('zusage', users.member.uid), () => "WHERE id = 'ev'"],
     ['a user joins a community', 'other', 'communities', () => append('members', users.other.uid), () => "WHERE id = 'co'"],
     ['an invited user answers the invitation', 'other', 'communities', () => remove('einladung', users.other.uid), () => "WHERE id = 'co'"],
     ['the creator invites someone', 'owner', 'communities', () => append('einladung', users.admin.uid), () => "WHERE id = 'co'"],
