@@ -110,6 +110,20 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
     expect(res.status, res.text).toBe(200);
   });
 
+  it.each<[what: string, status: number, up: string[], down: string[], whatData: (me: string) => string]>([
+    ['votes up', 200, [], [], (me) => append('thumbUp', me)],
+    ['turns his down vote into an up vote at once', 200, [], ['other'], (me) => `${append('thumbUp', me)}, ${remove('thumbDown', me)}`],
+    ['votes up while his down vote stands', 403, [], ['other'], (me) => append('thumbUp', me)],
+    ['votes down while his up vote stands', 403, ['other'], [], (me) => append('thumbDown', me)],
+  ])('a user who %s on a tip gets %i', async (_what, status, up, down, whatData) => {
+    const ids = (list: string[]) => JSON.stringify(list.map((w) => users[w as Who].uid));
+    const id = await seed('stadtinfo_user', { locationId: '2', ort: 'Lyon', erstelltVon: users.owner.uid, titleGer: 'Tipp', thumbUp: ids(up), thumbDown: ids(down) });
+    const before = await read('stadtinfo_user', Number(id));
+    const res = await update('other', 'stadtinfo_user', whatData(users.other.uid), `WHERE id = ${id}`);
+    expect(res.status, res.text).toBe(status);
+    if (status !== 200) expect(await read('stadtinfo_user', Number(id))).toEqual(before);
+  });
+
   it('counts a group message once for each inactive member', async () => {
     const row = await read('chat_groups', Number(groupId));
     expect(JSON.parse(String(row.users))).toMatchObject({ [users.member.uid]: { newMessages: 3 } });
