@@ -40,6 +40,8 @@ export interface Settings {
   developmentKeys: boolean;
   /** One log line per request (otherwise only the start line, warnings and errors). */
   logRequests: boolean;
+  /** Accounts one address may register per hour. */
+  signUpLimit: number;
 }
 
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
@@ -56,6 +58,13 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return n;
 }
 
 function seconds(value: string | undefined, fallback: number, name: string): number {
@@ -111,5 +120,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     developmentKeys,
     logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
+    signUpLimit: count(env.ROAMKIN_SIGNUP_LIMIT, 10, 'ROAMKIN_SIGNUP_LIMIT'),
   };
 }

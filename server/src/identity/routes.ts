@@ -40,6 +40,7 @@ interface Limits {
   resetsByPair: RateLimiter;
   resetsByEmail: RateLimiter;
   resetsByAddress: RateLimiter;
+  signUpsByAddress: RateLimiter;
 }
 
 function limitsOf(ctx: ServerContext): Limits {
@@ -52,6 +53,8 @@ function limitsOf(ctx: ServerContext): Limits {
       resetsByPair: new RateLimiter(3, 60 * MINUTE),
       resetsByEmail: new RateLimiter(10, 60 * MINUTE),
       resetsByAddress: new RateLimiter(20, 60 * MINUTE),
+      // Every per-user allowance multiplies by the accounts one address can make.
+      signUpsByAddress: new RateLimiter(ctx.settings.signUpLimit, 60 * MINUTE),
     };
     ctx.services['identity.limits'] = limits;
   }
@@ -166,14 +169,19 @@ async function completeReset(ctx: ServerContext, token: string, password: string
 export function registerPublic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/auth/signUp', async (request) => {
     const body = bodyObject(request);
+    const limits = limitsOf(ctx);
+    // Only accounts made count, so that a family correcting its form is not held back.
+    if (limits.signUpsByAddress.blocked(request.ip)) fail('too-many-requests', 'too many new accounts from this address; try again later');
     const email = normaliseEmail(body.email);
     const password = checkNewPassword(body.password);
     const displayName = checkDisplayName(body.displayName);
     const passwordHash = await hashPassword(password);
-    return ctx.db.transaction(async (tx) => {
+    const made = await ctx.db.transaction(async (tx) => {
       const account = await insertAccount(tx, { email, emailVerified: false, passwordHash, displayName });
       return signedIn(tx, account);
     });
+    limits.signUpsByAddress.add(request.ip);
+    return made;
   });
 
   app.post('/auth/signIn', (request) => signIn(ctx, request));

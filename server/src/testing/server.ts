@@ -46,7 +46,8 @@ export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', o
   let databaseUrl: string | null = null;
   let dropDatabase = async () => {};
   if (engine === 'mariadb') ({ url: databaseUrl, drop: dropDatabase } = await createTestDatabase());
-  const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, ...overrides };
+  // Every test account comes from this machine's address.
+  const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, signUpLimit: 1_000_000, ...overrides };
   const { app, ctx } = await buildServer({ settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
