@@ -7,6 +7,7 @@ import { fail } from '../../errors.ts';
 import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
+import { counters } from '../../cluster/counters.ts';
 
 const PROFILE_KEYS = [
   'id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen',
@@ -99,12 +100,12 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
  * yes or no, and each address may ask a limited number of times an hour.
  */
 export function registerNameCheck(app: FastifyInstance, ctx: ServerContext): void {
-  const asked = new RateLimiter(120, 60 * 60 * 1000);
+  const asked = new RateLimiter(120, 60 * 60 * 1000, counters(ctx, 'profiles.nameCheck'));
   app.post('/services/nameTaken.php', async (request) => {
     const body = bodyObject(request);
     onlyKeys(body, ['name'], 'a name check');
     const name = textField(body, 'name', { max: 200 });
-    if (!asked.take(request.ip)) fail('too-many-requests', 'too many name checks; wait a while');
+    if (!(await asked.take(request.ip))) fail('too-many-requests', 'too many name checks; wait a while');
     const q = (n: string) => quoteIdent(ctx.db.dialect, n);
     const found = await ctx.db.all(`SELECT 1 FROM ${q('profils')} WHERE ${q('name')} = ? LIMIT 1`, [name]);
     return { taken: found.length > 0 };
