@@ -5,7 +5,7 @@ import { Redis } from 'ioredis';
 import { post, startTestInstances, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
 import { deviceToken, liveDevice, openSocket, tokenAsReadBy } from '../testing/push.ts';
-import { privateRedis, redisMissing, testRedis, type TestRedis } from '../testing/redis.ts';
+import { privateRedis, redisMissing, redisServerInstalled, testRedis, type TestRedis } from '../testing/redis.ts';
 import { testS3 } from '../testing/s3.ts';
 import { until } from '../testing/processes.ts';
 import { pushState } from '../push/routes.ts';
@@ -25,6 +25,9 @@ const apiKey = 'roamkin-dev-push-key';
 const engine = process.env.ROAMKIN_TEST_MARIADB ? 'mariadb' : 'sqlite';
 const missing = redisMissing();
 if (missing) console.log(`Skipping the two-instance tests: ${missing}.`);
+// Stopping Redis needs one of the test's own.
+const ownRedis = missing === null && redisServerInstalled();
+if (missing === null && !ownRedis) console.log('Skipping the test of Redis going away: redis-server is not installed here.');
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==', 'base64');
 const vapid = webpush.generateVAPIDKeys();
@@ -196,7 +199,7 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
   });
 });
 
-describe.skipIf(missing !== null)('two instances while Redis is away', () => {
+describe.skipIf(!ownRedis)('two instances while Redis is away', () => {
   let redis: TestRedis;
   let a: TestServer;
   let b: TestServer;
