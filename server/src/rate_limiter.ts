@@ -8,6 +8,8 @@ export type CountedEvent = [at: number, amount: number];
 export interface CounterStore {
   /** The key's events inside the window ending at `now`, oldest first. */
   events(key: string, now: number, windowMs: number): Promise<CountedEvent[]>;
+  /** How many events the key has inside the window. */
+  count(key: string, now: number, windowMs: number): Promise<number>;
   /**
    * Counts `amount` for the key unless the amounts inside the window would pass `limit` (no limit when
    * null); answers whether it was counted. Check and count are one step, also across instances.
@@ -30,6 +32,10 @@ export class MemoryCounters implements CounterStore {
 
   async events(key: string, now: number, windowMs: number): Promise<CountedEvent[]> {
     return this.live(key, now, windowMs);
+  }
+
+  async count(key: string, now: number, windowMs: number): Promise<number> {
+    return this.live(key, now, windowMs).length;
   }
 
   async add(key: string, now: number, windowMs: number, amount: number, limit: number | null): Promise<boolean> {
@@ -56,8 +62,8 @@ export class RateLimiter {
   ) {}
 
   /** Events of the key inside the window. */
-  async count(key: string, now = Date.now()): Promise<number> {
-    return (await this.store.events(key, now, this.windowMs)).length;
+  count(key: string, now = Date.now()): Promise<number> {
+    return this.store.count(key, now, this.windowMs);
   }
 
   /** True while the key has used up its window. */
@@ -92,8 +98,8 @@ export class FailureDelay {
     private readonly store: CounterStore = new MemoryCounters(),
   ) {}
 
-  async count(key: string, now = Date.now()): Promise<number> {
-    return (await this.store.events(key, now, this.windowMs)).length;
+  count(key: string, now = Date.now()): Promise<number> {
+    return this.store.count(key, now, this.windowMs);
   }
 
   /** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */

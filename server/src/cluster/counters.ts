@@ -3,19 +3,26 @@ import type { ServerContext } from '../context.ts';
 import { MemoryCounters, type CountedEvent, type CounterStore } from '../rate_limiter.ts';
 import type { RedisLink } from './redis.ts';
 
-// A key's events are a sorted set scored by time; each member is "<time>:<amount>:<random>". Check and
-// count run as one script, so two instances cannot both take the last event of a window.
+// A key's events are a sorted set scored by time; each member is "<time>:<amount>:<random>". A second
+// key holds the sum of their amounts, so a check costs the events that left the window, not all of
+// them. Check and count run as one script: two instances cannot both take the last of a window.
 const ADD = `
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', tonumber(ARGV[1]) - tonumber(ARGV[2]))
-if ARGV[4] ~= '' then
-  local sum = 0
-  for _, m in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
-    sum = sum + tonumber(string.match(m, '^[^:]*:([^:]*)'))
-  end
-  if sum + tonumber(ARGV[3]) > tonumber(ARGV[4]) then return 0 end
+local cutoff = tonumber(ARGV[1]) - tonumber(ARGV[2])
+local total = tonumber(redis.call('GET', KEYS[2]) or '0')
+local expired = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', cutoff)
+if #expired > 0 then
+  for _, m in ipairs(expired) do total = total - tonumber(string.match(m, '^[^:]*:([^:]*)')) end
+  redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', cutoff)
+end
+if redis.call('EXISTS', KEYS[1]) == 0 then total = 0 end
+local amount = tonumber(ARGV[3])
+if ARGV[4] ~= '' and total + amount > tonumber(ARGV[4]) then
+  if total > 0 then redis.call('SET', KEYS[2], total, 'PX', ARGV[2]) else redis.call('DEL', KEYS[2]) end
+  return 0
 end
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[5])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
+redis.call('SET', KEYS[2], total + amount, 'PX', ARGV[2])
 return 1`;
 
 /**
@@ -50,11 +57,22 @@ export class RedisCounters implements CounterStore {
     }
   }
 
+  async count(key: string, now: number, windowMs: number): Promise<number> {
+    if (!this.link.up) return this.local.count(key, now, windowMs);
+    try {
+      return await this.link.client.zcount(this.redisKey(key), `(${now - windowMs}`, '+inf');
+    } catch (error) {
+      this.link.markDown(error);
+      return this.local.count(key, now, windowMs);
+    }
+  }
+
   async add(key: string, now: number, windowMs: number, amount: number, limit: number | null): Promise<boolean> {
     if (!this.link.up) return this.local.add(key, now, windowMs, amount, limit);
     try {
       const member = `${now}:${amount}:${randomBytes(6).toString('hex')}`;
-      const added = await this.link.client.eval(ADD, 1, this.redisKey(key), now, windowMs, amount, limit ?? '', member);
+      const k = this.redisKey(key);
+      const added = await this.link.client.eval(ADD, 2, k, `${k}:sum`, now, windowMs, amount, limit ?? '', member);
       return Number(added) === 1;
     } catch (error) {
       this.link.markDown(error);
@@ -65,7 +83,8 @@ export class RedisCounters implements CounterStore {
   async clear(key: string): Promise<void> {
     await this.local.clear(key);
     if (!this.link.up) return;
-    await this.link.client.del(this.redisKey(key)).catch((error: unknown) => this.link.markDown(error));
+    const k = this.redisKey(key);
+    await this.link.client.del(k, `${k}:sum`).catch((error: unknown) => this.link.markDown(error));
   }
 }
 
