@@ -3,6 +3,7 @@ import { benchServer } from './run.ts';
 import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
+import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
@@ -18,6 +19,10 @@ const sections: Array<[string, () => Promise<void>]> = [
   ['push', async () => {
     const r = await runPushBench();
     console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms, lost ${r.lost} (goal p99 <= 50 ms, none lost)`);
+  }],
+  ['several instances', async () => {
+    await benchPushAcrossInstances();
+    await benchLoadOneVsTwo();
   }],
 ];
 

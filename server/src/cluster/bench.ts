@@ -9,7 +9,10 @@ import { post, startTestInstances } from '../testing/server.ts';
 import { createTestUser } from '../testing/users.ts';
 import { tokenAsReadBy } from '../testing/push.ts';
 import { privateRedis, redisServerInstalled } from '../testing/redis.ts';
+import { mariadbInstalled, privateMariadb, startServerProcess, type ServerProcess } from '../testing/processes.ts';
+import { createConnection } from 'mysql2/promise';
 import { pushState } from '../push/routes.ts';
+import { profileRow } from '../bench/profiles.ts';
 
 export interface CrossPushResult {
   devices: number;
@@ -84,6 +87,103 @@ export async function benchPushAcrossInstances({ devices = 1000, rate = 500, sec
   }
 }
 
+interface LoadPoint {
+  instances: number;
+  concurrency: number;
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  errors: number;
+}
+
+/** `concurrency` families for `ms` against the instances, from two load processes; throughput and latency. */
+async function loadPoint(urls: string[], users: Array<{ uid: string; token: string }>, families: number, concurrency: number, ms: number): Promise<LoadPoint> {
+  const drivers = await Promise.all(
+    [0, 1].map((half) =>
+      runDriver<{ errors: number; latencies: number[] }>('./bench_load_driver.ts', { urls, users: users.filter((_, i) => i % 2 === half), families, concurrency: concurrency / 2, ms }),
+    ),
+  );
+  const all = drivers.flatMap((d) => d.latencies).sort((a, b) => a - b);
+  const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? NaN;
+  return { instances: urls.length, concurrency, perSecond: all.length / (ms / 1000), p50Ms: at(0.5), p99Ms: at(0.99), errors: drivers.reduce((n, d) => n + d.errors, 0) };
+}
+
+/**
+ * A bounded load of 1,000 families' profiles on one MariaDB: first against one instance, then against two
+ * on the same database and Redis, each request to the next instance in turn. The two-instance figure is
+ * the most requests per second whose p99 stays within the busiest one-instance p99.
+ */
+export async function benchLoadOneVsTwo({ families = 1000, readers = 64, ms = 5000 } = {}): Promise<void> {
+  if (!mariadbInstalled() || !redisServerInstalled()) {
+    console.log('(not measured: needs mariadbd and redis-server)');
+    return;
+  }
+  const bundled = fs.existsSync(path.resolve(import.meta.dirname, '../../dist/main.mjs'));
+  const db = await privateMariadb();
+  const redis = await privateRedis();
+  const dirs: string[] = [];
+  const instances: ServerProcess[] = [];
+  const start = async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-instance-'));
+    dirs.push(dataDir);
+    instances.push(await startServerProcess({ dataDir, databaseUrl: db.url, bundled, more: { ROAMKIN_REDIS_URL: redis.url, NODE_ENV: 'bench' } }));
+  };
+  try {
+    await db.start();
+    await start();
+    const base = instances[0]!.url;
+    const users: Array<{ uid: string; token: string }> = [];
+    for (let i = 0; i < readers; i += 8) {
+      users.push(
+        ...(await Promise.all(
+          Array.from({ length: 8 }, async (_, k) => {
+            const res = await fetch(`${base}auth/signUp`, { method: 'POST', body: JSON.stringify({ email: `reader-${i + k}@bench.test`, password: 'bench-password' }) });
+            return (await res.json()) as { uid: string; token: string };
+          }),
+        )),
+      );
+    }
+    const conn = await createConnection(db.url);
+    const rows: Array<Record<string, unknown>> = [...Array.from({ length: families }, (_, i) => profileRow(i)), ...users.map((u, i) => ({ ...profileRow(families + i), id: u.uid }))];
+    const columns = Object.keys(rows[0]!);
+    for (let i = 0; i < rows.length; i += 200) {
+      const part = rows.slice(i, i + 200);
+      await conn.query(`INSERT INTO profils (${columns.map((c) => `\`${c}\``).join(', ')}) VALUES ?`, [part.map((r) => columns.map((c) => r[c]))]);
+    }
+    await conn.end();
+
+    const points: LoadPoint[] = [];
+    const measure = async (count: number, concurrency: number) => {
+      const urls = instances.slice(0, count).map((p) => p.url);
+      await loadPoint(urls, users, families, concurrency, 2000);
+      points.push(await loadPoint(urls, users, families, concurrency, ms));
+    };
+    for (const c of [8, 16, 32]) await measure(1, c);
+    await start();
+    for (const c of [16, 32, 48, 64]) await measure(2, c);
+
+    console.log(`load of ${families} families' profiles (9 reads of another family to 1 write of one's own), on one MariaDB and one Redis; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores:`);
+    console.log('    instances | families at once | requests/s | p50 ms | p99 ms | errors');
+    for (const p of points) {
+      console.log(`    ${String(p.instances).padStart(9)} | ${String(p.concurrency).padStart(16)} | ${p.perSecond.toFixed(0).padStart(10)} | ${p.p50Ms.toFixed(1).padStart(6)} | ${p.p99Ms.toFixed(1).padStart(6)} | ${p.errors}`);
+    }
+    // One instance at its most families at once, where it is busiest.
+    const one = points.filter((p) => p.instances === 1).at(-1)!;
+    const within = points.filter((p) => p.instances === 2 && p.p99Ms <= one.p99Ms);
+    const two = within.length > 0 ? within.reduce((best, p) => (p.perSecond > best.perSecond ? p : best)) : null;
+    console.log(
+      two
+        ? `two instances hold ${(two.perSecond / one.perSecond).toFixed(2)}x the requests of one at the same p99 (${two.perSecond.toFixed(0)}/s at p99 ${two.p99Ms.toFixed(1)} ms vs ${one.perSecond.toFixed(0)}/s at p99 ${one.p99Ms.toFixed(1)} ms; goal >= 1.6x)`
+        : `two instances never stayed within one instance's p99 of ${one.p99Ms.toFixed(1)} ms (goal: >= 1.6x the requests at the same p99)`,
+    );
+  } finally {
+    await Promise.all(instances.map((p) => p.stop()));
+    await Promise.all([db.remove(), redis.remove()]);
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   await benchPushAcrossInstances();
+  await benchLoadOneVsTwo();
 }
