@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppFiles } from './static_files.ts';
+import { pagePolicy, registerProtectiveHeaders } from './protective_headers.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
@@ -72,6 +73,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     requestTimeout: 120_000,
   });
   app.decorateRequest('user', null);
+  const policy = pagePolicy(settings);
+  registerProtectiveHeaders(app, policy);
 
   // The app sends JSON as text/plain; an unparsable body is refused here before any handler runs.
   app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) => {
@@ -118,7 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await registerAppFiles(app, settings.appDir);
+    await registerAppFiles(app, settings.appDir, policy);
   }
 
   app.addHook('onClose', async () => {

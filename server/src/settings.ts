@@ -42,6 +42,10 @@ export interface Settings {
   logRequests: boolean;
   /** Accounts one address may register per hour. */
   signUpLimit: number;
+  /** The map's tile address as the app is built with it (its pictures are allowed on the page); '' for none. */
+  mapTileUrl: string;
+  /** Other addresses of servers the built app talks to (its base, test and place addresses), when not this one. */
+  appServerUrls: string[];
 }
 
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
@@ -121,5 +125,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     developmentKeys,
     logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
     signUpLimit: count(env.ROAMKIN_SIGNUP_LIMIT, 10, 'ROAMKIN_SIGNUP_LIMIT'),
+    // The same default as the app's build.
+    mapTileUrl: env.ROAMKIN_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    appServerUrls: [env.ROAMKIN_BASE_URL, env.ROAMKIN_TEST_BASE_URL, env.ROAMKIN_PLACES_URL].filter((u): u is string => typeof u === 'string' && /^https?:\/\//i.test(u)),
   };
 }
