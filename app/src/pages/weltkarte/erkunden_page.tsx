@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbles } from 'ionicons/icons';
 import { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import { useControl } from '../../widgets/control_object.ts';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
 import { SearchAutocomplete } from '../../widgets/search_autocomplete.tsx';
@@ -136,10 +136,16 @@ export function ErkundenPage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title={texts.mapOpenWorldChat} aria-label={texts.mapOpenWorldChat} data-hero-tag="worldchat" onClick={() => openPage('ChatDetailsPage', { chatId: '1', isChatGroup: true })}>
-            <IonIcon icon={chatbubbles} />
+            <IonIcon aria-hidden="true" icon={chatbubbles} />
           </IonFabButton>
         </IonFab>
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ErkundenPage: ComponentProps<typeof ErkundenPage>;
+  }
 }

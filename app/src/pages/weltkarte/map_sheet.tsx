@@ -4,7 +4,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
 import { navigatorKey, useCloseWithBack } from '../../global/navigation.tsx';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import { getUserSpeaksGerman } from '../../functions/user_language.ts';
 import { LocationService } from '../../services/location_service.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
@@ -150,7 +150,7 @@ export function MapSheet({ request, state, onClose }: { request: SheetRequest; s
         <div className="roamkin-map-sheet-header" onPointerDown={onPointerDown} onPointerUp={onPointerUp} style={{ touchAction: 'none' }}>
           <span data-testid="map-sheet-title">{sheetTitle(request, state, texts)}</span>
           <button type="button" className="roamkin-map-sheet-close" aria-label={texts.mapSheetClose} onClick={onClose}>
-            <IonIcon icon={closeIcon} />
+            <IonIcon aria-hidden="true" icon={closeIcon} />
           </button>
         </div>
         <div className="roamkin-map-sheet-tiles">
