@@ -168,14 +168,13 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
     }, zoom);
   const crossing: number[] = [];
   const within: number[] = [];
-  // From the zoom to the next frame: everything the zoom redraws, the base map included.
-  const frames: number[] = [];
+  const baseMapDraws: number[] = [];
   const crossings = new Set([3.6, 5.6, 8.6, 10.6]);
   for (let step = 1; step <= 9; step++) {
     const zoom = Math.round((1.6 + step) * 10) / 10;
     await page.evaluate(() => {
       performance.clearMarks('roamkin-map-zoom');
-      performance.clearMeasures('roamkin-map-zoom-frame');
+      performance.clearMeasures('roamkin-base-map-draw');
       performance.clearMarks('roamkin-map-markers');
     });
     let zoomed = false;
@@ -211,13 +210,14 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
       throw new Error(`no drawing for the zoom to ${zoom}: ${JSON.stringify(seen)}`);
     });
     const { ms, drawn } = (await found.jsonValue())!;
-    const frame = await page.waitForFunction(() => performance.getEntriesByName('roamkin-map-zoom-frame')[0]?.duration, undefined, { timeout: 10_000 });
-    (crossings.has(zoom) ? frames : []).push((await frame.jsonValue())!);
+    // The base map is drawn anew in the frame after the zoom.
+    const redraw = await page.waitForFunction(() => performance.getEntriesByName('roamkin-base-map-draw')[0]?.duration, undefined, { timeout: 10_000 });
+    baseMapDraws.push((await redraw.jsonValue())!);
     (crossings.has(zoom) ? crossing : within).push(ms);
     if (crossings.has(zoom)) console.log(`  zoom ${zoom}: ${ms.toFixed(1)} ms to the redrawn markers, ${drawn} drawn`);
   }
   console.log(`zoom change across a level with ${count} profiles: median ${median(crossing).toFixed(1)} ms, worst ${Math.max(...crossing).toFixed(1)} ms (goal <= 16 ms); within a level: median ${median(within).toFixed(1)} ms`);
-  console.log(`  to the next frame, base map redrawn: median ${median(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`);
+  console.log(`  base map redrawn after each zoom (the frame after it): median ${median(baseMapDraws).toFixed(1)} ms, worst ${Math.max(...baseMapDraws).toFixed(1)} ms`);
   await context.close();
 }
 

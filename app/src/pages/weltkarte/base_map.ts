@@ -221,11 +221,17 @@ export class BaseMapLayer extends L.Layer {
     }
   }
 
-  /** Draws the view anew: the canvas covers the map's box, the paths scaled to the zoom. */
+  /** Draws the view anew: the canvas covers the map's box, the paths scaled to the zoom. Each drawing leaves a measure. */
   private draw(): void {
     const map = this._map as L.Map | undefined;
     const canvas = this.canvas;
     if (!map || !canvas) return;
+    const started = performance.now();
+    this.paint(map, canvas);
+    performance.measure('roamkin-base-map-draw', { start: started, end: performance.now(), detail: this.canvas?.dataset.shapes });
+  }
+
+  private paint(map: L.Map, canvas: HTMLCanvasElement): void {
     const size = map.getSize();
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(size.x * ratio);

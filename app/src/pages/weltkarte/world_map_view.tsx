@@ -57,9 +57,7 @@ function ViewEvents({ onMove }: Pick<WorldMapViewProps, 'onMove'>) {
     const handlers = {
       moveend: () => report.current(map.getCenter(), map.getZoom()),
       zoomend: () => {
-        const mark = performance.mark('roamkin-map-zoom', { detail: map.getZoom() });
-        // The next frame comes once everything the zoom redraws (markers, base map) is done.
-        requestAnimationFrame(() => performance.measure('roamkin-map-zoom-frame', { start: mark.startTime }));
+        performance.mark('roamkin-map-zoom', { detail: map.getZoom() });
         // The new level's markers are drawn at once, before the tiles of the new zoom are laid out.
         flushSync(() => report.current(map.getCenter(), map.getZoom()));
       },

@@ -214,17 +214,23 @@ function shape(levels: ZoomLevels): Record<string, unknown[]> {
 
 describe('the fast build and the plain walk', () => {
   it.each([
-    ['profils', 1, false],
-    ['profils', 2, false],
-    ['events', 3, false],
-    ['insiderInfo', 4, false],
-    ['profils', 5, true],
-  ] as const)('give the same clusters for %s generated with seed %i (over the whole map: %s)', (kind, seed, wide) => {
+    ['profils', 1, false, false],
+    ['profils', 2, false, false],
+    ['events', 3, false, false],
+    ['insiderInfo', 4, false, false],
+    ['profils', 5, true, false],
+    ['profils', 6, true, true],
+  ] as const)('give the same clusters for %s generated with seed %i (over the whole map: %s, sorted by country and place: %s)', (kind, seed, wide, sorted) => {
     const hideEvery7th = (item: MapItem) => Number(String(item.id).slice(1)) % 7 !== 0;
     const fastGeodata = geodata();
     const plainGeodata = geodata();
-    const fastItems = generatedItems(wide ? 8000 : 3000, seed, wide);
-    const plainItems = generatedItems(wide ? 8000 : 3000, seed, wide);
+    const generated = () => {
+      const items = generatedItems(wide ? 8000 : 3000, seed, wide);
+      const text = (value: unknown) => String(value ?? '');
+      return sorted ? items.sort((a, b) => text(a.land).localeCompare(text(b.land)) || text(a.ort).localeCompare(text(b.ort))) : items;
+    };
+    const fastItems = generated();
+    const plainItems = generated();
     const fast = buildZoomLevels(fastItems, kind, fastGeodata, hideEvery7th);
     const plain = linearZoomLevels(plainItems, kind, plainGeodata, hideEvery7th);
     expect(shape(fast)).toEqual(shape(plain));

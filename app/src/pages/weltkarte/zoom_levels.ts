@@ -134,13 +134,19 @@ class CountriesLevel {
   private readonly byPoint = new PairIndex();
   private readonly byLand = new Map<unknown, LandInfo>();
 
+  private lastLand: unknown = undefined;
+  private lastInfo: LandInfo | null = null;
+
   constructor(private readonly countryOf: (land: unknown) => CountryGeodataEntry | null) {}
 
   /** Places the item; gives what is known of its country (no entry for an unknown country). */
   place(item: MapItem): LandInfo {
     if (item.land === 'Online') item.land = 'Weltweit';
-    let info = this.byLand.get(item.land);
+    // Sorted items come country by country: the last one's is the likeliest.
+    let info = item.land === this.lastLand && this.lastInfo ? this.lastInfo : this.byLand.get(item.land);
     if (!info) this.byLand.set(item.land, (info = { entry: this.countryOf(item.land), countryCluster: -1 }));
+    this.lastLand = item.land;
+    this.lastInfo = info;
     const entry = info.entry;
     if (!entry || info.countryCluster >= 0) return info;
     // German and English names of one country find one entry, so they meet in one cluster.
@@ -519,6 +525,8 @@ class CitiesLevel {
   private readonly ortClusters: number[] = [];
   private readonly pieces: TrigramIndex | null;
   private readonly searches = new ContainingSearches();
+  private lastOrt: string | null = null;
+  private lastSearch = -1;
 
   constructor(
     private readonly byOrt: boolean,
@@ -530,8 +538,16 @@ class CitiesLevel {
 
   /** The search of a name, begun with the shortest list of its pieces. */
   private searchOf(ort: string): number {
-    const known = this.searches.of(ort);
-    if (known >= 0) return known;
+    // Sorted items come place by place.
+    if (ort === this.lastOrt) return this.lastSearch;
+    let known = this.searches.of(ort);
+    if (known < 0) known = this.newSearch(ort);
+    this.lastOrt = ort;
+    this.lastSearch = known;
+    return known;
+  }
+
+  private newSearch(ort: string): number {
     const pieces = this.pieces!;
     if (ort.length < 3) return this.searches.add(ort, -1);
     let best = -1;
