@@ -8,6 +8,7 @@ import { numberField, onlyKeys, onlyWriterListed, PLACE_NAME, recordFromBody, te
 import { insertRow, rowExists } from './store.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
 import { DEFAULT_LEVEL } from '../../access/rules/privacy_levels.ts';
+import { counters } from '../../cluster/counters.ts';
 
 const PROFILE_KEYS = [
   'id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen',
@@ -103,12 +104,12 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
  * yes or no, and each address may ask a limited number of times an hour.
  */
 export function registerNameCheck(app: FastifyInstance, ctx: ServerContext): void {
-  const asked = new RateLimiter(120, 60 * 60 * 1000);
+  const asked = new RateLimiter(120, 60 * 60 * 1000, counters(ctx, 'profiles.nameCheck'));
   app.post('/services/nameTaken.php', async (request) => {
     const body = bodyObject(request);
     onlyKeys(body, ['name'], 'a name check');
     const name = textField(body, 'name', { max: 200 });
-    if (!asked.take(request.ip)) fail('too-many-requests', 'too many name checks; wait a while');
+    if (!(await asked.take(request.ip))) fail('too-many-requests', 'too many name checks; wait a while');
     const q = (n: string) => quoteIdent(ctx.db.dialect, n);
     const found = await ctx.db.all(`SELECT 1 FROM ${q('profils')} WHERE ${q('name')} = ? LIMIT 1`, [name]);
     return { taken: found.length > 0 };
