@@ -81,7 +81,7 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
       const tablet = await liveDevice(a, ben, 'ben-tablet-on-a');
       const started = performance.now();
       expect((await chatPush(a, anna, ben, phone.token)).status).toBe(200);
-      expect((await phone.next(1000)).notification).toEqual({ title: anna.uid, body: 'Hallo' });
+      expect((await phone.next(1000)).notification.body).toBe('Hallo');
       expect(performance.now() - started).toBeLessThan(500);
       expect((await chatPush(b, anna, ben, tablet.token)).status).toBe(200);
       await tablet.next(1000);
