@@ -11,9 +11,11 @@ import { expect, test } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const port = 18641;
+const dataDirs: string[] = [];
 
 function startedBy(command: string, args: string[]): { child: ChildProcess; output: () => string } {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-start-'));
+  dataDirs.push(dataDir);
   // A group of its own, so that the signal reaches the parent alone, as from a process manager.
   const child = spawn(command, args, {
     cwd: root,
@@ -65,6 +67,9 @@ function portFree(): Promise<boolean> {
 }
 
 test.describe.configure({ mode: 'serial' });
+test.afterAll(() => {
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 test.describe('stopping npm start', () => {
   for (const [name, command, args, signal] of [
