@@ -1,12 +1,9 @@
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { showDialog } from './dialog_host';
 import { WebPicture } from '../widgets/web_picture.tsx';
+import { assetUrl } from './asset_url';
 
-/** Resolves an asset path ("assets/…") against the app's public folder; other addresses stay. */
-export function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
-}
+export { assetUrl };
 
 /** Shows a picture large in a window; does not wait for it to close. */
 export function ImageFullscreen(_context: unknown, image: string): void {

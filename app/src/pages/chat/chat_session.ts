@@ -9,21 +9,12 @@ import { ChatGroupsDatabase } from '../../services/database/chat_groups_database
 import type { Row } from '../../services/database/database_requests.ts';
 import { memberPath, nowMillis, startUnawaited } from '../../services/database/record_writes.ts';
 import { sqlId } from '../../services/database/sql.ts';
-import {
-  getChatFromHive,
-  getChatGroupFromHive,
-  getCityFromHive,
-  getCommunityFromHive,
-  getMeetupFromHive,
-  getProfilFromHive,
-  refreshHiveCommunities,
-  refreshHiveMeetups,
-  refreshHiveStadtInfo,
-  secureBox,
-} from '../../services/hive.ts';
+import { getChatFromHive, getChatGroupFromHive, getCityFromHive, getCommunityFromHive, getMeetupFromHive, getProfilFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveCommunities, refreshHiveMeetups, refreshHiveStadtInfo } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { cardKindOf } from './chat_card_link.ts';
 import { sortMessages } from './message_items.ts';
+import { countryPicture } from '../../global/place_pictures.ts';
 
 export const REFRESH_MS = 30_000;
 
@@ -64,7 +55,7 @@ export function usersOf(chat: Row): Row {
 export function placePicture(place: Row, allgemein: Row): string {
   const bild = typeof place.bild === 'string' ? place.bild : '';
   if (Number(place.isCity) === 1) return bild !== '' ? bild : String(allgemein.cityImage ?? '');
-  return bild === '' ? 'assets/bilder/land.jpg' : `assets/bilder/flaggen/${bild}.jpeg`;
+  return countryPicture(bild);
 }
 
 /** The language codes a reader reads: the device's first, then one per profile language. */

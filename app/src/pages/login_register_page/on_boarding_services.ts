@@ -1,4 +1,5 @@
 import { encrypt } from '../../global/encryption.ts';
+import { joinAndCreateCityChat } from '../../services/city_chats.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
@@ -6,7 +7,8 @@ import { defaultNewsSettings, NewsSettingsDatabase } from '../../services/databa
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
-import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists, secureBox } from '../../services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
+import { secureBox } from '../../services/hive.ts';
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -65,7 +67,7 @@ export const onBoardingServices: OnBoardingServices = {
   refreshHiveNewsPage,
   prepareNewLocationNotification,
   addFamiliesInCity: (location, userId) => new StadtinfoDatabase().addFamiliesInCity(location, userId),
-  joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, latt, options),
+  joinAndCreateCityChat: (cityName, latt, options) => joinAndCreateCityChat(cityName, latt, options),
   joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
   refreshHiveMeetups,
   refreshHivePublicLists,

@@ -1,14 +1,15 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { App as CapacitorApp } from '@capacitor/app';
 import { arrowUp, settings as settingsIcon } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { de, enUS } from 'date-fns/locale';
 import { deviceLocaleName, useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { defaultNewsSettings, isEmptyNewsSettings, NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
-import { getCityFromHive, refreshHiveNewsPage, refreshHiveProfils, secureBox } from '../../services/hive.ts';
+import { getCityFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { lightTheme } from '../../themes.ts';
 import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
@@ -144,7 +145,7 @@ export function NewsPage() {
           onClick={() => openPage('NewsPageSettingsPage', { settings: cached<Row>('ownNewsSetting', {}) }, { whenComplete: rebuild })}
           style={{ ...floating, top: 10 }}
         >
-          <IonIcon icon={settingsIcon} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={settingsIcon} style={{ fontSize: 26 }} />
         </button>
       ) : (
         <button
@@ -157,7 +158,7 @@ export function NewsPage() {
           }}
           style={{ ...floating, bottom: 15 }}
         >
-          <IonIcon icon={arrowUp} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={arrowUp} style={{ fontSize: 26 }} />
         </button>
       )}
     </IonPage>
@@ -268,5 +269,11 @@ function FeedCard({ entry, texts }: { entry: FeedEntry; texts: AppLocalizations 
           <div>{entry.text}</div>
         </Card>
       );
+  }
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    NewsPage: ComponentProps<typeof NewsPage>;
   }
 }

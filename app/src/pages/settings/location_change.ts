@@ -2,6 +2,7 @@
 // ended travel plan and the new visited country. Runs on after the page has closed.
 import { deviceLocaleName } from '../../gen_l10n/app_localizations.ts';
 import { dateTimeText, parseDateTime } from '../../global/date_time.ts';
+import { joinAndCreateCityChat } from '../../services/city_chats.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
@@ -57,8 +58,8 @@ export function joinAndRemoveChatGroups(newPlace: Place, oldPlace: Place): void 
   const oldCountry = getCityFromHive({ cityName: String(oldPlace.countryname ?? ''), latt: Number(oldPlace.latt), isCountry: true });
   const newCity = getCityFromHive({ cityName: String(newPlace.city ?? ''), latt: Number(newPlace.latt) });
   const newCountry = newPlace.city !== newPlace.countryname ? getCityFromHive({ cityName: String(newPlace.countryname ?? ''), latt: Number(newPlace.latt), isCountry: true }) : null;
-  quietly(chats.joinAndCreateCityChat(String(newPlace.city ?? ''), Number(newPlace.latt)));
-  if (newPlace.city !== newPlace.countryname) quietly(chats.joinAndCreateCityChat(String(newPlace.countryname ?? ''), Number(newPlace.latt), { isCountry: true }));
+  quietly(joinAndCreateCityChat(String(newPlace.city ?? ''), Number(newPlace.latt)));
+  if (newPlace.city !== newPlace.countryname) quietly(joinAndCreateCityChat(String(newPlace.countryname ?? ''), Number(newPlace.latt), { isCountry: true }));
   const joined = new Set([newCity, newCountry].filter(Boolean).map((entry) => String((entry as Row).id)));
   const leave = (entry: unknown) => {
     if (!entry || typeof entry !== 'object') return;

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { openPageForever, page } from '../../global/pages.tsx';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { openPageForever, page } from '../../global/page_names.tsx';
 import { App as CapacitorApp } from '@capacitor/app';
 import { changePageForever } from '../../global/navigation.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -170,4 +170,10 @@ function StartBar({ userId, selectedIndex, onNavigationItemTapped, services, ser
       chatBadge={chatBadge}
     />
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    StartPage: ComponentProps<typeof StartPage>;
+  }
 }

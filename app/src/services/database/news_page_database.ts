@@ -1,5 +1,5 @@
 import { currentUser } from '../identity.ts';
-import { parseDateTime } from '../hive.ts';
+import { parseDateTime } from '../../global/date_time.ts';
 import { type ReadOptions, type ReadResult, type Row, getTableData, _deleteInTable, startDeleteInTable } from './database_requests.ts';
 import { dateTimeText, postInsert } from './record_writes.ts';
 import { sqlId } from './sql.ts';
