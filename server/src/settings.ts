@@ -48,6 +48,10 @@ export interface Settings {
   redisPrefix: string;
   /** Picture store shared by all instances; null keeps pictures in the data folder. */
   s3: S3Settings | null;
+  /** The map's tile address as the app is built with it (its pictures are allowed on the page); '' for none. */
+  mapTileUrl: string;
+  /** Other addresses of servers the built app talks to (its base, test and place addresses), when not this one. */
+  appServerUrls: string[];
 }
 
 export interface S3Settings {
@@ -170,5 +174,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: env.ROAMKIN_REDIS_URL || null,
     redisPrefix: env.ROAMKIN_REDIS_PREFIX ?? 'roamkin:',
     s3: s3Settings(env),
+    // The same default as the app's build.
+    mapTileUrl: env.ROAMKIN_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    appServerUrls: [env.ROAMKIN_BASE_URL, env.ROAMKIN_TEST_BASE_URL, env.ROAMKIN_PLACES_URL].filter((u): u is string => typeof u === 'string' && /^https?:\/\//i.test(u)),
   };
 }

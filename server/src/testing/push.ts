@@ -14,6 +14,8 @@ export async function tokenAsReadBy(server: TestServer, reader: { uid: string },
 export async function chatBetween(server: TestServer, a: { uid: string }, b: { uid: string }): Promise<string> {
   const id = [a.uid, b.uid].sort().join('_');
   const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+  const existing = await server.ctx.db.all(`SELECT ${q('id')} FROM ${q('chats')} WHERE ${q('id')} = ?`, [id]);
+  if (existing.length > 0) return id;
   await server.ctx.db.run(`INSERT INTO ${q('chats')} (${q('id')}, ${q('users')}) VALUES (?, ?)`, [id, JSON.stringify({ [a.uid]: { newMessages: 0 }, [b.uid]: { newMessages: 0 } })]);
   return id;
 }
