@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test.ts';
 import { moveTo, openSettingsTile, top } from '../support/app.ts';
 import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';

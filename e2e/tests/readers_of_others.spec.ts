@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { chatPage } from '../support/chat.ts';
 import { createFamily, readTable, signIn, updateTable, type Family } from '../support/families.ts';
