@@ -1,6 +1,7 @@
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { showDialog } from './dialog_host';
 import { assetUrl } from './asset_url';
+import { WebPicture } from '../widgets/web_picture.tsx';
 
 export { assetUrl };
 
@@ -10,7 +11,7 @@ export function ImageFullscreen(_context: unknown, image: string): void {
   const src = image.includes('asset') ? assetUrl(image) : image;
   void showDialog(() => (
     <CustomAlertDialog title="" windowMargin={30}>
-      <img src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
+      <WebPicture src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
     </CustomAlertDialog>
   ));
 }

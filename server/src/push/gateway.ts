@@ -5,13 +5,10 @@ import type { ServerContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { FcmSender, readServiceAccount, type ProviderResult } from './fcm.ts';
+import type { PushMessage } from './message.ts';
 import './tables.ts';
 
-/** What a device receives: the data entry "info" and the notification's title and body. */
-export interface PushMessage {
-  data: { info: string };
-  notification: { title: string; body: string };
-}
+export type { PushMessage } from './message.ts';
 
 export interface WebPushSubscription {
   endpoint: string;

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, close, ellipsisVertical } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
 import { ProfilImage } from '../../widgets/profil_image.tsx';

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -94,4 +94,10 @@ export function ChatDetailsPage(props: ChatDetailsPageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChatDetailsPage: ComponentProps<typeof ChatDetailsPage>;
+  }
 }

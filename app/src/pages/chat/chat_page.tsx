@@ -1,16 +1,17 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, checkmarkCircle, close, createOutline, notificationsOffOutline, notificationsOutline, pin, search, trashOutline } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../functions/user_language.ts';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import { ChatDatabase } from '../../services/database/chat_database.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { memberPath, startUnawaited } from '../../services/database/record_writes.ts';
 import { sqlId, sqlText } from '../../services/database/sql.ts';
-import { getProfilFromHive, refreshHiveChats, secureBox } from '../../services/hive.ts';
+import { getProfilFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveChats } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { LocalNotificationService } from '../../services/local_notification_service.ts';
 import { lightTheme } from '../../themes.ts';
@@ -438,3 +439,9 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
 }
 
 const barButton = { background: 'none', border: 'none', color: '#fff', padding: 8 } as const;
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChatPage: ComponentProps<typeof ChatPage>;
+  }
+}

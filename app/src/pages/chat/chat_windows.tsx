@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { logOutOutline, notificationsOffOutline, notificationsOutline, peopleOutline, pin, searchOutline, trashOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { getFamilyProfil, getProfilFromHive } from '../../services/hive.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';

@@ -80,10 +80,10 @@ export function ComposeBar({ session }: { session: ChatSession }) {
         rows={1}
         onChange={(e) => {
           const value = e.target.value;
-          const wasEmpty = session.composeText === '';
           session.composeText = value;
+          // Any own change that leaves text shows send (or confirm): an edit starts with text in the field.
           if (value === '' && session.hasText) session.hasText = false;
-          else if (value !== '' && wasEmpty && !session.hasText) session.hasText = true;
+          else if (value !== '' && !session.hasText) session.hasText = true;
           // Grow with the lines, up to the bar's height.
           e.target.style.height = 'auto';
           e.target.style.height = `${Math.min(e.target.scrollHeight, 180)}px`;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, close as closeIcon, copyOutline, flagOutline, pencilOutline, pin, trashOutline } from 'ionicons/icons';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../services/hive.ts';
 import { lightTheme } from '../../themes.ts';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { translateText } from '../../functions/translation.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { lightTheme } from '../../themes.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';

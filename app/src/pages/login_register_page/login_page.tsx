@@ -1,20 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { openPage, openPageForever, page } from '../../global/pages.tsx';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { openPage, openPageForever, page } from '../../global/page_names.tsx';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { setDatabaseUrl, supportUserId, testDatabaseUrl } from '../../auth.ts';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail, checkValidatorPassword } from '../../global/global_functions.ts';
 import { changePageForever } from '../../global/navigation.tsx';
 import { addAdminMessage } from '../../functions/admin_message.ts';
-import {
-  refreshHiveChats,
-  refreshHiveMeetups,
-  refreshHiveNewsPage,
-  refreshHiveNewsSetting,
-  refreshHiveProfils,
-  refreshHivePublicLists,
-  secureBox,
-} from '../../services/hive.ts';
+import { secureBox } from '../../services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { AuthError, currentUser, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { lightTheme } from '../../themes.ts';
 import { customFloatbuttonExtended } from '../../widgets/custom_floatbutton_extended.tsx';
@@ -196,9 +189,9 @@ export function LoginPage() {
 }
 
 /** The snack bar's toast code loads with its first message, not with the sign-in page. */
-async function snackBar(message: string, tone: 'red' | 'green' = 'red'): Promise<void> {
-  const { customSnackBar, snackBarGreen } = await import('../../widgets/custom_snack_bar.tsx');
-  await customSnackBar(null, message, tone === 'green' ? { color: snackBarGreen } : {});
+async function snackBar(message: string): Promise<void> {
+  const { customSnackBar } = await import('../../widgets/custom_snack_bar.tsx');
+  await customSnackBar(null, message);
 }
 
 /** The help window, loaded when asked for: the sign-in page's first download stays small. */
@@ -207,9 +200,9 @@ async function openHelpWindow(): Promise<unknown> {
   return openLoginHelp();
 }
 
-/** Sends the help text to the administrators; a text of blanks only sends nothing. */
-export function sendeHilfe(controller: TextEditingController): void {
-  if (controller.text.replace(/ /g, '') === '') return;
-  addAdminMessage(controller.text, 'Login/Hilfe');
-  void snackBar(AppLocalizations.of().helpSent, 'green');
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    LoginPage: ComponentProps<typeof LoginPage>;
+  }
 }

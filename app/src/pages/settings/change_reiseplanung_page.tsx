@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircle, closeCircle } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -96,4 +96,10 @@ export function ChangeReiseplanungPage({ reisePlanung }: ChangeReiseplanungPageP
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeReiseplanungPage: ComponentProps<typeof ChangeReiseplanungPage>;
+  }
 }

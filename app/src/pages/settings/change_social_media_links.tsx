@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonFab, IonFabButton, IonIcon, IonInput } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -93,4 +93,10 @@ function AddLinkSheet({ onSave }: { onSave: (link: string) => void }) {
       </div>
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeSocialMediaLinks: ComponentProps<typeof ChangeSocialMediaLinks>;
+  }
 }

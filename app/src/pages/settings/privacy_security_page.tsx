@@ -1,10 +1,10 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Geolocation } from '@capacitor/geolocation';
 import { adminUserId } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish } from '../../global/global_functions.ts';
-import { openPageForever } from '../../global/pages.tsx';
+import { openPageForever } from '../../global/page_names.tsx';
 import { privacySetting, privacySettingEnglisch, standortbestimmung, standortbestimmungEnglisch } from '../../global/variablen.ts';
 import { dbDeleteImage, firstImage } from '../../functions/upload.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
@@ -178,4 +178,10 @@ function ChooseProfilIdWindow() {
       </div>
     </CustomAlertDialog>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    PrivacySecurityPage: ComponentProps<typeof PrivacySecurityPage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowDown,
@@ -23,7 +23,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { androidStoreUrl, iosStoreUrl, supportUserId, webAppUrl } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { navigatorKey } from '../../global/navigation.tsx';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
 import { parseDateTime } from '../../global/date_time.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
@@ -269,4 +269,10 @@ function SupportInformation() {
       <SettingEntry icon={informationCircle} text="About Roamkin" onTap={() => void aboutAppWindow(null)} />
     </Section>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    SettingPage: ComponentProps<typeof SettingPage>;
+  }
 }

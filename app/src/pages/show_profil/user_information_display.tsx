@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { globeOutline, link as linkIcon, logoFacebook, logoInstagram, logoYoutube } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish, openURL } from '../../global/global_functions.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import { ProfilSprachen } from '../../global/profil_sprachen.ts';
 import { reiseplanungOf } from '../../global/reiseplanung_entry.ts';
 import { translateText } from '../../functions/translation.ts';

@@ -1,9 +1,9 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatbubbles, checkmark, close, cloudUpload, create, language, trash } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
 import { changePage } from '../../../global/navigation.tsx';
-import { openPage, page } from '../../../global/pages.tsx';
+import { openPage, page } from '../../../global/page_names.tsx';
 import { translation } from '../../../functions/translation.ts';
 import { dbDeleteImage, uploadAndSaveImage } from '../../../functions/upload.ts';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
@@ -24,6 +24,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../windows/cust
 import { showDialog } from '../../../windows/dialog_host.tsx';
 import { ImageFullscreen } from '../../../windows/image_fullscreen.tsx';
 import { NOTE_COLOUR, NOTE_DESCRIPTION_MAX, NOTE_TITLE_MAX, isWorldwide, noteLocation, noteVersions, placeText } from './bulletin_rules.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface BulletinBoardDetailsProps {
   note: Row;
@@ -201,7 +202,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
                   </button>
                 ) : (
                   <div key={url} style={{ ...slot, position: 'relative' }}>
-                    <img src={url} alt="" onClick={() => ImageFullscreen(null, url)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, cursor: 'pointer' }} />
+                    <WebPicture src={url} alt="" onClick={() => ImageFullscreen(null, url)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, cursor: 'pointer' }} />
                     {editMode && (
                       <button type="button" aria-label={texts.imageUploadRemove} onClick={() => deleteImage(url)} style={{ position: 'absolute', top: -14, right: -14, width: 48, height: 48, background: 'none', border: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                         <span style={{ width: 22, height: 22, borderRadius: '50%', background: 'red', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -254,3 +255,9 @@ export function deleteNote(note: Row): void {
 
 const iconButton = { width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 } as const;
 const slot = { width: 80, height: 80, borderRadius: 8, boxShadow: '0 3px 6px rgba(0,0,0,0.25)', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    BulletinBoardDetails: ComponentProps<typeof BulletinBoardDetails>;
+  }
+}

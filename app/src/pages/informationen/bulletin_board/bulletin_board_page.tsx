@@ -1,8 +1,8 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { secureBox } from '../../../services/hive.ts';
@@ -108,4 +108,10 @@ export function BulletinBoardCard({ note, afterPageVisit }: { note: Row; afterPa
       )}
     </div>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    BulletinBoardPage: ComponentProps<typeof BulletinBoardPage>;
+  }
 }

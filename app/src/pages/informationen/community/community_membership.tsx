@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
-import { openPage, page } from '../../../global/pages.tsx';
+import { openPage, page } from '../../../global/page_names.tsx';
 import { changePage } from '../../../global/navigation.tsx';
 import { dbDeleteImage } from '../../../functions/upload.ts';
 import { ChatGroupsDatabase } from '../../../services/database/chat_groups_database.ts';

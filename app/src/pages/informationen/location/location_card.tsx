@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import { assetUrl } from '../../../windows/image_fullscreen.tsx';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface LocationCardProps {
   location: Row;
@@ -37,7 +38,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
       <div data-testid="location-card" data-location-id={String(location.id ?? '')} style={{ width: '100%', height: '100%' }}>
         {isCity ? (
           <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 15, overflow: 'hidden' }}>
-            <img src={image} alt="" loading="lazy" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: 0.7 }} />
+            <WebPicture src={image} alt="" loading="lazy" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: 0.7 }} />
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <div style={{ background: 'rgba(255,255,255,0.7)', borderRadius: 20, padding: '2px 8px', fontWeight: 'bold', fontSize: 22 * scale, textAlign: 'center' }}>{ort}</div>
             </div>
@@ -45,7 +46,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             <div style={{ width: 150 * scale, maxHeight: 80 * scale, overflow: 'hidden', borderTopLeftRadius: 15, borderTopRightRadius: 15, borderBottom: '1px solid grey', alignSelf: 'center' }}>
-              <img src={image} alt="" loading="lazy" style={{ width: '100%', display: 'block' }} />
+              <WebPicture src={image} alt="" loading="lazy" style={{ width: '100%', display: 'block' }} />
             </div>
             <div style={{ flex: 1, fontWeight: 'bold', fontSize: 20 * scale, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', maskImage: 'linear-gradient(to right, #000 85%, transparent)', padding: '0 4px' }}>{ort}</div>
           </div>

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type UIEvent } from 'react';
+import { useReducer, useRef, useState, type UIEvent, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
@@ -96,4 +96,10 @@ export function LocationPage({ forCities, forCountries }: LocationPageProps) {
       </button>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    LocationPage: ComponentProps<typeof LocationPage>;
+  }
 }

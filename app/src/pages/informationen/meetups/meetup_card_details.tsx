@@ -4,7 +4,7 @@ import { addCircle, removeCircle } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../../functions/user_language.ts';
 import { changeEnglishToGerman, changeGermanToEnglish, openURL } from '../../../global/global_functions.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { updateHiveMeetup } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
@@ -21,11 +21,8 @@ import { MeetupImageGalerie } from './meetup_image_galerie.tsx';
 import { inList, isPublicMeetup } from './meetup_kinds.ts';
 import { startInViewerText } from './meetup_times.ts';
 import { addToList, appendId, idList, removeFromList, removeId, updateMeetup } from './participation.ts';
-import { MeetupEditors } from './meetup_field_editors.tsx';
+import { MeetupEditors, type MeetupField } from './meetup_field_editors.tsx';
 import { ShowDatetimeBox } from './show_datetime_box.tsx';
-
-/** The fields the creator changes in place, by a tap on their line. */
-export type MeetupField = 'name' | 'timeZone' | 'location' | 'link' | 'interval' | 'language' | 'description' | 'tags';
 
 export interface MeetupCardDetailsProps {
   meetup: Row;
@@ -50,13 +47,19 @@ export function askForRelease(meetup: Row, userId: string, alreadyRequested: boo
   if (alreadyRequested) {
     void customSnackBar(null, texts.meetupRequestWithdrawn, { color: snackBarGreen });
     removeFromList(meetup, 'freischalten', userId);
+    // The row loses the follow too; the copy and the cache say so, or asking again would not restore it.
+    removeFromList(meetup, 'interesse', userId);
+    updateHiveMeetup(meetup.id, 'interesse', idList(meetup, 'interesse'));
     void updateMeetup(meetup, `${removeId('freischalten', userId)}, ${removeId('interesse', userId)}`);
   } else {
     void customSnackBar(null, texts.meetupRequestSent, { color: snackBarGreen });
     addToList(meetup, 'freischalten', userId);
     // The id goes into "interesse" once; a second entry would outlive a later removal.
     const follows = inList(meetup, 'interesse', userId);
-    if (!follows) addToList(meetup, 'interesse', userId);
+    if (!follows) {
+      addToList(meetup, 'interesse', userId);
+      updateHiveMeetup(meetup.id, 'interesse', idList(meetup, 'interesse'));
+    }
     void updateMeetup(meetup, follows ? appendId('freischalten', userId) : `${appendId('freischalten', userId)}, ${appendId('interesse', userId)}`);
     void prepareMeetupNotification(text(meetup.id), text(meetup.name), text(meetup.erstelltVon), 'freigeben').catch(() => undefined);
   }

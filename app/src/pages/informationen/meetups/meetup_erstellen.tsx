@@ -1,10 +1,10 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, helpCircleOutline } from 'ionicons/icons';
 import { deviceLocaleName, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { checkValidatorEmpty } from '../../../global/global_functions.ts';
 import { closePage } from '../../../global/navigation.tsx';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { ProfilSprachen } from '../../../global/profil_sprachen.ts';
 import { eventArt, eventArtEnglisch, meetupInterval, meetupIntervalEnglisch, meetupTyp, meetupTypEnglisch } from '../../../global/variablen.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
@@ -169,4 +169,10 @@ export function MeetupErstellen() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    MeetupErstellen: ComponentProps<typeof MeetupErstellen>;
+  }
 }

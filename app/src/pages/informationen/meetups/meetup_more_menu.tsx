@@ -2,7 +2,7 @@ import { useReducer, useState } from 'react';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { flag, informationCircle, settings, swapHorizontal, trash } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { MeetupDatabase } from '../../../services/database/meetup_database.ts';
 import { ReportsDatabase } from '../../../services/database/reports_database.ts';

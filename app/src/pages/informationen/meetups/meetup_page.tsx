@@ -1,8 +1,8 @@
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, close, create, search } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../../global/pages.tsx';
+import { openPage, openPageForever } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { secureBox } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
@@ -105,4 +105,10 @@ export function MeetupPage({ backToStartPage = false }: MeetupPageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    MeetupPage: ComponentProps<typeof MeetupPage>;
+  }
 }

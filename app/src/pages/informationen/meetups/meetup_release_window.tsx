@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../../services/hive.ts';
 import { prepareMeetupNotification } from '../../../services/notification_preparers.ts';

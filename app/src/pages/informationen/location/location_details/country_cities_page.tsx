@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cash, wifi } from 'ionicons/icons';
 import { useL10n } from '../../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
 import { getCityUserInfoFromHive, secureBox } from '../../../../services/hive.ts';
 import { citiesOfCountry, costColor, isSet, speedColor } from '../location_rules.ts';

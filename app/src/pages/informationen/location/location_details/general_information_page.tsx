@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { add, bulb, cash, chatbubbles, location as pin, people, remove, thermometer, wifi } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../../gen_l10n/app_localizations.ts';
 import { openURL } from '../../../../global/global_functions.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import { isUserInactive } from '../../../../functions/inactive_user.ts';
 import { ChatGroupsDatabase } from '../../../../services/database/chat_groups_database.ts';
 import type { Row } from '../../../../services/database/database_requests.ts';
@@ -17,6 +17,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../../windows/c
 import { showDialog } from '../../../../windows/dialog_host.tsx';
 import { assetUrl } from '../../../../windows/image_fullscreen.tsx';
 import { familiesThere, isCityEntry, isSet, listIn, mergeFamilies, speedColor } from '../location_rules.ts';
+import { WebPicture } from '../../../../widgets/web_picture.tsx';
 
 export interface GeneralInformationPageProps {
   location: Row;
@@ -110,10 +111,10 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
   return (
     <div data-testid="location-general" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {isCity ? (
-        <img src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+        <WebPicture src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <img src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
+          <WebPicture src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
           <img src={assetUrl(`assets/bilder/flaggen/${String(place.bild ?? '')}.jpeg`)} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'fill' }} />
         </div>
       )}

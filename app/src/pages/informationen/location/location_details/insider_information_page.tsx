@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { copy, create, ellipsisVertical, flag, pencil, thumbsDown, thumbsUp, trash } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import { getUserSpeaksGerman } from '../../../../functions/user_language.ts';
 import type { Row } from '../../../../services/database/database_requests.ts';
 import { sqlId } from '../../../../services/database/sql.ts';

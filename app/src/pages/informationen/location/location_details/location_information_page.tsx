@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { bulb, business, earth, link, map, newspaper, star } from 'ionicons/icons';
 import { useL10n } from '../../../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../../../global/pages.tsx';
+import { openPage, openPageForever } from '../../../../global/page_names.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
 import { sqlId } from '../../../../services/database/sql.ts';
 import { StadtInfoRatingDatabase } from '../../../../services/database/stadtinfo_rating_database.ts';
@@ -135,4 +135,10 @@ export function LocationInformationPage({ cityName, latt = 0, isCountry = false,
       </nav>
     </IonPage>
   );
+}
+
+declare module '../../../../global/page_names.tsx' {
+  interface PageProps {
+    LocationInformationPage: ComponentProps<typeof LocationInformationPage>;
+  }
 }
