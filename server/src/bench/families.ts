@@ -35,7 +35,7 @@ export const defaultPlan: FamilyLoadPlan = {
   groupChats: 50,
   messagesPerChat: 20,
   startSeconds: 60,
-  runSeconds: Number(process.env.ROAMKIN_BENCH_LOAD_SECONDS ?? 120),
+  runSeconds: Number(process.env.ROAMKIN_BENCH_LOAD_SECONDS ?? 100),
 };
 
 export const KINDS = ['sign-in', 'start read', 'every profile', 'one row', 'message send', 'group chat', 'chat refresh'] as const;
