@@ -87,7 +87,11 @@ async function insertRows(db: Executor, table: string, rows: Array<Record<string
 /** The bench's group chats are this id plus 1, 2, …; set by the seeding. */
 let groupBase = 0;
 
-/** Accounts, profiles, chats and their messages, written straight into the server's database. */
+/**
+ * Accounts, profiles, chats and their messages, written straight into the server's database: a thousand
+ * sign-ups from one address would meet the sign-up limit, and the bench measures sign-ins (which only
+ * failed attempts limit), not sign-ups.
+ */
 async function seed(url: string | null, dataDir: string, plan: FamilyLoadPlan): Promise<void> {
   const db = openDatabase(url, dataDir);
   try {
@@ -306,8 +310,6 @@ export async function benchFamilies(url: string | null, plan: FamilyLoadPlan = d
       ROAMKIN_APP_DIR: '',
       ROAMKIN_LOG: '0',
       ...(url ? { ROAMKIN_DATABASE_URL: url } : {}),
-      // Every family comes from this one address.
-      ROAMKIN_SIGNUP_LIMIT: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
