@@ -86,7 +86,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
                 <IonSpinner aria-label={texts.imageUploadBusy} />
               ) : (
                 <button type="button" aria-label={texts.imageUploadAdd} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-                  <IonIcon icon={cloudUpload} className="roamkin-theme-icon" style={{ fontSize: 28 }} />
+                  <IonIcon aria-hidden="true" icon={cloudUpload} className="roamkin-theme-icon" style={{ fontSize: 28 }} />
                 </button>
               )}
             </div>
@@ -103,7 +103,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
                 }}
                 style={{ position: 'absolute', top: -8, right: -8, width: 24, height: 24, borderRadius: '50%', background: 'red', border: 'none', color: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, cursor: 'pointer' }}
               >
-                <IonIcon icon={close} style={{ fontSize: 18, color: 'white' }} />
+                <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 18, color: 'white' }} />
               </button>
             </>
           )}

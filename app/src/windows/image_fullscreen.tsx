@@ -1,7 +1,7 @@
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { showDialog } from './dialog_host';
-import { assetUrl } from './asset_url';
 import { WebPicture } from '../widgets/web_picture.tsx';
+import { assetUrl } from './asset_url';
 
 export { assetUrl };
 

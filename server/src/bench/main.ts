@@ -4,6 +4,7 @@ import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
 import { benchFamilies, startOwnMariadb } from './families.ts';
+import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
@@ -31,6 +32,10 @@ const sections: Array<[string, () => Promise<void>]> = [
     // No push arrived: the driver has no times to give.
     const ms = (x: number | null) => (typeof x === 'number' && Number.isFinite(x) ? `${x.toFixed(2)} ms` : 'none arrived');
     console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${ms(r.p50Ms)}, p99 ${ms(r.p99Ms)}, lost ${r.lost}, refused ${r.refused} (goal p99 <= 50 ms, none lost or refused)`);
+  }],
+  ['several instances', async () => {
+    await benchPushAcrossInstances();
+    await benchLoadOneVsTwo();
   }],
 ];
 

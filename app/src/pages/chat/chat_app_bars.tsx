@@ -62,7 +62,7 @@ export function ChatAppBar({ session, onSearch }: { session: ChatSession; onSear
   const texts = useL10n();
   const more = (
     <button key="more" type="button" aria-label={texts.chatMore} data-testid="chat-more" onClick={() => openMoreMenu(session, onSearch)} style={{ background: 'none', border: 'none', color: '#fff', padding: 8 }}>
-      <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
+      <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: 24 }} />
     </button>
   );
   const leading = session.params.backToChatPage ? backToChatTab(session) : undefined;

@@ -14,6 +14,7 @@ import { refreshHiveCommunities, refreshHiveMeetups, refreshHiveStadtInfo } from
 import { currentUser } from '../../services/identity.ts';
 import { cardKindOf } from './chat_card_link.ts';
 import { sortMessages } from './message_items.ts';
+import { countryPicture } from '../../global/place_pictures.ts';
 
 export const REFRESH_MS = 30_000;
 
@@ -54,7 +55,7 @@ export function usersOf(chat: Row): Row {
 export function placePicture(place: Row, allgemein: Row): string {
   const bild = typeof place.bild === 'string' ? place.bild : '';
   if (Number(place.isCity) === 1) return bild !== '' ? bild : String(allgemein.cityImage ?? '');
-  return bild === '' ? 'assets/bilder/land.jpg' : `assets/bilder/flaggen/${bild}.jpeg`;
+  return countryPicture(bild);
 }
 
 /** The language codes a reader reads: the device's first, then one per profile language. */

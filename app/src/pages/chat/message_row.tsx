@@ -65,7 +65,7 @@ function TranslationControls({ session, message }: { session: ChatSession; messa
       )}
       {deviceLanguage !== 'en' && (
         <button type="button" aria-label="translate" onClick={() => void translateLive()} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-          <IonIcon icon={languageOutline} style={{ fontSize: 18 }} />
+          <IonIcon aria-hidden="true" icon={languageOutline} style={{ fontSize: 18 }} />
         </button>
       )}
     </div>

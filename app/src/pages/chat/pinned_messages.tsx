@@ -58,7 +58,7 @@ export function PinnedMessagesBar({ session }: { session: ChatSession }) {
         }}
         style={{ background: 'none', border: 'none', padding: 4 }}
       >
-        <IonIcon icon={listOutline} style={{ fontSize: 35 }} />
+        <IonIcon aria-hidden="true" icon={listOutline} style={{ fontSize: 35 }} />
       </button>
     </div>
   );

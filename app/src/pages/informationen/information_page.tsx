@@ -87,7 +87,7 @@ function PageCard({ card, index }: { card: HubCard; index: number }) {
       <OwnIconButton image={card.icon} bigButton size={32} tooltipText={card.tooltip} />
       <span style={{ fontWeight: 'bold', fontSize: 18 }}>{card.title}</span>
       <span style={{ flex: 1 }} />
-      <IonIcon icon={arrowForward} style={{ fontSize: 24 }} aria-hidden />
+      <IonIcon icon={arrowForward} style={{ fontSize: 24 }} aria-hidden="true" />
     </div>
   );
 }

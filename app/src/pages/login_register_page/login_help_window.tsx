@@ -1,8 +1,8 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { TextEditingController } from '../../widgets/custom_text_input.tsx';
 import { CustomAlertDialog } from '../../windows/custom_alert_dialog.tsx';
 import { showDialog, useDialogClose } from '../../windows/dialog_host.tsx';
+import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { addAdminMessage } from '../../functions/admin_message.ts';
 import { customSnackBar, snackBarGreen } from '../../widgets/custom_snack_bar.tsx';
 

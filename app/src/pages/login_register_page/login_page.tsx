@@ -5,11 +5,10 @@ import { setDatabaseUrl, supportUserId, testDatabaseUrl } from '../../auth.ts';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail, checkValidatorPassword } from '../../global/global_functions.ts';
 import { changePageForever } from '../../global/navigation.tsx';
-import { addAdminMessage } from '../../functions/admin_message.ts';
 import { secureBox } from '../../services/hive.ts';
 import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { AuthError, currentUser, signInWithEmailAndPassword } from '../../services/identity.ts';
-import { lightTheme } from '../../themes.ts';
+import { lightTheme, textShades } from '../../themes.ts';
 import { customFloatbuttonExtended } from '../../widgets/custom_floatbutton_extended.tsx';
 import { CustomTextInput, Form, FormKey, TextEditingController } from '../../widgets/custom_text_input.tsx';
 import { assetUrl } from '../../windows/asset_url.ts';
@@ -146,13 +145,13 @@ export function LoginPage() {
             </div>
           </Form>
           <div className="roamkin-login-support-row">
-            <button type="button" className="roamkin-text-button" style={{ color: lightTheme.secondary }} data-testid="login-help" onClick={() => void openHelpWindow()}>
+            <button type="button" className="roamkin-text-button" style={{ color: textShades.secondary }} data-testid="login-help" onClick={() => void openHelpWindow()}>
               {texts.loginHelp}
             </button>
             <button
               type="button"
               className="roamkin-text-button"
-              style={{ color: lightTheme.secondary }}
+              style={{ color: textShades.secondary }}
               data-testid="login-forgot-password"
               onClick={() => {
                 passwordController.clear();
@@ -180,7 +179,7 @@ export function LoginPage() {
           <div style={{ flex: 1, minHeight: 20 }} />
           <button type="button" className="roamkin-text-button" data-testid="login-sign-up" onClick={() => openPage('OnBoardingSlider', { hasAccount: false })} style={{ marginBottom: 20 }}>
             {texts.loginNoAccount}
-            <span style={{ color: lightTheme.secondary }}>{texts.loginSignUp}</span>
+            <span style={{ color: textShades.secondary }}>{texts.loginSignUp}</span>
           </button>
         </div>
       </IonContent>
@@ -199,7 +198,6 @@ async function openHelpWindow(): Promise<unknown> {
   const { openLoginHelp } = await import('./login_help_window.tsx');
   return openLoginHelp();
 }
-
 
 declare module '../../global/page_names.tsx' {
   interface PageProps {

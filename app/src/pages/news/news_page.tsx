@@ -145,7 +145,7 @@ export function NewsPage() {
           onClick={() => openPage('NewsPageSettingsPage', { settings: cached<Row>('ownNewsSetting', {}) }, { whenComplete: rebuild })}
           style={{ ...floating, top: 10 }}
         >
-          <IonIcon icon={settingsIcon} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={settingsIcon} style={{ fontSize: 26 }} />
         </button>
       ) : (
         <button
@@ -158,7 +158,7 @@ export function NewsPage() {
           }}
           style={{ ...floating, bottom: 15 }}
         >
-          <IonIcon icon={arrowUp} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={arrowUp} style={{ fontSize: 26 }} />
         </button>
       )}
     </IonPage>

@@ -213,13 +213,13 @@ export function FamilieProfilPage() {
             {!isActive && <div style={{ margin: 20, whiteSpace: 'pre-wrap' }}>{texts.familyExplanation}</div>}
             {isActive && current?.name ? (
               <button type="button" data-testid="family-add-member" onClick={() => void addMember()} style={rowButton}>
-                {texts.familyAddMember} <IonIcon icon={personAdd} />
+                {texts.familyAddMember} <IonIcon aria-hidden="true" icon={personAdd} />
               </button>
             ) : null}
             {isActive &&
               (current?.name && current?.mainProfil ? (
                 <button type="button" data-testid="family-show" onClick={() => mainProfil && openPage('ShowProfilPage', { profil: mainProfil })} style={rowButton}>
-                  {texts.familyShow} <IonIcon icon={eye} style={{ fontSize: 35 }} />
+                  {texts.familyShow} <IonIcon aria-hidden="true" icon={eye} style={{ fontSize: 35 }} />
                 </button>
               ) : (
                 <div style={{ color: 'red', fontSize: 16, margin: 30, textAlign: 'center' }}>{texts.familyIncomplete}</div>

@@ -136,7 +136,7 @@ export function ErkundenPage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title={texts.mapOpenWorldChat} aria-label={texts.mapOpenWorldChat} data-hero-tag="worldchat" onClick={() => openPage('ChatDetailsPage', { chatId: '1', isChatGroup: true })}>
-            <IonIcon icon={chatbubbles} />
+            <IonIcon aria-hidden="true" icon={chatbubbles} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -150,7 +150,7 @@ export function MapSheet({ request, state, onClose }: { request: SheetRequest; s
         <div className="roamkin-map-sheet-header" onPointerDown={onPointerDown} onPointerUp={onPointerUp} style={{ touchAction: 'none' }}>
           <span data-testid="map-sheet-title">{sheetTitle(request, state, texts)}</span>
           <button type="button" className="roamkin-map-sheet-close" aria-label={texts.mapSheetClose} onClick={onClose}>
-            <IonIcon icon={closeIcon} />
+            <IonIcon aria-hidden="true" icon={closeIcon} />
           </button>
         </div>
         <div className="roamkin-map-sheet-tiles">

@@ -11,7 +11,7 @@ import { BulletinBoardDatabase } from '../../../services/database/bulletin_board
 import type { Row } from '../../../services/database/database_requests.ts';
 import { sqlId, sqlText } from '../../../services/database/sql.ts';
 import { getProfilFromHive, secureBox } from '../../../services/hive.ts';
-import { lightTheme } from '../../../themes.ts';
+import { lightTheme, textShades } from '../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../widgets/automatic_translation_notice.tsx';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
 import { customSnackBar } from '../../../widgets/custom_snack_bar.tsx';
@@ -118,7 +118,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
     ? []
     : [
         <button key="language" type="button" title={texts.bulletinSwitchLanguage} aria-label={texts.bulletinSwitchLanguage} onClick={() => setShowOriginal(!showOriginal)} style={iconButton}>
-          {showOriginal ? <IonIcon icon={language} style={{ fontSize: 24, color: '#fff' }} /> : <StrikeThroughIcon icon={<IonIcon icon={language} style={{ fontSize: 24, color: '#fff' }} />} />}
+          {showOriginal ? <IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24, color: '#fff' }} /> : <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24, color: '#fff' }} />} />}
         </button>,
       ];
   const buttons = [
@@ -198,7 +198,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
               {slots.map((url, i) =>
                 url === null ? (
                   <button key={`empty-${i}`} type="button" aria-label={texts.imageUploadAdd} disabled={uploading} onClick={() => void uploadImage()} style={{ ...slot, border: 'none', cursor: 'pointer' }}>
-                    {uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={cloudUpload} style={{ fontSize: 30 }} />}
+                    {uploading ? <IonSpinner name="crescent" /> : <IonIcon aria-hidden="true" icon={cloudUpload} style={{ fontSize: 30 }} />}
                   </button>
                 ) : (
                   <div key={url} style={{ ...slot, position: 'relative' }}>
@@ -206,7 +206,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
                     {editMode && (
                       <button type="button" aria-label={texts.imageUploadRemove} onClick={() => deleteImage(url)} style={{ position: 'absolute', top: -14, right: -14, width: 48, height: 48, background: 'none', border: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                         <span style={{ width: 22, height: 22, borderRadius: '50%', background: 'red', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                          <IonIcon icon={close} style={{ color: '#fff', fontSize: 16 }} />
+                          <IonIcon aria-hidden="true" icon={close} style={{ color: '#fff', fontSize: 16 }} />
                         </span>
                       </button>
                     )}
@@ -220,7 +220,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
               type="button"
               data-testid="bulletin-note-writer"
               onClick={() => creatorProfil.id && openPage('ShowProfilPage', { profil: creatorProfil })}
-              style={{ background: 'none', border: 'none', color: creatorProfil.name ? lightTheme.secondary : 'red', cursor: 'pointer', minHeight: 48, fontFamily: 'inherit', fontSize: 15 }}
+              style={{ background: 'none', border: 'none', color: creatorProfil.name ? textShades.secondary : '#C62828', cursor: 'pointer', minHeight: 48, fontFamily: 'inherit', fontSize: 15 }}
             >
               {creatorProfil.name ? String(creatorProfil.name) : texts.bulletinDeletedUser}
             </button>

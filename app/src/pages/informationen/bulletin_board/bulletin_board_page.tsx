@@ -70,7 +70,7 @@ export function BulletinBoardPage() {
         onClick={() => openPage('BulletonBoardCreate', {}, { whenComplete: rebuild })}
         style={{ position: 'absolute', right: 15, bottom: withSearch ? 85 : 15, width: 56, height: 56, borderRadius: '50%', border: 'none', background: 'var(--ion-color-primary)', color: '#fff', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', cursor: 'pointer', zIndex: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <IonIcon icon={create} style={{ fontSize: 26 }} />
+        <IonIcon aria-hidden="true" icon={create} style={{ fontSize: 26 }} />
       </button>
     </IonPage>
   );
@@ -103,7 +103,7 @@ export function BulletinBoardCard({ note, afterPageVisit }: { note: Row; afterPa
       </div>
       {own && (
         <span aria-hidden style={{ position: 'absolute', right: 2, top: 5 + rotation * 100, width: 20, height: 20, borderRadius: '50%', background: 'var(--ion-color-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon icon={create} style={{ color: '#fff', fontSize: 12 }} />
+          <IonIcon aria-hidden="true" icon={create} style={{ color: '#fff', fontSize: 12 }} />
         </span>
       )}
     </div>

@@ -158,7 +158,7 @@ function RoundButton({ icon, label, onClick, small = false, danger = false, test
       style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
     >
       <span style={{ width: size, height: size, borderRadius: '50%', background: danger ? '#e53935' : 'var(--ion-color-primary)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 6px rgba(0,0,0,0.3)' }}>
-        <IonIcon icon={icon} style={{ fontSize: small ? 20 : 26 }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: small ? 20 : 26 }} />
       </span>
     </button>
   );

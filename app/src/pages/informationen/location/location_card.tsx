@@ -5,6 +5,7 @@ import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import { assetUrl } from '../../../windows/image_fullscreen.tsx';
 import { WebPicture } from '../../../widgets/web_picture.tsx';
+import { countryPicture } from '../../../global/place_pictures.ts';
 
 export interface LocationCardProps {
   location: Row;
@@ -17,8 +18,8 @@ export interface LocationCardProps {
 export function getLocationImageSource(location: Row): string {
   const isCity = Number(location.isCity) === 1;
   const bild = typeof location.bild === 'string' ? location.bild : '';
-  if (bild === '') return assetUrl(isCity ? 'assets/bilder/city.jpg' : 'assets/bilder/land.jpg');
-  return isCity ? bild : assetUrl(`assets/bilder/flaggen/${bild}.jpeg`);
+  if (isCity) return bild === '' ? assetUrl('assets/bilder/city.jpg') : bild;
+  return assetUrl(countryPicture(bild));
 }
 
 /** One city or country as a small card with its like button; a tap opens the place page. */

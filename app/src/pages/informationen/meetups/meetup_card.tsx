@@ -94,7 +94,7 @@ export function MeetupCard({ meetup, afterFavorite, afterPageVisit, margin = 10,
           {picture !== '' && <WebPicture src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
           {isCreator && (
             <div
-              style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: '#fff', fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}
+              style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}
             >
               {texts.meetupOwner}
             </div>

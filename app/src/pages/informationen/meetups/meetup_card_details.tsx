@@ -10,7 +10,7 @@ import { updateHiveMeetup } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
 import { prepareMeetupNotification } from '../../../services/notification_preparers.ts';
-import { lightTheme } from '../../../themes.ts';
+import { textShades, lightTheme } from '../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../widgets/automatic_translation_notice.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import { customSnackBar, snackBarGreen } from '../../../widgets/custom_snack_bar.tsx';
@@ -121,7 +121,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
           <MeetupImageGalerie isCreator={isCreator} meetupData={meetup} />
           {isCreator && (
             <div style={{ position: 'absolute', top: 0, right: 0, width: 100, height: 100, overflow: 'hidden', borderTopRightRadius: 20, pointerEvents: 'none' }}>
-              <div style={{ position: 'absolute', top: 18, right: -32, width: 130, transform: 'rotate(45deg)', background: lightTheme.secondary, color: '#fff', fontWeight: 900, fontSize: 13, textAlign: 'center', padding: '3px 0' }}>
+              <div style={{ position: 'absolute', top: 18, right: -32, width: 130, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 13, textAlign: 'center', padding: '3px 0' }}>
                 {texts.meetupOwner}
               </div>
             </div>
@@ -137,7 +137,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
           </div>
         </div>
         <div style={{ height: 20 }} />
-        {isCreator && <div style={{ color: 'grey', textAlign: 'center' }}>{texts.meetupTapToChange}</div>}
+        {isCreator && <div style={{ color: textShades.hint, textAlign: 'center' }}>{texts.meetupTapToChange}</div>}
         {!isCreator && (meetup.ownEvent === 0 || meetup.ownEvent === false || meetup.ownEvent === '0') && (
           <div style={{ color: 'red', fontSize: 18, textAlign: 'center', width: '80%', margin: '0 auto' }}>{texts.meetupCreatorNotInitiator}</div>
         )}
@@ -170,7 +170,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
               {tag}
             </span>
           ))}
-          {tags.length === 0 && isCreator && <span style={{ color: 'grey', border: '1px solid grey', borderRadius: 10, padding: '2px 6px' }}>{texts.meetupAddLabel}</span>}
+          {tags.length === 0 && isCreator && <span style={{ color: textShades.hint, border: '1px solid grey', borderRadius: 10, padding: '2px 6px' }}>{texts.meetupAddLabel}</span>}
         </div>
       </div>
       <div style={{ position: 'absolute', top: 0, left: 0 }}>
@@ -189,7 +189,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
             }}
             style={{ marginBottom: 40, background: 'none', border: 'none', padding: 0, cursor: 'pointer', lineHeight: 0 }}
           >
-            <IonIcon icon={alreadyRequested ? removeCircle : addCircle} style={{ fontSize: 80, color: '#000' }} />
+            <IonIcon aria-hidden="true" icon={alreadyRequested ? removeCircle : addCircle} style={{ fontSize: 80, color: '#000' }} />
           </button>
         </div>
       )}

@@ -141,7 +141,7 @@ export function MeetupDetailsPage({ meetup, fromCreate = false }: MeetupDetailsP
         onClick={() => setShowSourceTexts((v) => !v)}
         style={{ background: 'none', border: 'none', color: '#fff', margin: 8, padding: 0, cursor: 'pointer', lineHeight: 0 }}
       >
-        {showSourceTexts ? <IonIcon icon={language} style={{ fontSize: 24 }} /> : <StrikeThroughIcon icon={<IonIcon icon={language} style={{ fontSize: 24 }} />} />}
+        {showSourceTexts ? <IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24 }} /> : <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24 }} />} />}
       </button>,
     );
   }

@@ -120,7 +120,7 @@ export function MeetupErstellen() {
               onClick={() => void showDialog(() => <MeetupKindInformation />)}
               style={{ position: 'absolute', top: -8, left: -4, background: '#fff', border: 'none', borderRadius: '50%', padding: 0, cursor: 'pointer', lineHeight: 0 }}
             >
-              <IonIcon icon={helpCircleOutline} style={{ fontSize: 20 }} />
+              <IonIcon aria-hidden="true" icon={helpCircleOutline} style={{ fontSize: 20 }} />
             </button>
           </div>
           <div style={{ margin: 10 }} data-testid="meetup-form-type">

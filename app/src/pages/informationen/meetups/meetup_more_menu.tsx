@@ -123,7 +123,7 @@ function InfoEntry({ counts }: { counts: MeetupCounts }) {
       onClick={() => void showDialog(() => <MeetupInformation counts={counts} />)}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '12px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', fontFamily: 'inherit', textAlign: 'left' }}
     >
-      <IonIcon icon={informationCircle} style={{ fontSize: 22 }} />
+      <IonIcon aria-hidden="true" icon={informationCircle} style={{ fontSize: 22 }} />
       <span style={{ width: 10 }} />
       <span>{texts.meetupInfo}</span>
     </button>

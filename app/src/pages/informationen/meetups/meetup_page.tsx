@@ -90,7 +90,7 @@ export function MeetupPage({ backToStartPage = false }: MeetupPageProps) {
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" style={{ bottom: searchMode ? 75 : 10, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 10 }}>
           <IonFabButton title={texts.meetupCreate} aria-label={texts.meetupCreate} onClick={() => openPage('MeetupErstellen', {}, { whenComplete: rebuild })}>
-            <IonIcon icon={create} />
+            <IonIcon aria-hidden="true" icon={create} />
           </IonFabButton>
           <IonFabButton
             size={searchMode ? 'small' : undefined}
@@ -99,7 +99,7 @@ export function MeetupPage({ backToStartPage = false }: MeetupPageProps) {
             aria-label={texts.meetupShowAll}
             onClick={toggleSearch}
           >
-            <IonIcon icon={searchMode ? close : search} />
+            <IonIcon aria-hidden="true" icon={searchMode ? close : search} />
           </IonFabButton>
         </IonFab>
       </IonContent>
