@@ -45,10 +45,11 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
           </div>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <div style={{ width: 150 * scale, maxHeight: 80 * scale, overflow: 'hidden', borderTopLeftRadius: 15, borderTopRightRadius: 15, borderBottom: '1px solid grey', alignSelf: 'center' }}>
-              <img src={image} alt="" loading="lazy" style={{ width: '100%', display: 'block' }} />
+            {/* The whole flag (4:3), and the name below it on as many lines as it needs. */}
+            <div style={{ width: 150 * scale, height: 112 * scale, flex: 'none', overflow: 'hidden', borderBottom: '1px solid grey', alignSelf: 'center' }}>
+              <img src={image} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
             </div>
-            <div style={{ flex: 1, fontWeight: 'bold', fontSize: 20 * scale, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', maskImage: 'linear-gradient(to right, #000 85%, transparent)', padding: '0 4px' }}>{ort}</div>
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 'bold', fontSize: 18 * scale, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', padding: '0 6px', overflow: 'hidden' }}>{ort}</div>
           </div>
         )}
       </div>
