@@ -26,7 +26,8 @@ export function ComposeBar({ session }: { session: ChatSession }) {
     const area = field.current;
     if (!area) return;
     area.style.height = 'auto';
-    area.style.height = `${Math.min(area.scrollHeight, 180)}px`;
+    // Empty, it keeps its own one-line height.
+    if (session.composeText !== '') area.style.height = `${Math.min(area.scrollHeight, 180)}px`;
   }, [session.composeText]);
 
   const onSend = () => {

@@ -21,6 +21,11 @@ export function getLocationImageSource(location: Row): string {
   return assetUrl(countryPicture(bild));
 }
 
+/** Long country names (up to about ninety letters) take a smaller size, so that the card shows them whole. */
+function nameSize(name: string): number {
+  return name.length > 60 ? 13 : name.length > 30 ? 15 : 18;
+}
+
 /** One city or country as a small card with its like button; a tap opens the place page. */
 export function LocationCard({ location, fromLocationPage = false, smallCard = false, afterFavorite }: LocationCardProps) {
   const [isCity] = useState(() => Number(location.isCity) === 1);
@@ -49,7 +54,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
             <div style={{ width: 150 * scale, height: 112 * scale, flex: 'none', overflow: 'hidden', borderBottom: '1px solid grey', alignSelf: 'center' }}>
               <img src={image} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
             </div>
-            <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 'bold', fontSize: 18 * scale, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', padding: '0 6px', overflow: 'hidden' }}>{ort}</div>
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 'bold', fontSize: nameSize(ort) * scale, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', padding: '0 6px', overflow: 'hidden' }}>{ort}</div>
           </div>
         )}
       </div>
