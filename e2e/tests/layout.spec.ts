@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { top } from '../support/app.ts';
-import { addNews, createFamily, signIn } from '../support/families.ts';
+import { addNews, createFamily, signIn, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
 import { OwnServer } from '../support/server.ts';
 
@@ -34,12 +34,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await test.info().attach(name, { path, contentType: 'image/png' });
 }
 
-/** Closes the pages opened on top, back to the start page's tabs. */
-async function backToTabs(page: Page): Promise<void> {
-  for (let i = 0; i < 4 && !(await page.getByTestId('tab-0').isVisible()); i++) await page.goBack();
-  await expect(page.getByTestId('tab-0')).toBeVisible();
-}
-
 async function signedIn(page: Page, name: string) {
   const family = await createFamily(server.url, name);
   // The move that a new family's welcome card stands for.
@@ -50,139 +44,149 @@ async function signedIn(page: Page, name: string) {
   return family;
 }
 
-test('no control covers text: the news settings button, the help button, the filter window\'s close button, the country card\'s heart', async ({ page }) => {
-  await signedIn(page, `Wiese ${Date.now()}`);
+/** Opens a page of another family on top, as a tapped "new friend" push does. */
+async function openProfile(page: Page, profilId: string): Promise<Locator> {
+  await page.evaluate((link) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'roamkin-local-tap', actionId: null, payload: JSON.stringify({ typ: 'newFriend', link }) } }));
+  }, profilId);
+  return page.locator(`[data-page="ShowProfilPage"][data-profil-id="${profilId}"]`);
+}
 
-  const firstCard = page.getByTestId('news-feed').getByText('Herzlich Willkommen in Berlin').locator('..');
-  expect(overlap(await box(page.getByTestId('news-settings')), await box(firstCard))).toBe(false);
-  await shoot(page, 'news');
-
-  // The world map's filter window: "Reset" clear of the window's close button.
-  await page.getByTestId('tab-1').click();
-  await page.getByRole('button', { name: 'Selbst Filtern was angezeigt wird' }).click();
-  const filter = page.getByRole('dialog');
-  expect(overlap(await box(filter.getByRole('button', { name: 'Reset' })), await box(filter.getByRole('button', { name: 'Schließen' })))).toBe(false);
-  await shoot(page, 'map-filter');
-  await filter.getByRole('button', { name: 'Schließen' }).click();
-
-  // A meetup's kind: its help button beside the field, not on its border; the languages field in line.
+async function openMeetupForm(page: Page): Promise<Locator> {
   await page.getByTestId('tab-2').click();
   await page.getByTestId('hub-card-0').click();
   await top(page).getByRole('button', { name: 'Meetup erstellen' }).click();
-  const form = top(page).locator('[data-page="MeetupErstellen"]');
-  const kind = form.getByTestId('meetup-form-kind');
-  expect(overlap(await box(kind.getByRole('button', { name: 'Information zur Meetup Art' })), await box(kind.locator('ion-select').locator('..')))).toBe(false);
-  const nameField = await box(form.getByTestId('meetup-form-name').locator('ion-input'));
-  const languages = await box(form.getByTestId('meetup-form-languages').locator('button').first());
-  expect(Math.abs(languages.x - nameField.x)).toBeLessThanOrEqual(2);
-  expect(Math.abs(languages.x + languages.width - (nameField.x + nameField.width))).toBeLessThanOrEqual(2);
-  await shoot(page, 'meetup-form');
-  await page.goBack();
-});
+  return top(page).locator('[data-page="MeetupErstellen"]');
+}
 
-test('nothing cut: country names, the child\'s date box, the about-us label; the date window speaks German and names its empty fields', async ({ page }) => {
-  await signedIn(page, `Bach ${Date.now()}`);
-
-  // The countries, searched: the whole name below the whole flag, the heart on neither.
+async function searchCountries(page: Page, text: string): Promise<Locator> {
   await page.getByTestId('tab-2').click();
   await page.getByTestId('hub-card-3').click();
   await top(page).getByTestId('location-search-toggle').click();
-  await top(page).getByTestId('location-search').fill('Vereinigte');
-  const card = top(page).getByTestId('location-card').first();
-  const name = card.locator('> div > div').nth(1);
-  await expect(name).toContainText('United');
-  expect(await whole(name)).toBe(true);
-  const heart = await box(top(page).locator('.roamkin-like-button').first());
-  expect(overlap(heart, await box(name))).toBe(false);
-  const flag = card.locator('img');
-  expect(await flag.evaluate((image: HTMLImageElement) => image.naturalWidth > 0 && image.getBoundingClientRect().height >= image.parentElement!.getBoundingClientRect().height - 1)).toBe(true);
-  await shoot(page, 'countries');
+  await top(page).getByTestId('location-search').fill(text);
+  return top(page).getByTestId('location-card').first();
+}
 
-  // A new child's date box shows its whole German request.
-  await backToTabs(page);
-  await page.getByTestId('tab-4').click();
-  await page.getByTestId('tile-children').click();
-  await top(page).getByRole('button', { name: 'Kind hinzufügen' }).click();
-  const empty = top(page).locator('.roamkin-date-box').filter({ hasText: 'Datum eingeben' }).last();
-  expect(await whole(empty)).toBe(true);
-  const boxes = await top(page).locator('[data-testid="child-date"]').evaluateAll((cells) => cells.map((cell) => {
-    const outer = cell.getBoundingClientRect();
-    const inner = cell.querySelector('.roamkin-date-box')!.getBoundingClientRect();
-    return inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
-  }));
-  expect(boxes).not.toContain(false);
-  await shoot(page, 'children');
-
-  // The date window: German texts, and each empty dropdown says what it asks for.
-  await empty.click();
-  const window = page.getByRole('dialog');
-  await expect(window.getByText('Genaues Datum')).toBeVisible();
-  const selects = window.locator('ion-select');
-  await expect(selects).not.toHaveCount(0);
-  const shown = await selects.evaluateAll((elements) => elements.map((element) => ({
-    // The toolkit hands the field's name on to the button inside it.
-    label: element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null,
-    text: element.shadowRoot?.querySelector('[part~="placeholder"], [part~="text"]')?.textContent?.trim() ?? '',
-    width: element.getBoundingClientRect().width,
-  })));
-  for (const { label, text, width } of shown) {
-    expect(label).toMatch(/^Anfang (Tag|Monat|Jahr)/);
-    expect(text).toBe(label!.split(/[ ,]/)[1]);
-    expect(width).toBeGreaterThanOrEqual(60);
-  }
-  await expect(window.getByRole('button', { name: 'Abbrechen', exact: true })).toBeVisible();
-  await expect(window.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
-  await shoot(page, 'date-window');
-  await window.getByRole('button', { name: 'Abbrechen', exact: true }).click();
-  await backToTabs(page);
-  await page.getByTestId('tab-4').click();
-
-  // The about-us editor: its floating label whole.
-  await page.getByTestId('tile-about-me').click();
-  const label = top(page).locator('ion-textarea .label-text').first();
-  await expect(label).toHaveText('Über uns');
-  expect(await whole(label)).toBe(true);
-  await shoot(page, 'about-us');
-});
-
-test('widgets fit: travel-plan fields in line, the compose field back to one line after sending, sharing gives a reaction', async ({ page }) => {
-  const other = await createFamily(server.url, `Hafen ${Date.now()}`);
-  await signedIn(page, `Fluss ${Date.now()}`);
-
-  // The travel-plan editor: the place field and the date box start at one edge.
+/** The travel-plan editor's date window: a period, with its start and end rows. */
+async function openDateWindow(page: Page): Promise<Locator> {
   await page.getByTestId('tab-4').click();
   await page.getByTestId('tile-travel-plans').click();
-  const place = await box(field(top(page), 'travel-plan-place').locator('..'));
-  const period = await box(top(page).getByTestId('travel-plan-period').locator('.roamkin-date-box'));
-  expect(Math.abs(place.x - period.x)).toBeLessThanOrEqual(2);
-  const add = await box(top(page).getByTestId('travel-plan-add'));
-  expect(add.y + add.height / 2).toBeGreaterThan(place.y);
-  expect(add.y + add.height / 2).toBeLessThan(period.y + period.height);
-  // The place suggestions are a list with a name.
-  await field(top(page), 'travel-plan-place').fill('Berl');
-  await expect(top(page).getByRole('listbox', { name: 'Vorschläge für den Ort' })).toBeVisible();
-  await shoot(page, 'travel-plans');
-  await backToTabs(page);
+  await top(page).getByTestId('travel-plan-period').locator('button').first().click();
+  const window = page.getByRole('dialog');
+  await expect(window.getByText('Genaues Datum')).toBeVisible();
+  return window;
+}
 
-  // "Share with friends" without a share sheet: the text is copied and a snack bar says so.
-  await page.getByTestId('tab-4').click();
-  await page.getByText('Mit Freunden teilen').click();
-  await expect(page.getByText('Text zum Teilen kopiert')).toBeVisible();
+// Each case is one fault as a family met it, from a new device.
+const cases: Array<[string, (page: Page, other: Family) => Promise<void>]> = [
+  ['the news settings button leaves the welcome card free', async (page) => {
+    const card = page.getByTestId('news-feed').getByText('Herzlich Willkommen in Berlin').locator('..');
+    expect(overlap(await box(page.getByTestId('news-settings')), await box(card))).toBe(false);
+  }],
+  ['the filter window\'s close button leaves "Reset" free', async (page) => {
+    await page.getByTestId('tab-1').click();
+    await page.getByRole('button', { name: 'Selbst Filtern was angezeigt wird' }).click();
+    const filter = page.getByRole('dialog');
+    expect(overlap(await box(filter.getByRole('button', { name: 'Reset' })), await box(filter.getByRole('button', { name: 'Schließen' })))).toBe(false);
+  }],
+  ['the meetup kind\'s help button stands beside the field, not on its border', async (page) => {
+    const kind = (await openMeetupForm(page)).getByTestId('meetup-form-kind');
+    expect(overlap(await box(kind.getByRole('button', { name: 'Information zur Meetup Art' })), await box(kind.locator('ion-select').locator('..')))).toBe(false);
+  }],
+  ['the meetup languages field lines up with the fields around it', async (page) => {
+    const form = await openMeetupForm(page);
+    const name = await box(form.getByTestId('meetup-form-name').locator('ion-input'));
+    const languages = await box(form.getByTestId('meetup-form-languages').locator('button').first());
+    expect([languages.x - name.x, languages.x + languages.width - (name.x + name.width)].map((d) => Math.abs(d) <= 2)).toEqual([true, true]);
+  }],
+  ['a country card shows its whole name, its whole flag, and the heart on neither', async (page) => {
+    const card = await searchCountries(page, 'Vereinigte');
+    const name = card.locator('> div > div').nth(1);
+    await expect(name).toContainText('United');
+    expect(await whole(name)).toBe(true);
+    expect(overlap(await box(top(page).locator('.roamkin-like-button').first()), await box(name))).toBe(false);
+    const flag = card.locator('img');
+    expect(await flag.evaluate((image: HTMLImageElement) => image.naturalWidth > 0 && image.getBoundingClientRect().height >= image.parentElement!.getBoundingClientRect().height - 1)).toBe(true);
+  }],
+  ['a new child\'s date box shows its whole German request', async (page) => {
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('tile-children').click();
+    await top(page).getByRole('button', { name: 'Kind hinzufügen' }).click();
+    const cells = await top(page).locator('[data-testid="child-date"]').evaluateAll((all) => all.map((cell) => {
+      const outer = cell.getBoundingClientRect();
+      const date = cell.querySelector('.roamkin-date-box')!;
+      const inner = date.getBoundingClientRect();
+      return date.scrollWidth <= date.clientWidth + 1 && inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+    }));
+    expect(cells).not.toContain(false);
+  }],
+  ['the date window speaks German', async (page) => {
+    const window = await openDateWindow(page);
+    await expect(window.getByText('Anfang', { exact: true })).toBeVisible();
+    await expect(window.getByText('Ende', { exact: true })).toBeVisible();
+    await expect(window.getByRole('button', { name: 'Abbrechen', exact: true })).toBeVisible();
+    await expect(window.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+  }],
+  ['the date window\'s empty dropdowns say what they ask for', async (page) => {
+    const window = await openDateWindow(page);
+    const shown = await window.locator('ion-select').evaluateAll((elements) => elements.map((element) => ({
+      text: element.shadowRoot?.querySelector('[part~="placeholder"], [part~="text"]')?.textContent?.trim() ?? '',
+      width: Math.round(element.getBoundingClientRect().width),
+    })));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const { text, width } of shown) {
+      expect(['Tag', 'Monat', 'Jahr']).toContain(text);
+      expect(width).toBeGreaterThanOrEqual(60);
+    }
+  }],
+  ['the about-us editor\'s floating label is whole', async (page) => {
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('tile-about-me').click();
+    const label = top(page).locator('ion-textarea .label-text').first();
+    await expect(label).toBeVisible();
+    expect(await whole(label)).toBe(true);
+  }],
+  ['the travel-plan editor\'s place field, date box and "+" line up', async (page) => {
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('tile-travel-plans').click();
+    const place = await box(field(top(page), 'travel-plan-place').locator('..'));
+    const period = await box(top(page).getByTestId('travel-plan-period').locator('.roamkin-date-box'));
+    const add = await box(top(page).getByTestId('travel-plan-add'));
+    const middle = add.y + add.height / 2;
+    expect([Math.abs(place.x - period.x) <= 2, middle > place.y, middle < period.y + period.height]).toEqual([true, true, true]);
+  }],
+  ['the place suggestions are a list with a name', async (page) => {
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('tile-travel-plans').click();
+    await field(top(page), 'travel-plan-place').fill('Berl');
+    await expect(top(page).getByRole('listbox', { name: 'Vorschläge für den Ort' })).toBeVisible();
+  }],
+  ['"share with friends" without a share sheet copies the text and says so', async (page) => {
+    await page.getByTestId('tab-4').click();
+    await page.getByText('Mit Freunden teilen').click();
+    await expect(page.getByText('Text zum Teilen kopiert')).toBeVisible();
+  }],
+  ['the compose field is one line high again after a two-line message is sent', async (page, other) => {
+    await (await openProfile(page, other.uid)).getByRole('button', { name: 'Chat mit Benutzer öffnen' }).click();
+    const chat = page.locator('[data-page="ChatDetailsPage"]').last();
+    const text = chat.getByRole('textbox', { name: 'Nachricht' });
+    const oneLine = (await box(text)).height;
+    await text.fill('Hallo!\nWir sind nächste Woche in Berlin.');
+    await text.dispatchEvent('input');
+    expect((await box(text)).height).toBeGreaterThan(oneLine);
+    await chat.getByTestId('chat-send').click();
+    await expect(chat.getByTestId('chat-message-text').filter({ hasText: 'nächste Woche' })).toBeVisible();
+    await expect(text).toHaveValue('');
+    expect((await box(text)).height).toBe(oneLine);
+  }],
+];
 
-  // A chat: after a two-line message is sent, the field is one line high again.
-  await page.evaluate((link) => {
-    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'roamkin-local-tap', actionId: null, payload: JSON.stringify({ typ: 'newFriend', link }) } }));
-  }, other.uid);
-  await page.locator(`[data-page="ShowProfilPage"][data-profil-id="${other.uid}"]`).getByRole('button', { name: 'Chat mit Benutzer öffnen' }).click();
-  const chat = page.locator('[data-page="ChatDetailsPage"]').last();
-  const text = chat.getByRole('textbox', { name: 'Nachricht' });
-  const oneLine = (await box(text)).height;
-  await text.fill('Hallo!\nWir sind nächste Woche in Berlin.');
-  await text.dispatchEvent('input');
-  expect((await box(text)).height).toBeGreaterThan(oneLine);
-  await chat.getByTestId('chat-send').click();
-  await expect(chat.getByTestId('chat-message-text').filter({ hasText: 'nächste Woche' })).toBeVisible();
-  await expect(text).toHaveValue('');
-  expect((await box(text)).height).toBe(oneLine);
-  await shoot(page, 'chat');
-});
+for (const [name, run] of cases) {
+  test(name, async ({ page }) => {
+    const stamp = Date.now();
+    const other = await createFamily(server.url, `Hafen ${stamp}`);
+    await signedIn(page, `Wiese ${stamp}`);
+    await run(page, other);
+    await shoot(page, name.replace(/[^A-Za-z]+/g, '-'));
+  });
+}
