@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { top } from '../support/app.ts';
-import { addNews, createFamily, signIn, type Family } from '../support/families.ts';
+import { addNews, createFamily, insertRow, readTable, signIn, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
 import { OwnServer } from '../support/server.ts';
 
@@ -34,10 +34,33 @@ async function shoot(page: Page, name: string): Promise<void> {
   await test.info().attach(name, { path, contentType: 'image/png' });
 }
 
-async function signedIn(page: Page, name: string) {
+const LONG_NAME = 'Familie Sonnenschein-Wanderlust Südtirol';
+
+/** What a case needs in place before the family signs in: a note of its own, another family's tip. */
+async function seed(name: string, family: Family, other: Family): Promise<void> {
+  const now = new Date().toISOString().replace('T', ' ').slice(0, 23);
+  if (name.includes('own note')) {
+    const title = 'Suche Spielgefährten für zwei Kinder von sechs und acht Jahren';
+    await insertRow(server.url, family, 'database/bulletin_board/newNote.php', {
+      id: `note-${Date.now()}`, titleGer: title, titleEng: title, beschreibungGer: 'Wir sind im Mai in Berlin.', beschreibungEng: 'We are in Berlin in May.',
+      location: JSON.stringify({ city: 'Berlin', countryname: 'Germany', latt: 52.52, longt: 13.4, adress: 'Berlin, Germany' }), bilder: '[]',
+      erstelltVon: family.uid, erstelltAm: now, sprache: 'de', rotation: 0,
+    });
+  }
+  if (name.includes('tip card')) {
+    const [germany] = await readTable(server.url, other.token, 'stadtinfo', 'id, ort', "WHERE ort = 'Germany / Deutschland'");
+    await insertRow(server.url, other, 'database/stadtinfoUser/newInformation.php', {
+      id: -1, locationId: String(germany!.id), ort: String(germany!.ort), sprache: 'de', titleGer: 'Bäckerei am Markt', informationGer: 'Frisches Brot ab sieben Uhr.',
+      titleEng: 'Bakery at the market', informationEng: 'Fresh bread from seven.', erstelltAm: now.slice(0, 10), erstelltVon: other.uid, thumbUp: '[]', thumbDown: '[]', images: '[]',
+    });
+  }
+}
+
+async function signedIn(page: Page, name: string, before?: (family: Family) => Promise<void>) {
   const family = await createFamily(server.url, name);
   // The move that a new family's welcome card stands for.
   await addNews(server.url, family, 'ortswechsel', { city: 'Berlin', countryname: 'Germany', latt: 52.52, longt: 13.4, adress: 'Berlin, Germany' });
+  await before?.(family);
   await page.goto(server.url);
   await signIn(page, family);
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
@@ -166,6 +189,31 @@ const cases: Array<[string, (page: Page, other: Family) => Promise<void>]> = [
     await page.getByText('Mit Freunden teilen').click();
     await expect(page.getByText('Text zum Teilen kopiert')).toBeVisible();
   }],
+  ['the own note\'s mark leaves the note\'s title free', async (page) => {
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('hub-card-4').click();
+    const card = top(page).getByTestId('bulletin-card').filter({ hasText: 'Spielgefährten' });
+    const title = card.getByText(/^Suche Spielgefährten/);
+    expect(overlap(await box(card.locator('> span')), await box(title))).toBe(false);
+  }],
+  ['a tip card shows its writer\'s whole name and takes its content\'s height', async (page) => {
+    await (await searchCountries(page, 'Deutsch')).click();
+    await top(page).getByTestId('location-tab-2').click();
+    const card = top(page).getByTestId('tip-card');
+    const writer = card.getByTestId('tip-writer').locator('div').first();
+    await expect(writer).toHaveText(LONG_NAME);
+    expect(await whole(writer)).toBe(true);
+    const carousel = await box(top(page).getByTestId('tip-carousel'));
+    expect((await box(card)).height).toBeLessThan(carousel.height / 2);
+  }],
+  ['the members window\'s "Information" button stays on one line', async (page) => {
+    await (await searchCountries(page, 'Deutsch')).click();
+    await top(page).getByTestId('location-chat').click();
+    await page.locator('[data-page="ChatDetailsPage"]').last().getByTestId('chat-title').click();
+    const information = page.getByRole('dialog').getByRole('button', { name: 'Information', exact: true });
+    expect((await box(information)).height).toBeLessThanOrEqual(41);
+    expect(await whole(information)).toBe(true);
+  }],
   ['the compose field is one line high again after a two-line message is sent', async (page, other) => {
     await (await openProfile(page, other.uid)).getByRole('button', { name: 'Chat mit Benutzer öffnen' }).click();
     const chat = page.locator('[data-page="ChatDetailsPage"]').last();
@@ -184,8 +232,8 @@ const cases: Array<[string, (page: Page, other: Family) => Promise<void>]> = [
 for (const [name, run] of cases) {
   test(name, async ({ page }) => {
     const stamp = Date.now();
-    const other = await createFamily(server.url, `Hafen ${stamp}`);
-    await signedIn(page, `Wiese ${stamp}`);
+    const other = await createFamily(server.url, name.includes('tip card') ? LONG_NAME : `Hafen ${stamp}`);
+    await signedIn(page, `Wiese ${stamp}`, (family) => seed(name, family, other));
     await run(page, other);
     await shoot(page, name.replace(/[^A-Za-z]+/g, '-'));
   });

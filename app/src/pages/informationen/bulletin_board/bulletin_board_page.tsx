@@ -103,7 +103,7 @@ export function BulletinBoardCard({ note, afterPageVisit }: { note: Row; afterPa
       </div>
       {own && (
         // On the note's corner, outside the note: a long title runs up to the note's edges.
-        <span aria-hidden style={{ position: 'absolute', right: -8, top: -8 + rotation * 100, width: 20, height: 20, borderRadius: '50%', background: 'var(--ion-color-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span aria-hidden style={{ position: 'absolute', right: -16, top: -16 + rotation * 100, width: 20, height: 20, borderRadius: '50%', background: 'var(--ion-color-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <IonIcon aria-hidden="true" icon={create} style={{ color: '#fff', fontSize: 12 }} />
         </span>
       )}
