@@ -228,6 +228,30 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
     expect(foreign.status).toBe(403);
   });
 
+  it.each([
+    ['a meetup', '</event=m-one'],
+    ['a community', '</community=c-one'],
+    ['a place', '</stadt=4711'],
+  ])('keeps one group chat for %s, also when two ask at once', async (_what, connected) => {
+    const group = (user: TestUser) => post(server, 'database/chatGroups/newChatGroup.php', { lastMessageDate: 1, lastMessage: '</neuer Chat', users: '{}', connected }, user.token);
+    const [a, b] = await Promise.all([group(alice), group(bob)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.text).toMatch(/^\d+$/);
+    expect(b.text).toBe(a.text);
+    expect((await group(alice)).text).toBe(a.text);
+    expect((await rows('chat_groups', 'connected', connected)).map((row) => String(row.id))).toEqual([a.text]);
+  });
+
+  it('answers the oldest of the group chats a subject already has twice', async () => {
+    const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+    const connected = '</community=c-twice';
+    for (const users of ['{}', '{}']) await server.ctx.db.run(`INSERT INTO ${q('chat_groups')} (${q('users')}, ${q('connected')}) VALUES (?, ?)`, [users, connected]);
+    const stored = (await rows('chat_groups', 'connected', connected)).map((row) => Number(row.id)).sort((x, y) => x - y);
+    const res = await post(server, 'database/chatGroups/newChatGroup.php', { lastMessageDate: 1, lastMessage: '</neuer Chat', users: '{}', connected }, alice.token);
+    expect(res.text).toBe(String(stored[0]));
+    expect(await rows('chat_groups', 'connected', connected)).toHaveLength(2);
+  });
+
   it('stores admin messages and mails only the administrator', async () => {
     const res = await post(server, 'database/chats/addAdminMessage.php', { message: doubled, user: 'Familie Alice' }, alice.token);
     expect((await rows('admin_messages', 'id', Number(res.text)))[0]).toMatchObject({ message: typed, user: 'Familie Alice' });

@@ -7,13 +7,10 @@ import { quoteIdent } from '../db/migrate.ts';
 import { FcmSender, readServiceAccount, type ProviderResult } from './fcm.ts';
 import { redisOf } from '../cluster/counters.ts';
 import { PushFanout } from '../cluster/push_fanout.ts';
+import type { PushMessage } from './message.ts';
 import './tables.ts';
 
-/** What a device receives: the data entry "info" and the notification's title and body. */
-export interface PushMessage {
-  data: { info: string };
-  notification: { title: string; body: string };
-}
+export type { PushMessage } from './message.ts';
 
 export interface WebPushSubscription {
   endpoint: string;

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { openPageForever } from '../../global/pages.tsx';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { openPageForever } from '../../global/page_names.tsx';
 import { IonSpinner } from '@ionic/react';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -146,6 +146,8 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       await services.addNewProfil({ ...profil });
       made.current.profil = true;
     }
+    // Before the news refresh reads the row; should it fail, the news page makes it later.
+    await services.addNewsSettings(String(profil.id)).catch(() => undefined);
     await services.refreshHiveProfils();
     await services.addNewNews({ typ: 'ortswechsel', information: JSON.stringify(data.location) });
     await services.refreshHiveNewsPage();
@@ -223,4 +225,10 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       </div>
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    OnBoardingSlider: ComponentProps<typeof OnBoardingSlider>;
+  }
 }

@@ -1,10 +1,10 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Geolocation } from '@capacitor/geolocation';
 import { adminUserId } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish } from '../../global/global_functions.ts';
-import { openPageForever } from '../../global/pages.tsx';
+import { openPageForever } from '../../global/page_names.tsx';
 import { privacySetting, privacySettingEnglisch, standortbestimmung, standortbestimmungEnglisch } from '../../global/variablen.ts';
 import { dbDeleteImage, firstImage } from '../../functions/upload.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
@@ -53,6 +53,7 @@ export function PrivacySecurityPage() {
   const levels = german ? privacySetting : privacySettingEnglisch;
 
   const automaticLocationDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyAutomaticLocation,
     items: [...modes],
     hintText: '',
     margin: 10,
@@ -72,6 +73,7 @@ export function PrivacySecurityPage() {
     },
   });
   const exactLocationDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyExactLocation,
     items: [...levels],
     hintText: '',
     margin: 10,
@@ -82,6 +84,7 @@ export function PrivacySecurityPage() {
     },
   });
   const reiseplanungDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyTravelPlanning,
     items: [...levels],
     hintText: '',
     margin: 10,
@@ -178,4 +181,10 @@ function ChooseProfilIdWindow() {
       </div>
     </CustomAlertDialog>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    PrivacySecurityPage: ComponentProps<typeof PrivacySecurityPage>;
+  }
 }

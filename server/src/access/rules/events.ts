@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
-import type { TableRule, UpdateChange } from '../index.ts';
+import type { TableRule, UpdateChange } from '../types.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 

@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import type { Row } from '../../sql/compile.ts';
 import { isAdministrator } from './administrators.ts';
 import { exactPositionAllowed, townOf } from './privacy_levels.ts';

@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import { isAdministrator } from './administrators.ts';
 
 // A tip belongs to its writer; other users vote on it with their own id.
