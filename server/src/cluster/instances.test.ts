@@ -156,16 +156,39 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
       expect([(await fetch(a.url + address)).status, (await fetch(b.url + address)).status]).toEqual([404, 404]);
     });
 
-    it('fail clearly and keep nothing when the store is away', async () => {
-      const away = await startTestInstances(engine, 1, { s3: { ...s3.settings, endpoint: 'http://127.0.0.1:9' } });
+    it('fail clearly and change nothing when the store is away', async () => {
+      const [away] = await startTestInstances(engine, 1, { s3: { ...s3.settings, endpoint: 'http://127.0.0.1:9' } });
       try {
-        const user = await createTestUser(away[0]!);
-        const res = await post(away[0]!, 'database/uploadImage.php', { imageName: 'x.png', folder: '', image: png.toString('base64') }, user.token);
-        expect(res.status).toBe(503);
-        expect(res.json().code).toBe('storage-failed');
-        expect(await away[0]!.ctx.db.all('SELECT * FROM pictures')).toEqual([]);
+        const user = await createTestUser(away!);
+        const res = await post(away!, 'database/uploadImage.php', { imageName: 'x.png', folder: '', image: png.toString('base64') }, user.token);
+        expect([res.status, res.json().code]).toEqual([503, 'storage-failed']);
+        expect(await away!.ctx.db.all('SELECT * FROM pictures')).toEqual([]);
+        // A picture stored before the store went away can be neither read nor deleted, and stays listed.
+        await away!.ctx.db.run('INSERT INTO pictures (path, folder, name, uploader, bytes, created) VALUES (?, ?, ?, ?, ?, ?)', ['old-0123456789ab.png', '', 'old-0123456789ab.png', user.uid, png.length, Date.now()]);
+        expect((await fetch(`${away!.url}bilder/old-0123456789ab.png`)).status).toBe(503);
+        expect((await post(away!, 'database/deleteImage.php', { imageName: 'old-0123456789ab.png', path: '' }, user.token)).status).toBe(503);
+        expect(await away!.ctx.db.all('SELECT path FROM pictures')).toEqual([{ path: 'old-0123456789ab.png' }]);
       } finally {
-        await away[0]!.close();
+        await away!.close();
+      }
+    });
+
+    it('are answered with a redirect to a signed address of the store when asked to', async () => {
+      const [direct] = await startTestInstances(engine, 1, { s3: { ...s3.settings, redirect: true } });
+      try {
+        const user = await createTestUser(direct!);
+        const { path: address } = (await post(direct!, 'database/uploadImage.php', { imageName: 'Berg.png', folder: 'notes/', image: png.toString('base64') }, user.token)).json();
+        const res = await fetch(direct!.url + address, { redirect: 'manual' });
+        expect(res.status).toBe(302);
+        const location = res.headers.get('location')!;
+        expect(location.startsWith(`${s3.settings.endpoint}/pictures/bilder/notes/Berg-`)).toBe(true);
+        expect(location).toContain('X-Amz-Signature=');
+        const served = await fetch(location);
+        expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+        expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+        expect((await fetch(`${direct!.url}bilder/notes/none-0123456789ab.png`, { redirect: 'manual' })).status).toBe(404);
+      } finally {
+        await direct!.close();
       }
     });
   });
