@@ -28,7 +28,8 @@ export class RedisLink {
   constructor(
     private readonly url: string,
     readonly prefix: string,
-    private readonly log: (level: 'warn' | 'info', message: string) => void,
+    /** Where the outage and its end are told, once each (warnings: the server logs no less by default). */
+    private readonly log: (message: string) => void,
   ) {
     this.where = describeRedis(url);
     this.client = this.connect('commands');
@@ -88,7 +89,6 @@ export class RedisLink {
     this.reachable = false;
     const reason = error instanceof Error ? error.message : String(error);
     this.log(
-      'warn',
       `Redis at ${this.where} is unreachable (${reason}): until it is back, limits count on this instance alone and pushes reach only the sockets held here (other devices through Web Push or FCM)`,
     );
   }
@@ -96,7 +96,7 @@ export class RedisLink {
   private markUp(): void {
     if (this.reachable || this.closed) return;
     this.reachable = true;
-    this.log('info', `Redis at ${this.where} is reachable again`);
+    this.log(`Redis at ${this.where} is reachable again`);
   }
 
   /** Called after every (re)connection, to write again what this instance keeps in Redis. */
