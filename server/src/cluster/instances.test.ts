@@ -122,6 +122,28 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
       raw.disconnect();
     });
 
+    it('reach a device once when B is still named for it after it moved to A', async () => {
+      const raw = new Redis(redis.url);
+      const liveKey = (token: string) => `${redisOf(a.ctx)!.prefix}push:live:${tokenHash(token)}`;
+      const onB = await liveDevice(b, ben, 'ben-watch-on-b');
+      const [instanceB] = await raw.smembers(liveKey(onB.token));
+      const onA = await liveDevice(a, ben, 'ben-phone-now-on-a');
+      const token = onA.token;
+      await subscribe(a, ben, token, 'https://push.example.com/moved');
+      // As a socket closed on B while Redis was away leaves it.
+      await raw.sadd(liveKey(token), instanceB!);
+      expect((await chatPush(a, anna, ben, token)).status).toBe(200);
+      await onA.next(1000);
+      await until('B to take its name off the device', async () => (await raw.smembers(liveKey(token))).length === 1, 2000);
+      await new Promise((r) => setTimeout(r, 400));
+      await providersSettled([a, b]);
+      expect(onA.messages).toHaveLength(1);
+      expect(webPushSend).not.toHaveBeenCalled();
+      raw.disconnect();
+      onA.socket.terminate();
+      onB.socket.terminate();
+    });
+
     it('reach the device on its new instance after it moved from B to A', async () => {
       const onB = await liveDevice(b, ben, 'ben-moving-phone');
       onB.socket.terminate();

@@ -57,22 +57,12 @@ export class RedisLink {
 
   /** Resolves when the first connection and the subscriptions are made, or after a few seconds without; never rejects. */
   async started(): Promise<void> {
-    const subscribed = Promise.all(this.subscribing);
-    await Promise.race([subscribed, new Promise((resolve) => setTimeout(resolve, FIRST_CONNECT_MS).unref())]);
-    if (this.client.status === 'ready') return;
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.client.off('ready', done);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.markDown(new Error('no answer'));
-        done();
-      }, FIRST_CONNECT_MS);
-      timer.unref();
-      this.client.on('ready', done);
-    });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), FIRST_CONNECT_MS)));
+    const ready = this.client.status === 'ready' ? Promise.resolve() : new Promise<void>((resolve) => this.client.once('ready', () => resolve()));
+    const outcome = await Promise.race([Promise.all([ready, ...this.subscribing]), late]);
+    clearTimeout(timer);
+    if (outcome === 'late') this.markDown(new Error('no answer'));
   }
 
   get up(): boolean {
