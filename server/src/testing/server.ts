@@ -52,7 +52,8 @@ export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', o
  */
 export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: number, overrides: Partial<Settings> = {}): Promise<TestServer[]> {
   const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
-  let databaseUrl: string | null = `sqlite:${path.join(shared, 'roamkin.sqlite')}`;
+  // One instance keeps its SQLite file in its data folder, as a server does; several share one file.
+  let databaseUrl: string | null = count === 1 ? null : `sqlite:${path.join(shared, 'roamkin.sqlite')}`;
   let dropDatabase = async () => {};
   if (engine === 'mariadb') ({ url: databaseUrl, drop: dropDatabase } = await createTestDatabase());
   let open = count;
