@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppFiles } from './static_files.ts';
+import { pagePolicy, registerProtectiveHeaders } from './protective_headers.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
@@ -76,6 +77,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   // Before the modules: their limiters and the push gateway take the link when they are made.
   const redis = settings.redisUrl ? new RedisLink(settings.redisUrl, settings.redisPrefix, (line) => app.log.warn(line)) : null;
   if (redis) ctx.services.redis = redis;
+  const policy = pagePolicy(settings);
+  registerProtectiveHeaders(app, policy);
 
   // The app sends JSON as text/plain; an unparsable body is refused here before any handler runs.
   app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) => {
@@ -122,7 +125,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await registerAppFiles(app, settings.appDir);
+    await registerAppFiles(app, settings.appDir, policy);
   }
   await redis?.started();
 

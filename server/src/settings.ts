@@ -40,12 +40,18 @@ export interface Settings {
   developmentKeys: boolean;
   /** One log line per request (otherwise only the start line, warnings and errors). */
   logRequests: boolean;
+  /** Accounts one address may register per hour. */
+  signUpLimit: number;
   /** Redis shared by all instances (push fan-out, limit counters); null for one instance alone. */
   redisUrl: string | null;
   /** Start of every Redis key and channel, so that two deployments can share one Redis. */
   redisPrefix: string;
   /** Picture store shared by all instances; null keeps pictures in the data folder. */
   s3: S3Settings | null;
+  /** The map's tile address as the app is built with it (its pictures are allowed on the page); '' for none. */
+  mapTileUrl: string;
+  /** Other addresses of servers the built app talks to (its base, test and place addresses), when not this one. */
+  appServerUrls: string[];
 }
 
 export interface S3Settings {
@@ -75,6 +81,13 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
 
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return n;
 }
 
 function seconds(value: string | undefined, fallback: number, name: string): number {
@@ -157,8 +170,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     developmentKeys,
     logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
+    signUpLimit: count(env.ROAMKIN_SIGNUP_LIMIT, 10, 'ROAMKIN_SIGNUP_LIMIT'),
     redisUrl: env.ROAMKIN_REDIS_URL || null,
     redisPrefix: env.ROAMKIN_REDIS_PREFIX ?? 'roamkin:',
     s3: s3Settings(env),
+    // The same default as the app's build.
+    mapTileUrl: env.ROAMKIN_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    appServerUrls: [env.ROAMKIN_BASE_URL, env.ROAMKIN_TEST_BASE_URL, env.ROAMKIN_PLACES_URL].filter((u): u is string => typeof u === 'string' && /^https?:\/\//i.test(u)),
   };
 }

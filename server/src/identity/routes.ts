@@ -42,6 +42,7 @@ interface Limits {
   resetsByPair: RateLimiter;
   resetsByEmail: RateLimiter;
   resetsByAddress: RateLimiter;
+  signUpsByAddress: RateLimiter;
 }
 
 function limitsOf(ctx: ServerContext): Limits {
@@ -54,6 +55,8 @@ function limitsOf(ctx: ServerContext): Limits {
       resetsByPair: new RateLimiter(3, 60 * MINUTE, counters(ctx, 'reset.pair')),
       resetsByEmail: new RateLimiter(10, 60 * MINUTE, counters(ctx, 'reset.email')),
       resetsByAddress: new RateLimiter(20, 60 * MINUTE, counters(ctx, 'reset.address')),
+      // Every per-user allowance multiplies by the accounts one address can make.
+      signUpsByAddress: new RateLimiter(ctx.settings.signUpLimit, 60 * MINUTE, counters(ctx, 'signup.address')),
     };
     ctx.services['identity.limits'] = limits;
   }
@@ -166,14 +169,19 @@ async function completeReset(ctx: ServerContext, token: string, password: string
 export function registerPublic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/auth/signUp', async (request) => {
     const body = bodyObject(request);
+    const limits = limitsOf(ctx);
     const email = normaliseEmail(body.email);
     const password = checkNewPassword(body.password);
     const displayName = checkDisplayName(body.displayName);
+    // Taken before the slow hash, so that sign-ups sent at once cannot all pass; a form with a mistake
+    // is refused above and is not counted.
+    if (!(await limits.signUpsByAddress.take(request.ip))) fail('too-many-requests', 'too many new accounts from this address; try again later');
     const passwordHash = await hashPassword(password);
-    return ctx.db.transaction(async (tx) => {
+    const made = await ctx.db.transaction(async (tx) => {
       const account = await insertAccount(tx, { email, emailVerified: false, passwordHash, displayName });
       return signedIn(tx, account);
     });
+    return made;
   });
 
   app.post('/auth/signIn', (request) => signIn(ctx, request));

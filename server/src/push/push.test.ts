@@ -5,7 +5,7 @@ import { createTestUser, type TestUser } from '../testing/users.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { pushState } from './routes.ts';
 import { runReminderPass } from './reminders.ts';
-import { deviceToken, liveDevice, openSocket, tokenAsReadBy, type Device } from '../testing/push.ts';
+import { chatBetween, deviceToken, liveDevice, openSocket, tokenAsReadBy, type Device } from '../testing/push.ts';
 
 const apiKey = 'roamkin-dev-push-key';
 
@@ -24,6 +24,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
     await server.ctx.db.run(`INSERT INTO ${q('profils')} (${q('id')}, ${q('name')}, ${q('friendlist')}) VALUES (?, ?, ?), (?, ?, ?)`, [a.uid, 'Anna', '[]', b.uid, 'Ben', JSON.stringify([a.uid])]);
     await server.ctx.db.run(`INSERT INTO ${q('chat_groups')} (${q('id')}, ${q('connected')}, ${q('users')}) VALUES (?, ?, ?)`, [7, '</stadt=3', JSON.stringify({ [a.uid]: { newMessages: 0 }, [b.uid]: { newMessages: 0 } })]);
+    await chatBetween(server, a, b);
   });
   afterAll(async () => {
     for (const s of sockets) s.terminate();
@@ -126,6 +127,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
 
   it('limits the pushes one user sends per minute', async () => {
     const [c, d] = await Promise.all([createTestUser(server), createTestUser(server)]);
+    for (const sender of [c, d]) await chatBetween(server, sender, b);
     const bDevice = await deviceToken(server, b, 'limited-phone');
     pushState(server.ctx).limiter.limit = 5;
     const body = async (from: TestUser) => ({ to: await tokenAsReadBy(server, from, bDevice), title: 't', inhalt: 'i', changePageId: [from.uid, b.uid].sort().join('_'), apiKey, typ: 'chat' });

@@ -12,7 +12,7 @@ import { startReminders } from './reminders.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import { counters } from '../cluster/counters.ts';
 import { aliasKey, openAlias } from './aliases.ts';
-import { receiversWithReason } from './reasons.ts';
+import { pushTitle, receiversWithReason } from './reasons.ts';
 
 export const MAX_TOKENS_PER_REQUEST = 1000;
 const HELLO_TIMEOUT_MS = 10_000;
@@ -224,7 +224,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const link = textField(body, 'changePageId', 200);
       const typ = textField(body, 'typ', 40);
       if (!(await limiter.take(uid))) fail('too-many-requests', 'too many pushes; wait a minute');
-      const message = pushMessage(typ, link, title, inhalt);
+      const message = pushMessage(typ, link, await pushTitle(ctx.db, { sender: uid, typ, link, group }, title), inhalt);
       if (group) {
         // A group push answers at once, whoever it reaches and however long its reasons take to look up,
         // so that neither the answer nor its time tells where other families live.

@@ -51,7 +51,7 @@ export async function startServerProcess(env: { dataDir: string; databaseUrl: st
     cwd: root,
     env: {
       ...process.env, NODE_ENV: 'test', ROAMKIN_PORT: '0', ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: env.dataDir,
-      ROAMKIN_DATABASE_URL: env.databaseUrl ?? '', ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0', ...env.more,
+      ROAMKIN_DATABASE_URL: env.databaseUrl ?? '', ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0', ROAMKIN_SIGNUP_LIMIT: '1000000', ...env.more,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

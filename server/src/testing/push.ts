@@ -1,12 +1,23 @@
 import { aliasKey, sealToken } from '../push/aliases.ts';
 import WebSocket from 'ws';
 import { expect } from 'vitest';
+import { quoteIdent } from '../db/migrate.ts';
 import { post, type TestServer } from './server.ts';
 import type { TestUser } from './users.ts';
 
 /** A device token as `reader` reads it in another user's profile. */
 export async function tokenAsReadBy(server: TestServer, reader: { uid: string }, token: string): Promise<string> {
   return sealToken(await aliasKey(server.ctx.db), reader.uid, token);
+}
+
+/** The private chat of two users, as the app makes it before their first message. */
+export async function chatBetween(server: TestServer, a: { uid: string }, b: { uid: string }): Promise<string> {
+  const id = [a.uid, b.uid].sort().join('_');
+  const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+  const existing = await server.ctx.db.all(`SELECT ${q('id')} FROM ${q('chats')} WHERE ${q('id')} = ?`, [id]);
+  if (existing.length > 0) return id;
+  await server.ctx.db.run(`INSERT INTO ${q('chats')} (${q('id')}, ${q('users')}) VALUES (?, ?)`, [id, JSON.stringify({ [a.uid]: { newMessages: 0 }, [b.uid]: { newMessages: 0 } })]);
+  return id;
 }
 
 export interface Device {

@@ -52,7 +52,7 @@ export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', o
  */
 export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: number, overrides: Partial<Settings> = {}): Promise<TestServer[]> {
   const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
-  // One instance keeps its SQLite file in its data folder, as a server does; several share one file.
+  // One instance keeps its SQLite file in its own data folder, wherever a test puts that.
   let databaseUrl: string | null = count === 1 ? null : `sqlite:${path.join(shared, 'roamkin.sqlite')}`;
   let dropDatabase = async () => {};
   if (engine === 'mariadb') ({ url: databaseUrl, drop: dropDatabase } = await createTestDatabase());
@@ -60,7 +60,8 @@ export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: nu
   const servers: TestServer[] = [];
   for (let i = 0; i < count; i++) {
     const dataDir = count === 1 ? shared : fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
-    const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, ...overrides };
+    // Every test account comes from this machine's address.
+    const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, signUpLimit: 1_000_000, ...overrides };
     const { app, ctx } = await buildServer({ settings });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -1,9 +1,10 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { TextEditingController } from '../../widgets/custom_text_input.tsx';
 import { CustomAlertDialog } from '../../windows/custom_alert_dialog.tsx';
 import { showDialog, useDialogClose } from '../../windows/dialog_host.tsx';
-import { sendeHilfe } from './login_page.tsx';
+import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
+import { addAdminMessage } from '../../functions/admin_message.ts';
+import { customSnackBar, snackBarGreen } from '../../widgets/custom_snack_bar.tsx';
 
 export function openLoginHelp(): Promise<unknown> {
   const controller = new TextEditingController();
@@ -41,4 +42,11 @@ function HelpWindow({ controller }: { controller: TextEditingController }) {
       </div>
     </CustomAlertDialog>
   );
+}
+
+/** Sends the help text to the administrators; a text of blanks only sends nothing. */
+export function sendeHilfe(controller: TextEditingController): void {
+  if (controller.text.replace(/ /g, '') === '') return;
+  addAdminMessage(controller.text, 'Login/Hilfe');
+  void customSnackBar(null, AppLocalizations.of().helpSent, { color: snackBarGreen });
 }

@@ -5,7 +5,6 @@ import { setDatabaseUrl, supportUserId, testDatabaseUrl } from '../../auth.ts';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail, checkValidatorPassword } from '../../global/global_functions.ts';
 import { changePageForever } from '../../global/navigation.tsx';
-import { addAdminMessage } from '../../functions/admin_message.ts';
 import { secureBox } from '../../services/hive.ts';
 import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { AuthError, currentUser, signInWithEmailAndPassword } from '../../services/identity.ts';
@@ -198,13 +197,6 @@ async function snackBar(message: string, tone: 'red' | 'green' = 'red'): Promise
 async function openHelpWindow(): Promise<unknown> {
   const { openLoginHelp } = await import('./login_help_window.tsx');
   return openLoginHelp();
-}
-
-/** Sends the help text to the administrators; a text of blanks only sends nothing. */
-export function sendeHilfe(controller: TextEditingController): void {
-  if (controller.text.replace(/ /g, '') === '') return;
-  addAdminMessage(controller.text, 'Login/Hilfe');
-  void snackBar(AppLocalizations.of().helpSent, 'green');
 }
 
 declare module '../../global/page_names.tsx' {
