@@ -90,6 +90,10 @@ export async function benchPushAcrossInstances({ devices = 1000, senders = 50, r
     const families = await Promise.all(Array.from({ length: senders }, (_, i) => signUp(urls[i % 2]!, `sender-${i}@bench.test`)));
     const db = openDatabase(databaseUrl, dir);
     const key = await aliasKey(db);
+    // Each sender shares a chat with the receiver: the reason for its pushes.
+    for (const f of families) {
+      await db.run('INSERT INTO chats (id, users) VALUES (?, ?)', [[f.uid, receiver.uid].sort().join('_'), JSON.stringify({ [f.uid]: { newMessages: 0 }, [receiver.uid]: { newMessages: 0 } })]);
+    }
     await db.close();
     const list: Array<{ token: string; sender: string; to: string; link: string }> = [];
     for (let i = 0; i < devices; i += 50) {

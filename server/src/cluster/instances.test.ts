@@ -211,6 +211,10 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
         expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
         expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
         expect((await fetch(`${direct!.url}bilder/notes/none-0123456789ab.png`, { redirect: 'manual' })).status).toBe(404);
+        // The app's pages may load pictures from the store, and from no other address.
+        const policy = (await fetch(`${direct!.url}services/ping`)).headers.get('content-security-policy')!;
+        expect(policy.split('; ').find((d) => d.startsWith('img-src '))).toContain(s3.settings.endpoint);
+        expect(policy.split('; ').find((d) => d.startsWith('connect-src '))).not.toContain(s3.settings.endpoint);
       } finally {
         await direct!.close();
       }
