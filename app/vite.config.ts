@@ -6,11 +6,15 @@ import react from '@vitejs/plugin-react';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { loadBuildSettings, settingsDefine } from './build_settings.ts';
+import { ionicDefinesWhereUsed } from './ionic_defines.ts';
 import { patchnotesEnglish, patchnotesGerman } from './src/windows/patchnotes.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), appFilesInServiceWorker(), assetManifest(), precompress()],
+  plugins: [ionicDefinesWhereUsed(
+    () => fs.readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8'),
+    () => fs.readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8'),
+  ), react(), appFilesInServiceWorker(), assetManifest(), packagePictures(), precompress()],
   define: settingsDefine(process.env),
   server: {
     // Development: the app's server runs beside Vite on its own port.
@@ -80,6 +84,34 @@ function assetManifest(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: manifest() });
+    },
+  };
+}
+
+/**
+ * Pictures taken from packages as they are, each its own file so that a page loads only the ones it shows:
+ * the flag of every country place (flag-icons, MIT) under "assets/bilder/flaggen/<bild>.svg", and the
+ * social networks' marks (simple-icons, CC0) under "assets/icons/".
+ */
+function packagePictures(): Plugin {
+  const resolve = (file: string) => fileURLToPath(new URL(`../node_modules/${file}`, import.meta.url));
+  const countries = JSON.parse(fs.readFileSync(fileURLToPath(new URL('../server/src/db/country_places.json', import.meta.url)), 'utf8')) as Array<{ bild: string }>;
+  const files = new Map<string, string>([
+    ...countries.map(({ bild }) => [`assets/bilder/flaggen/${bild}.svg`, resolve(`flag-icons/flags/4x3/${bild}.svg`)] as const),
+    ...['instagram', 'facebook', 'youtube', 'linktree'].map((name) => [`assets/icons/${name}.svg`, resolve(`simple-icons/icons/${name}.svg`)] as const),
+  ]);
+  return {
+    name: 'roamkin-package-pictures',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const source = files.get(decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, '')));
+        if (!source) return next();
+        res.setHeader('content-type', 'image/svg+xml');
+        res.end(fs.readFileSync(source));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, source] of files) this.emitFile({ type: 'asset', fileName, source: fs.readFileSync(source) });
     },
   };
 }

@@ -1,7 +1,7 @@
 // Generates the app's geodata assets from world-countries (continent, map point) and the server's
 // country names (so that names match what the place services answer).
 // Run: npx tsx scripts/make_geodata.mjs
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { countryName } from '../server/src/places/countries.ts';
@@ -53,6 +53,7 @@ const countries = worldCountries
   .map((country) => {
     const continent = continentOf(country);
     return {
+      code: country.cca2.toLowerCase(),
       ...names(country),
       kontinentGer: continent.kontinentGer,
       kontinentEng: continent.kontinentEng,
@@ -72,12 +73,18 @@ for (const key of ['nameGer', 'nameEng']) {
 
 // Every country is a place of its own from the start, so that families can join its chat: both names in
 // one "ort", as a place found under two names holds them.
-const countryPlaces = countries.map(({ nameGer, nameEng, latt, longt }) => ({
+// "bild" names the country's flag: assets/bilder/flaggen/<bild>.svg, copied from flag-icons by the app's build.
+const countryPlaces = countries.map(({ code, nameGer, nameEng, latt, longt }) => ({
   ort: nameGer === nameEng ? nameEng : `${nameEng} / ${nameGer}`,
   land: nameEng,
   latt,
   longt,
+  bild: code,
 }));
+for (const { code } of countries) {
+  if (!existsSync(fileURLToPath(new URL(`../node_modules/flag-icons/flags/4x3/${code}.svg`, import.meta.url)))) throw new Error(`No flag for ${code}`);
+}
+for (const country of countries) delete country.code;
 writeFileSync(fileURLToPath(new URL('../server/src/db/country_places.json', import.meta.url)), `${JSON.stringify(countryPlaces, null, 1)}\n`);
 
 // The country that meetups without a place carry; the name lists leave it out.

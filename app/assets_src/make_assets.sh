@@ -5,7 +5,7 @@ set -e
 cd "$(dirname "$0")"
 out=../public/assets
 mkdir -p "$out/icons" "$out/bilder"
-for icon in meetup community village country_flags schedule information cloack_forward filter telegram bitcoin coffee calendar cottage bookmark friend; do
+for icon in meetup community village country_flags country schedule information cloack_forward filter telegram bitcoin coffee calendar cottage bookmark friend; do
   rsvg-convert -w 96 -h 96 "$icon.svg" -o "$out/icons/$icon.png"
 done
 # The world map's mode buttons while their mode is off: the same icons in grey.
@@ -23,7 +23,7 @@ cjpeg -quality 85 -outfile "$out/bilder/city.jpg" /tmp/roamkin-city.ppm
 rsvg-convert -w 800 -h 500 village_picture.svg -o /tmp/roamkin-village.png
 node png_to_ppm.mjs /tmp/roamkin-village.png /tmp/roamkin-village.ppm
 cjpeg -quality 85 -outfile "$out/bilder/village.jpg" /tmp/roamkin-village.ppm
-for picture in strand berge wald; do
+for picture in strand berge wald land; do
   rsvg-convert -w 800 -h 500 "$picture.svg" -o "/tmp/roamkin-$picture.png"
   node png_to_ppm.mjs "/tmp/roamkin-$picture.png" "/tmp/roamkin-$picture.ppm"
   cjpeg -quality 85 -outfile "$out/bilder/$picture.jpg" "/tmp/roamkin-$picture.ppm"

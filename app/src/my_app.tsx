@@ -2,7 +2,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PageStack } from './global/navigation.tsx';
-import { page } from './global/pages.tsx';
+import { page } from './global/page_names.tsx';
+// The navigation at the top knows every page.
+import './page_registry.tsx';
 import { useL10n } from './gen_l10n/app_localizations.ts';
 import { currentUser, firstAuthState } from './services/identity.ts';
 

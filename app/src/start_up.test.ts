@@ -10,7 +10,7 @@ vi.mock('./services/identity.ts', () => ({
   verifySession: async () => {},
 }));
 
-vi.mock('./services/hive.ts', () => {
+vi.mock('./services/hive_refresh.ts', () => {
   const refresh = (name: string) => async () => {
     state.calls.push(name);
     // Signing in while the first refresh runs must not change what it reads.

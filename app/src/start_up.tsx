@@ -4,15 +4,10 @@ import { setupIonicReact } from '@ionic/react';
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 import { AppLocalizations } from './gen_l10n/app_localizations.ts';
 import { MyApp, StartFailure } from './my_app.tsx';
-import { preloadPage } from './global/pages.tsx';
+import { preloadPage } from './page_registry.tsx';
 import { currentUser, initIdentity, verifySession } from './services/identity.ts';
-import {
-  hiveInit,
-  refreshHiveChats,
-  refreshHiveMeetups,
-  refreshHivePublicLists,
-  secureBox,
-} from './services/hive.ts';
+import { hiveInit, secureBox } from './services/hive.ts';
+import { refreshHiveChats, refreshHiveMeetups, refreshHivePublicLists } from './services/hive_refresh.ts';
 import { notificationSetup } from './services/notification_setup.ts';
 import { serviceWorkerRegistration } from './services/push_service.ts';
 import './themes.css';

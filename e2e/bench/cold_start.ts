@@ -9,8 +9,6 @@ import { readCacheBox } from '../support/cache_box.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { createFamily, signIn } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
-// @ts-expect-error a plain script of the build tools, without types
-import { firstDownload } from '../../scripts/first_download.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -78,8 +76,6 @@ export async function benchColdStart(): Promise<void> {
 }
 
 console.log('\n== app start');
-const download = firstDownload(path.join(root, 'app/dist'));
-console.log(`first download before the first paint: ${(download.gzip / 1024).toFixed(0)} kB gzip, ${(download.brotli / 1024).toFixed(0)} kB brotli as sent, ${(download.raw / 1024).toFixed(0)} kB unpacked, ${download.files.length} files (goal <= 250 kB gzip, stretch 150)`);
 try {
   await benchColdStart();
 } catch (e) {

@@ -15,12 +15,14 @@ export async function pickFromSelect(page: Page, select: ReturnType<Page['locato
 /** Registers a family in `city` (typed into the place search, first suggestion taken), from the sign-in page at `url`. */
 export async function registerFamily(
   page: Page,
-  { name, email, password, city = 'Berlin', url = '/', beforeDone }: { name: string; email: string; password: string; city?: string; url?: string; beforeDone?: () => Promise<void> },
+  { name, email, password, city = 'Berlin', url = '/', beforeDone, onStep }: { name: string; email: string; password: string; city?: string; url?: string; beforeDone?: () => Promise<void>; onStep?: () => Promise<void> },
 ): Promise<void> {
   await page.goto(url);
   await page.getByTestId('login-sign-up').click();
 
   // Step one: name, e-mail, password.
+  await expect(page.getByTestId('onboarding-username')).toBeVisible();
+  await onStep?.();
   await field(page, 'onboarding-username').fill(name);
   await field(page, 'onboarding-email').fill(email);
   await field(page, 'onboarding-password').fill(password);
@@ -29,6 +31,7 @@ export async function registerFamily(
 
   // Step two: place from the place search, travel type, languages, a child's birth date.
   await expect(page.getByTestId('onboarding-step-2')).toBeVisible();
+  await onStep?.();
   await field(page, 'onboarding-location').fill(city);
   await page.getByTestId('onboarding-location').getByRole('option').first().click();
   await pickFromSelect(page, page.getByTestId('onboarding-travel-type').locator('ion-select'), 'boat');
@@ -47,6 +50,7 @@ export async function registerFamily(
 
   // Step three: interests.
   await expect(page.getByTestId('onboarding-step-3')).toBeVisible();
+  await onStep?.();
   await page.getByTestId('onboarding-interests').locator('button').first().click();
   await page.getByRole('dialog').locator('ion-checkbox[aria-label="worldschooling"]').click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();

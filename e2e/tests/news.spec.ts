@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
 import { addTravelPlan, moveTo, openApp, top } from '../support/app.ts';
 import { createFamily } from '../support/families.ts';
 

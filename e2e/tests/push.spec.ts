@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import { OwnServer } from '../support/server.ts';
 import { createFamily, readTable, signIn } from '../support/families.ts';
 

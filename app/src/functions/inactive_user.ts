@@ -1,4 +1,4 @@
-import { parseDateTime } from '../services/hive.ts';
+import { parseDateTime } from '../global/date_time.ts';
 
 const MISSING_LAST_LOGIN = '2022-02-13';
 const DAY_MS = 24 * 60 * 60 * 1000;

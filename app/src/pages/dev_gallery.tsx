@@ -102,8 +102,8 @@ function GalleryControls({ lang }: { lang: Language }) {
           <OwnIconButton image="assets/icons/meetup.png" withBox bigButton margin={5} badgeText="12" onPressed={() => {}} />
           <BadgeWidget number={12} child={<div style={{ width: 60, height: 40, background: '#eee', borderRadius: 8 }} />} />
           <BadgeWidget number={0} child={<div style={{ width: 60, height: 40, background: '#eee', borderRadius: 8 }} />} />
-          <StrikeThroughIcon icon={<IonIcon icon={pin} style={{ fontSize: 24 }} />} />
-          <StrikeThroughIcon icon={<IonIcon icon={language} style={{ fontSize: 24 }} />} />
+          <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={pin} style={{ fontSize: 24 }} />} />
+          <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24 }} />} />
         </div>
       </Section>
       <Section title="customFloatbuttonExtended">{customFloatbuttonExtended(de ? 'Anmelden' : 'Sign in', () => {})}</Section>

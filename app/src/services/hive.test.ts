@@ -1,30 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encrypt } from '../global/encryption.ts';
-import {
-  deleteSecureBox,
-  getAllActiveProfilsHive,
-  getChatFromHive,
-  getChatGroupFromHive,
-  getCityFromHive,
-  getCityUserInfoFromHive,
-  getCommunityFromHive,
-  getFamilyProfil,
-  getMeetupFromHive,
-  getNewsId,
-  getProfilFromHive,
-  hiveInit,
-  parseDateTime,
-  refreshHiveChats,
-  refreshHiveCommunities,
-  refreshHiveMeetups,
-  refreshHiveProfils,
-  refreshHiveStadtInfoUser,
-  secureBox,
-  SecureBox,
-  sortProfils,
-  updateHiveMeetup,
-  updateHiveOwnProfil,
-} from './hive.ts';
+import { deleteSecureBox, getAllActiveProfilsHive, getChatFromHive, getChatGroupFromHive, getCityFromHive, getCityUserInfoFromHive, getCommunityFromHive, getFamilyProfil, getMeetupFromHive, getNewsId, getProfilFromHive, hiveInit, secureBox, SecureBox, updateHiveMeetup, updateHiveOwnProfil } from './hive.ts';
+import { refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveProfils, refreshHiveStadtInfoUser, sortProfils } from './hive_refresh.ts';
+import { parseDateTime } from '../global/date_time.ts';
 import { boxEncrpytionKey } from '../auth.ts';
 import * as identity from './identity.ts';
 

@@ -1,5 +1,5 @@
 import { identityUrl } from '../auth.ts';
-import { serverPostText, ServerRequestError } from './server_request.ts';
+import { serverPostText, ServerRequestError } from './server_post.ts';
 
 // Sign-in through the identity routes of the app's server. The session (uid, token, e-mail, display
 // name) is kept in localStorage so that a restart restores the sign-in.

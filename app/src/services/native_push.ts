@@ -1,5 +1,10 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { RemoteMessage } from './push_service.ts';
+
+/** A push as both ways deliver it: the data fields, and the title and text when it was shown. */
+export interface RemoteMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
 
 // The Android build's pushes while the app is closed: the device's FCM registration is handed to our
 // server against the app's own device token, and what FCM delivers enters the same listeners as the

@@ -1,7 +1,6 @@
 import { appStoreViewAccount, pushApiKey } from '../auth.ts';
 import { calculateDistance } from '../global/global_functions.ts';
-import type { Row } from './database/database_requests.ts';
-import { ProfilDatabase } from './database/profil_database.ts';
+import { getTableData, type Row } from './database/database_requests.ts';
 import { sqlId } from './database/sql.ts';
 import { getProfilFromHive, secureBox } from './hive.ts';
 import { currentUser } from './identity.ts';
@@ -171,7 +170,8 @@ export function createMeetupText(kind: string, meetupName: string, language: 'ge
 export async function prepareMeetupNotification(meetupId: string, meetupName: string, receiverId: string, kind: MeetupNotificationKind | string): Promise<void> {
   let receiver: unknown;
   try {
-    receiver = await new ProfilDatabase().getData('notificationstatus, eventNotificationOn, token, name, sprachen', `WHERE id = ${sqlId(receiverId)}`);
+    // Read through the request layer, not the profiles' table class: the table classes call these preparers.
+    receiver = await getTableData('profils', 'notificationstatus, eventNotificationOn, token, name, sprachen', `WHERE id = ${sqlId(receiverId)}`);
   } catch {
     return;
   }

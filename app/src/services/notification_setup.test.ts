@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { navigatorKey, type PageNavigator } from '../global/navigation.tsx';
-import { pageOf } from '../global/pages.tsx';
+import { pageOf } from '../global/page_names.tsx';
 import { MeetupDatabase } from './database/meetup_database.ts';
 import * as hive from './hive.ts';
+import * as refreshes from './hive_refresh.ts';
 import { hiveInit, secureBox } from './hive.ts';
 import * as identity from './identity.ts';
 import { LocalNotificationService } from './local_notification_service.ts';
@@ -18,8 +19,8 @@ import {
 } from './notification_setup.ts';
 import type { RemoteMessage } from './push_service.ts';
 
-vi.mock('./hive.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./hive.ts')>();
+vi.mock('./hive_refresh.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./hive_refresh.ts')>();
   return {
     ...real,
     refreshHiveChats: vi.fn(async () => {}),
@@ -57,7 +58,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.mocked(hive.refreshHiveChats).mockClear();
+  vi.mocked(refreshes.refreshHiveChats).mockClear();
   navigatorKey.current = null;
 });
 
@@ -88,7 +89,7 @@ describe('the foreground handler', () => {
     await handleForegroundMessage(message);
     expect(display).toHaveBeenCalledTimes(shown ? 1 : 0);
     await vi.advanceTimersByTimeAsync(60_000);
-    if (JSON.parse(message.data.info!).typ === 'chat') expect(hive.refreshHiveChats).toHaveBeenCalledTimes(1);
+    if (JSON.parse(message.data.info!).typ === 'chat') expect(refreshes.refreshHiveChats).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -117,9 +118,9 @@ describe('refreshDataOnNotification', () => {
     ['newFriend', 'refreshHiveProfils'],
     ['community', 'refreshHiveCommunities'],
   ] as const)('refreshes %s with %s', async (typ, fn) => {
-    vi.mocked(hive[fn]).mockClear();
+    vi.mocked(refreshes[fn]).mockClear();
     await refreshDataOnNotification(typ, async () => {});
-    expect(hive[fn]).toHaveBeenCalledTimes(1);
+    expect(refreshes[fn]).toHaveBeenCalledTimes(1);
   });
 
   it.each([0, 0.5, 0.999999])('waits whole seconds, never more than 59 (random %s)', async (r) => {

@@ -1,22 +1,12 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { ReactElement } from 'react';
 import { navigatorKey, type PageNavigator } from '../global/navigation.tsx';
-import { page } from '../global/pages.tsx';
+import { page } from '../global/page_names.tsx';
 import type { Row } from './database/database_requests.ts';
 import { MeetupDatabase } from './database/meetup_database.ts';
 import { checkId, sqlId, sqlText } from './database/sql.ts';
-import {
-  getChatFromHive,
-  getCommunityFromHive,
-  getMeetupFromHive,
-  getProfilFromHive,
-  hiveInit,
-  refreshHiveChats,
-  refreshHiveCommunities,
-  refreshHiveMeetups,
-  refreshHiveProfils,
-  secureBox,
-} from './hive.ts';
+import { getChatFromHive, getCommunityFromHive, getMeetupFromHive, getProfilFromHive, hiveInit, secureBox } from './hive.ts';
+import { refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveProfils } from './hive_refresh.ts';
 import { currentUser } from './identity.ts';
 import { LocalNotificationService, lastDataValue } from './local_notification_service.ts';
 import {

@@ -3,16 +3,13 @@ import { currentToken, currentUser, onAuthStateChanged } from './identity.ts';
 import { serverPost } from './server_request.ts';
 import { base64ToBytes } from '../global/encryption.ts';
 import { Capacitor } from '@capacitor/core';
-import { registerNativePush } from './native_push.ts';
+import { registerNativePush, type RemoteMessage } from './native_push.ts';
 
 // The app's side of the push gateway: the device token, the live socket while the app runs, and Web Push
 // through the service worker when the app is closed.
 
 /** A received push: its data map (one entry "info") and the notification's title and body. */
-export interface RemoteMessage {
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-}
+export type { RemoteMessage } from './native_push.ts';
 
 export type MessageListener = (message: RemoteMessage) => void;
 

@@ -17,7 +17,7 @@ export function BadgeWidget({ child, number }: { child: ReactNode; number: numbe
             height: 35,
             borderRadius: 20,
             background: lightTheme.secondary,
-            color: '#fff',
+            color: lightTheme.onSecondary,
             fontWeight: 'bold',
             fontSize: 18,
             display: 'flex',

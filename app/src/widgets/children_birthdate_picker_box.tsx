@@ -120,7 +120,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
                 onClick={entry.deleteFunction}
                 style={{ position: 'absolute', top: 5, right: 10, width: 20, height: 20, borderRadius: '50%', background: 'red', color: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
               >
-                <IonIcon icon={closeIcon} style={{ fontSize: 10, color: '#fff' }} />
+                <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 10, color: '#fff' }} />
               </button>
             )}
           </div>
@@ -132,9 +132,9 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
               className="roamkin-tap-target"
               aria-label={widgetText('birthdateAddChild')}
               onClick={() => box.addChildrensBirthDatePickerList()}
-              style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: 'var(--ion-color-secondary, #3cb28f)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 2px 4px rgba(0,0,0,.3)' }}
+              style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: 'var(--ion-color-secondary, #3cb28f)', color: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 2px 4px rgba(0,0,0,.3)' }}
             >
-              <IonIcon icon={add} style={{ fontSize: 24, color: '#fff' }} />
+              <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 24, color: '#fff' }} />
             </button>
           )}
         </div>

@@ -2,10 +2,13 @@ import { IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { ControlObject, useControl } from './control_object';
 import { insetsCss, type Insets } from './insets';
+import { textShades } from '../themes.ts';
 
 export interface CustomDropdownButtonOptions {
   items: string[];
   hintText: string;
+  /** The name a screen reader gives the field when the hint is empty (a label beside it says what it is). */
+  label?: string;
   selected?: string;
   onChange?: () => void;
   margin?: Insets;
@@ -15,15 +18,17 @@ export interface CustomDropdownButtonOptions {
 export class CustomDropdownButton extends ControlObject {
   items: string[];
   hintText: string;
+  label: string;
   /** "" while nothing is chosen. */
   selected: string;
   onChange?: () => void;
   margin?: Insets;
 
-  constructor({ items, hintText, selected = '', onChange, margin }: CustomDropdownButtonOptions) {
+  constructor({ items, hintText, label = '', selected = '', onChange, margin }: CustomDropdownButtonOptions) {
     super();
     this.items = items;
     this.hintText = hintText;
+    this.label = label;
     this.selected = selected;
     this.onChange = onChange;
     this.margin = margin;
@@ -49,7 +54,7 @@ export function CustomDropdownButtonView({ control }: { control: CustomDropdownB
         style={{ width: '100%', maxWidth: 600, minHeight: 50, maxHeight: 70, border: '1px solid black', borderRadius: 20, boxSizing: 'border-box', display: 'flex', alignItems: 'stretch' }}
       >
         <IonSelect
-          aria-label={control.hintText}
+          aria-label={control.label || control.hintText}
           interface="popover"
           // The list opens as wide as the field, and the arrow stands at the field's right end.
           interfaceOptions={{ size: 'cover' }}
@@ -58,7 +63,7 @@ export function CustomDropdownButtonView({ control }: { control: CustomDropdownB
           placeholder={control.hintText}
           toggleIcon={chevronDown}
           className="roamkin-dropdown"
-          style={{ width: '100%', minHeight: 48, '--padding-start': '10px', '--padding-end': '10px', '--placeholder-color': 'grey', '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
+          style={{ width: '100%', minHeight: 48, '--padding-start': '10px', '--padding-end': '10px', '--placeholder-color': textShades.hint, '--placeholder-opacity': '1', color: 'black' } as React.CSSProperties}
           onIonChange={(e) => {
             const value = e.detail.value as string | undefined;
             if (typeof value === 'string' && value !== control.selected) control.pick(value);

@@ -110,7 +110,7 @@ export function CustomLikeButton({ communityData, meetupData, locationData, afte
       onAnimationEnd={() => setPopping(false)}
       style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
     >
-      <IonIcon icon={isLiked ? heart : heartOutline} style={{ fontSize: 26, color: isLiked ? 'red' : 'black' }} />
+      <IonIcon aria-hidden="true" icon={isLiked ? heart : heartOutline} style={{ fontSize: 26, color: isLiked ? 'red' : 'black' }} />
     </button>
   );
 }

@@ -6,6 +6,7 @@ import { ControlObject, useControl } from './control_object';
 import { customSnackBar } from './custom_snack_bar';
 import { insetsCss, type Insets } from './insets';
 import { widgetText } from './widget_texts';
+import { textShades } from '../themes.ts';
 
 export interface CustomMultiTextFormOptions {
   options: string[];
@@ -68,10 +69,10 @@ export function CustomMultiTextFormView({ control }: { control: CustomMultiTextF
       <button
         type="button"
         onClick={() => void control.openWindow()}
-        style={{ width: '100%', maxWidth: 600, minHeight: 50, border: '1px solid black', borderRadius: 20, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 10px', color: 'grey', fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
+        style={{ width: '100%', maxWidth: 600, minHeight: 50, border: '1px solid black', borderRadius: 20, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 10px', color: textShades.hint, fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
       >
         <span>{control.hintText}</span>
-        <IonIcon icon={chevronDown} style={{ color: 'black', fontSize: 20 }} />
+        <IonIcon aria-hidden="true" icon={chevronDown} style={{ color: 'black', fontSize: 20 }} />
       </button>
       {chips.length > 0 && (
         <div style={{ width: '100%', maxWidth: 600, display: 'flex', flexWrap: 'wrap' }} role="list">
@@ -80,7 +81,7 @@ export function CustomMultiTextFormView({ control }: { control: CustomMultiTextF
             <span key={option} role="listitem" className="roamkin-tap-target" style={{ display: 'inline-flex' }} onClick={() => control.removeChip(option)}>
               <IonChip outline={false}>
                 <IonLabel>{option}</IonLabel>
-                <IonIcon icon={closeIcon} style={{ color: 'rgba(0, 0, 0, 0.75)' }} />
+                <IonIcon aria-hidden="true" icon={closeIcon} style={{ color: 'rgba(0, 0, 0, 0.75)' }} />
               </IonChip>
             </span>
           ))}
@@ -120,14 +121,14 @@ export function MultiTextChoiceWindow({ control }: { control: CustomMultiTextFor
               style={{ padding: 0, flex: 1 }}
             />
             <button type="button" aria-label="close search" className="roamkin-text-button" onClick={() => { setSearching(false); setQuery(''); }}>
-              <IonIcon icon={closeIcon} style={{ fontSize: 22, color: 'black' }} />
+              <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 22, color: 'black' }} />
             </button>
           </>
         ) : (
           <>
             <div style={{ flex: 1, fontSize: 20, fontWeight: 'bold' }}>Select</div>
             <button type="button" aria-label="Search" className="roamkin-text-button" onClick={() => setSearching(true)}>
-              <IonIcon icon={search} style={{ fontSize: 22, color: 'black' }} />
+              <IonIcon aria-hidden="true" icon={search} style={{ fontSize: 22, color: 'black' }} />
             </button>
           </>
         )}

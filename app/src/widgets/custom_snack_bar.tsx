@@ -2,10 +2,11 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import '../windows/windows.css';
 
-export const snackBarRed = '#e53935';
+// White bold text on them reads at 5.62:1 and 5.13:1.
+export const snackBarRed = '#C62828';
 /** A bottom bar with this id keeps the snack bar above it, so the tabs stay usable while it shows. */
 export const snackBarAnchorId = 'roamkin-bottom-bar';
-export const snackBarGreen = '#43a047';
+export const snackBarGreen = '#2E7D32';
 
 let shown: HTMLIonToastElement | null = null;
 let generation = 0;

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type CSSProperties } fr
 import { IonInput, IonTextarea } from '@ionic/react';
 import { ControlObject, useControl } from './control_object';
 import { insetsCss, type Insets } from './insets';
+import { textShades } from '../themes.ts';
 
 /** Holds the text of a field; the page owns it and reads `text`. */
 export class TextEditingController extends ControlObject {
@@ -137,7 +138,7 @@ export function CustomTextInput({
       '--border-color': borderColor,
       '--highlight-color-focused': borderColor,
       '--color': 'black',
-      '--placeholder-color': 'grey',
+      '--placeholder-color': textShades.hint,
       color: 'black',
       ...(maxLengthColor ? { '--counter-color': maxLengthColor } : {}),
     } as CSSProperties,

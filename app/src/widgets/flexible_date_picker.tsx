@@ -5,6 +5,7 @@ import { CustomAlertDialog } from '../windows/custom_alert_dialog';
 import { showDialog, useDialogClose } from '../windows/dialog_host';
 import { ControlObject, useControl } from './control_object';
 import { widgetText } from './widget_texts';
+import { textShades } from '../themes.ts';
 
 export interface MonthEntry {
   id: number;
@@ -259,7 +260,7 @@ export function FlexibleDatePickerView({ picker }: { picker: FlexibleDatePicker 
         textAlign: 'center',
         padding: '0 8px',
         cursor: 'pointer',
-        color: text ? 'black' : 'grey',
+        color: text ? 'black' : textShades.hint,
         fontWeight: text ? 'bold' : 'normal',
       }}
     >

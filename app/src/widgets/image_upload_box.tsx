@@ -6,6 +6,7 @@ import { AppLocalizations } from '../gen_l10n/app_localizations.ts';
 import { ImageFullscreen } from '../windows/image_fullscreen';
 import { ControlObject, useControl } from './control_object';
 import { customSnackBar } from './custom_snack_bar';
+import { WebPicture } from './web_picture.tsx';
 
 /** Every box stores its pictures in this folder, and deletes them from the same folder. */
 export const UPLOAD_BOX_FOLDER = 'notes/';
@@ -85,13 +86,13 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
                 <IonSpinner aria-label={texts.imageUploadBusy} />
               ) : (
                 <button type="button" aria-label={texts.imageUploadAdd} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-                  <IonIcon icon={cloudUpload} className="roamkin-theme-icon" style={{ fontSize: 28 }} />
+                  <IonIcon aria-hidden="true" icon={cloudUpload} className="roamkin-theme-icon" style={{ fontSize: 28 }} />
                 </button>
               )}
             </div>
           ) : (
             <>
-              <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8 }} />
+              <WebPicture src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8 }} />
               <button
                 type="button"
                 className="roamkin-tap-target"
@@ -102,7 +103,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
                 }}
                 style={{ position: 'absolute', top: -8, right: -8, width: 24, height: 24, borderRadius: '50%', background: 'red', border: 'none', color: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, cursor: 'pointer' }}
               >
-                <IonIcon icon={close} style={{ fontSize: 18, color: 'white' }} />
+                <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 18, color: 'white' }} />
               </button>
             </>
           )}

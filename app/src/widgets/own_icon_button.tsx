@@ -19,6 +19,34 @@ export interface OwnIconButtonProps {
   onPressed?: () => void;
 }
 
+/** The count on an icon's top right corner. */
+export function IconBadge({ text }: { text: string }) {
+  return (
+    <span
+      className="roamkin-icon-badge"
+      style={{
+        position: 'absolute',
+        top: -10,
+        right: -15,
+        width: 20,
+        height: 20,
+        borderRadius: '50%',
+        background: lightTheme.secondary,
+        color: lightTheme.onSecondary,
+        fontWeight: 'bold',
+        fontSize: text.length > 2 ? 8 : text.length > 1 ? 10 : 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
 /** The app's icon button with tooltip and optional count badge. */
 export function OwnIconButton({
   icon,
@@ -41,30 +69,7 @@ export function OwnIconButton({
   const content = (
     <span style={{ position: 'relative', display: 'block', width: edge, height: edge }}>
       {face}
-      {badgeText !== '' && (
-        <span
-          className="roamkin-icon-badge"
-          style={{
-            position: 'absolute',
-            top: -10,
-            right: -15,
-            width: 20,
-            height: 20,
-            borderRadius: '50%',
-            background: lightTheme.secondary,
-            color: '#fff',
-            fontWeight: 'bold',
-            fontSize: badgeText.length > 2 ? 8 : badgeText.length > 1 ? 10 : 12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {badgeText}
-        </span>
-      )}
+      {badgeText !== '' && <IconBadge text={badgeText} />}
     </span>
   );
   // The margin belongs to the tap area: drawn as padding of the button, the icon stays where it was.

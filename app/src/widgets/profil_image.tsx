@@ -33,6 +33,16 @@ function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
+/** Black or white, whichever reads better on the colour (the light ones of the list need black). */
+export function initialsColor(argb: number): string {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return (luminance + 0.05) / 0.05 > 1.05 / (luminance + 0.05) ? 'black' : 'white';
+}
+
 function quietly(promise: Promise<unknown>): void {
   promise.catch(() => {});
 }
@@ -88,7 +98,7 @@ export function DefaultProfilImage({ profil, size }: { profil: Profil; size: num
     <ImageCircleAvatar
       size={size}
       color={color}
-      child={<span style={{ color: 'white', fontWeight: 'bold', fontSize: size / 1.5, lineHeight: 1 }}>{text}</span>}
+      child={<span style={{ color: empty ? 'white' : initialsColor(Number(profil.bildStandardFarbe)), fontWeight: 'bold', fontSize: size / 1.5, lineHeight: 1 }}>{text}</span>}
     />
   );
 }
@@ -144,7 +154,7 @@ function OwnerMenu({ x, y, entries }: { x: number; y: number; entries: Array<{ i
           }}
           style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '10px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', textAlign: 'left' }}
         >
-          <IonIcon icon={entry.icon} />
+          <IonIcon aria-hidden="true" icon={entry.icon} />
           {entry.label}
         </button>
       ))}
@@ -256,7 +266,7 @@ export function ProfilImage({ profil, changeable, fullScreenWindow, size }: Prof
         }}
         style={{ position: 'absolute', right: -3, bottom: -3, width: 26, height: 26, borderRadius: '50%', border: 'none', background: 'white', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <IonIcon icon={sync} className="roamkin-theme-icon" style={{ fontSize: 20 }} />
+        <IonIcon aria-hidden="true" icon={sync} className="roamkin-theme-icon" style={{ fontSize: 20 }} />
       </button>
     </div>
   );

@@ -111,7 +111,7 @@ export function SearchAutocompleteView({ control }: { control: SearchAutocomplet
             onClick={() => control.clearText()}
             style={{ border: 'none', background: 'none', padding: '0 10px', display: 'flex', cursor: 'pointer' }}
           >
-            <IonIcon icon={closeCircle} style={{ color: 'red', fontSize: 22 }} />
+            <IonIcon aria-hidden="true" icon={closeCircle} style={{ color: 'red', fontSize: 22 }} />
           </button>
         )}
       </div>

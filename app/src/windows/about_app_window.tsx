@@ -77,7 +77,7 @@ function AboutBody({ version }: { version: string }) {
       </div>
       <div role="link" tabIndex={0} style={{ cursor: 'pointer' }} onClick={() => void openURL(aboutSettings.sourceUrl)}>
         <b>Open Source: </b>
-        <span style={{ color: '#2196f3', textDecoration: 'underline' }}>{aboutSettings.sourceLabel}</span>
+        <span style={{ color: '#1565C0', textDecoration: 'underline' }}>{aboutSettings.sourceLabel}</span>
       </div>
       <div style={{ height: 10 }} />
       <div>

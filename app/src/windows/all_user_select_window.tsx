@@ -1,6 +1,6 @@
 import type { Row } from '../services/database/database_requests';
 import { secureBox } from '../services/hive';
-import { borderColorGrey } from '../themes';
+import { textShades, borderColorGrey } from '../themes';
 import { SearchAutocomplete } from '../widgets/search_autocomplete';
 import { widgetText } from '../widgets/widget_texts';
 import { CustomAlertDialog, WindowConfirmCancelBar } from './custom_alert_dialog';
@@ -125,7 +125,7 @@ function UserSelectBody({ window, search, bindChoose }: { window: AllUserSelectW
       <div style={{ height: 15 }} />
       <WindowConfirmCancelBar confirmTitle={widgetText('userSelectSave')} closeOnConfirm={false} onConfirm={choose} />
       {friends.length === 0 ? (
-        <div style={{ color: 'grey', textAlign: 'center', padding: '4.5em 0' }}>{widgetText('userSelectNoFriends')}</div>
+        <div style={{ color: textShades.hint, textAlign: 'center', padding: '4.5em 0' }}>{widgetText('userSelectNoFriends')}</div>
       ) : (
         friends.map((friend) => (
           <div

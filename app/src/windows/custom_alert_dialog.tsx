@@ -47,7 +47,7 @@ export function CustomAlertDialog({ title, children, childrenMargin, actions, wi
           {children}
         </div>
         <button type="button" className="roamkin-window-close roamkin-tap-target" aria-label={widgetText('windowClose')} onClick={() => close()}>
-          <IonIcon icon={closeIcon} style={{ fontSize: 16, color: '#fff' }} />
+          <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 16, color: '#fff' }} />
         </button>
       </div>
       {actions && <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px 8px' }}>{actions}</div>}

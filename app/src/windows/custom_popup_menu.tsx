@@ -52,7 +52,7 @@ export function CustomPopupMenuEntry({
       }}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '12px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', fontFamily: 'inherit', textAlign: 'left' }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 22, color: iconColor }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22, color: iconColor }} />
       <span style={{ width: 10 }} />
       <span style={{ color: labelColor }}>{label}</span>
     </button>

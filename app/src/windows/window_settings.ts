@@ -15,6 +15,7 @@ export interface AssetCredit {
 }
 
 const ionicons = { author: 'Ionic (ionicons, MIT licence)', url: 'https://ionic.io/ionicons' };
+const simpleIcons = { author: 'Simple Icons (CC0)', url: 'https://simpleicons.org' };
 const ownDrawing = { author: 'Roamkin', url: aboutSettings.sourceUrl };
 
 /** The icons the about window credits, in their order; the first eight come from ionicons. */
@@ -30,10 +31,18 @@ export const iconCredits: AssetCredit[] = [
   { asset: 'assets/icons/telegram.png', ...ownDrawing },
   { asset: 'assets/googleGIcon.png', ...ownDrawing },
   { asset: 'assets/appleIcon.png', ...ownDrawing },
+  { asset: 'assets/icons/friend.png', ...ownDrawing },
+  { asset: 'assets/icons/country.png', ...ownDrawing },
+  { asset: 'assets/icons/instagram.svg', ...simpleIcons },
+  { asset: 'assets/icons/facebook.svg', ...simpleIcons },
+  { asset: 'assets/icons/youtube.svg', ...simpleIcons },
+  { asset: 'assets/icons/linktree.svg', ...simpleIcons },
 ];
 
 export const imageCredits: AssetCredit[] = [
   { asset: 'assets/bilder/city.jpg', ...ownDrawing },
+  { asset: 'assets/bilder/land.jpg', ...ownDrawing },
+  { asset: 'assets/bilder/flaggen/de.svg', author: 'flag-icons (MIT licence)', url: 'https://github.com/lipis/flag-icons' },
   { asset: 'assets/launch_image.png', ...ownDrawing },
 ];
 

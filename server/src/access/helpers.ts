@@ -1,5 +1,5 @@
 import type { TableDef } from '@roamkin/protocol';
-import type { DeleteRequest, Row, UpdateChange, Verdict } from './index.ts';
+import type { DeleteRequest, Row, UpdateChange, Verdict } from './types.ts';
 
 // The building blocks of table rules. An update rule is a list of grants: each grant looks at the change and
 // names the columns it lets the caller change; the update passes when every changed column is granted.

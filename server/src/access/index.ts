@@ -1,49 +1,13 @@
-import type { TableDef } from '@roamkin/protocol';
-import type { Executor } from '../db/database.ts';
 import type { ReadPolicy } from '../sql/compile.ts';
 import { rules } from './rules/index.ts';
 import { changedColumns, decodeRow } from './helpers.ts';
+import type { RuleContext, Row, TableRule, Verdict } from './types.ts';
 
 // Access rules: who may change or delete which rows of a table, and what readers may see. Every update and
 // delete is checked row by row against the rule of its table, with the row as it was and as it would be; a
 // table without a rule takes no writes through the generic endpoints.
 
-export type { ReadPolicy };
-
-export type Row = Record<string, unknown>;
-
-/** true allows; a text refuses and says why. */
-export type Verdict = true | string;
-
-export interface RuleUser {
-  uid: string;
-}
-
-export interface RuleContext {
-  user: RuleUser;
-  table: string;
-  def: TableDef;
-  /** The open transaction, for rules that look at other rows (roles). */
-  db: Executor;
-}
-
-export interface UpdateChange extends RuleContext {
-  /** The row before and after the update, list and map columns decoded. */
-  before: Row;
-  after: Row;
-  /** The columns whose value differs. */
-  changed: string[];
-}
-
-export interface DeleteRequest extends RuleContext {
-  row: Row;
-}
-
-export interface TableRule {
-  read?: ReadPolicy;
-  update?(change: UpdateChange): Verdict | Promise<Verdict>;
-  delete?(request: DeleteRequest): Verdict | Promise<Verdict>;
-}
+export type * from './types.ts';
 
 export function ruleOf(table: string): TableRule | undefined {
   return Object.prototype.hasOwnProperty.call(rules, table) ? (rules as Record<string, TableRule>)[table] : undefined;

@@ -1,6 +1,6 @@
 import type { TableDef } from '@roamkin/protocol';
 import { fail } from '../errors.ts';
-import type { Row } from './index.ts';
+import type { Row } from './types.ts';
 
 // How much one row may hold. A write past these sizes is refused whole: a real profile, meetup or message
 // stays far below them, while an update that copies a column into itself many times (JSON_SET('{}', '$.a',

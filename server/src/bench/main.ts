@@ -3,6 +3,7 @@ import { benchServer } from './run.ts';
 import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
+import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
@@ -17,7 +18,13 @@ const sections: Array<[string, () => Promise<void>]> = [
   }],
   ['push', async () => {
     const r = await runPushBench();
-    console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms, lost ${r.lost} (goal p99 <= 50 ms, none lost)`);
+    // No push arrived: the driver has no times to give.
+    const ms = (x: number | null) => (typeof x === 'number' && Number.isFinite(x) ? `${x.toFixed(2)} ms` : 'none arrived');
+    console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${ms(r.p50Ms)}, p99 ${ms(r.p99Ms)}, lost ${r.lost}, refused ${r.refused} (goal p99 <= 50 ms, none lost or refused)`);
+  }],
+  ['several instances', async () => {
+    await benchPushAcrossInstances();
+    await benchLoadOneVsTwo();
   }],
 ];
 

@@ -24,12 +24,23 @@ describe.each(testEngines)('migrations on %s', (engine) => {
     const groups = await server.ctx.db.all<{ id: number; connected: string }>(`SELECT id, connected FROM chat_groups ORDER BY id`);
     expect(groups.map((g) => [Number(g.id), g.connected])).toEqual([[1, '</world=1'], [2, '</support=1']]);
     // Every country is a place of both its names, once, with no family yet.
-    const countries = await server.ctx.db.all<{ ort: string; familien: string }>(`SELECT ort, familien FROM stadtinfo WHERE isCity = 0`);
+    const countries = await server.ctx.db.all<{ ort: string; familien: string; bild: string }>(`SELECT ort, familien, bild FROM stadtinfo WHERE isCity = 0`);
     expect(countries.length).toBeGreaterThan(240);
     expect(new Set(countries.map((c) => c.ort)).size).toBe(countries.length);
+    // Each names its flag.
+    expect(countries.filter((c) => !/^[a-z]{2}$/.test(c.bild))).toEqual([]);
     const named = countries.filter((c) => c.ort.includes('Portugal') || c.ort.includes('Deutschland'));
     expect(named).toHaveLength(2);
-    expect(named).toEqual(expect.arrayContaining([{ ort: 'Germany / Deutschland', familien: '[]' }, { ort: 'Portugal', familien: '[]' }]));
+    expect(named).toEqual(expect.arrayContaining([{ ort: 'Germany / Deutschland', familien: '[]', bild: 'de' }, { ort: 'Portugal', familien: '[]', bild: 'pt' }]));
+  });
+
+  it('gives countries seeded without a flag their flag, and leaves a flag that is set', async () => {
+    await server.ctx.db.run(`UPDATE stadtinfo SET bild = '' WHERE isCity = 0`);
+    await server.ctx.db.run(`UPDATE stadtinfo SET bild = 'xx' WHERE isCity = 0 AND ort = 'Portugal'`);
+    await migrate(server.ctx.db);
+    const rows = await server.ctx.db.all<{ ort: string; bild: string }>(`SELECT ort, bild FROM stadtinfo WHERE isCity = 0 AND (ort = 'Portugal' OR ort = 'Germany / Deutschland') ORDER BY ort`);
+    expect(rows).toEqual([{ ort: 'Germany / Deutschland', bild: 'de' }, { ort: 'Portugal', bild: 'xx' }]);
+    await server.ctx.db.run(`UPDATE stadtinfo SET bild = 'pt' WHERE isCity = 0 AND ort = 'Portugal'`);
   });
 
   it('refuses a list column that is not a JSON list', async () => {

@@ -117,11 +117,19 @@ async function seed(db: Database): Promise<void> {
 async function seedCountries(db: Database): Promise<void> {
   const q = (n: string) => quoteIdent(db.dialect, n);
   const found = await db.all(`SELECT ${q('id')} FROM ${q('stadtinfo')} WHERE ${q('isCity')} = 0 LIMIT 1`);
-  if (found.length > 0) return;
-  const columns = ['ort', 'land', 'latt', 'longt', 'isCity', 'familien', 'interesse', 'bild'];
-  const values = countryPlaces.flatMap((place) => [place.ort, place.land, place.latt, place.longt, 0, '[]', '[]', '']);
-  await db.run(
-    `INSERT INTO ${q('stadtinfo')} (${columns.map(q).join(', ')}) VALUES ${countryPlaces.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
-    values,
-  );
+  if (found.length === 0) {
+    const columns = ['ort', 'land', 'latt', 'longt', 'isCity', 'familien', 'interesse', 'bild'];
+    const values = countryPlaces.flatMap((place) => [place.ort, place.land, place.latt, place.longt, 0, '[]', '[]', place.bild]);
+    await db.run(
+      `INSERT INTO ${q('stadtinfo')} (${columns.map(q).join(', ')}) VALUES ${countryPlaces.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
+      values,
+    );
+    return;
+  }
+  // Countries seeded before they named their flags get them once.
+  const withoutFlag = await db.all(`SELECT ${q('id')} FROM ${q('stadtinfo')} WHERE ${q('isCity')} = 0 AND ${q('bild')} = '' LIMIT 1`);
+  if (withoutFlag.length === 0) return;
+  for (const place of countryPlaces) {
+    await db.run(`UPDATE ${q('stadtinfo')} SET ${q('bild')} = ? WHERE ${q('isCity')} = 0 AND ${q('ort')} = ? AND ${q('bild')} = ''`, [place.bild, place.ort]);
+  }
 }

@@ -4,6 +4,8 @@ import { foldForSearch } from './normalize.ts';
 import { KdTree } from './kdtree.ts';
 import { exonyms } from './exonyms.ts';
 import { readGazetteerFile } from './gazetteer_file.ts';
+import { TextColumn, type CountryEntry, type GazetteerData } from './gazetteer_data.ts';
+
 
 // The offline gazetteer: every town of at least 1,000 inhabitants with its country and position, plus
 // the countries themselves. Built once, on first use, into flat arrays so that 135k places stay small.
@@ -18,15 +20,6 @@ export interface RawCity {
   loc: { coordinates: [number, number] };
 }
 
-export interface CountryEntry {
-  code: string;
-  foldDe: string;
-  foldEn: string;
-  lat: number;
-  lng: number;
-  population: number;
-}
-
 export type PlaceRef = { kind: 'city'; index: number } | { kind: 'country'; code: string };
 
 const gone = new Set(['PPLH', 'PPLQ', 'PPLW']);
@@ -35,45 +28,6 @@ const SECTION = 'PPLX';
 
 /** Short prefixes match thousands of towns; their answers are kept once computed. */
 const MEMO_PREFIX = 2;
-
-/** A list of texts kept as one string and the offsets of each, instead of one JS string per entry. */
-export class TextColumn {
-  constructor(readonly text: string, readonly offsets: Uint32Array) {}
-
-  static of(list: readonly string[]): TextColumn {
-    const offsets = new Uint32Array(list.length + 1);
-    for (let i = 0; i < list.length; i++) offsets[i + 1] = offsets[i]! + list[i]!.length;
-    return new TextColumn(list.join(''), offsets);
-  }
-
-  get length(): number {
-    return this.offsets.length - 1;
-  }
-
-  at(i: number): string {
-    return this.text.slice(this.offsets[i], this.offsets[i + 1]);
-  }
-}
-
-/** Everything the gazetteer is made of: flat arrays and texts, as built from the data or read from its file. */
-export interface GazetteerData {
-  count: number;
-  ids: Int32Array;
-  names: TextColumn;
-  country: TextColumn;
-  admin: TextColumn;
-  lat: Float64Array;
-  lng: Float64Array;
-  population: Float64Array;
-  regionSeat: Int32Array;
-  countries: CountryEntry[];
-  byId: Int32Array;
-  keys: TextColumn;
-  keyCity: Int32Array;
-  keyWhole: Uint8Array;
-  tree: KdTree;
-  localNames: Array<[index: number, de: string, en: string]>;
-}
 
 /** Builds the gazetteer's data from the package's city objects (the build does this once, into a file). */
 export function buildGazetteerData(all: readonly RawCity[]): GazetteerData {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Gazetteer, TextColumn, gazetteerFromPackage } from './gazetteer.ts';
+import { Gazetteer, gazetteerFromPackage } from './gazetteer.ts';
+import { TextColumn } from './gazetteer_data.ts';
 import { readGazetteerFile, writeGazetteerFile } from './gazetteer_file.ts';
 import { foldForSearch } from './normalize.ts';
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { KdTree } from './kdtree.ts';
 import { exonyms } from './exonyms.ts';
-import { TextColumn, type GazetteerData } from './gazetteer.ts';
+import { TextColumn, type GazetteerData } from './gazetteer_data.ts';
 
 // The gazetteer as one binary file made by the build: a JSON header, then every array as raw bytes at an
 // 8-byte boundary, read back as views of the file's buffer without a copy. Texts are one UTF-8 block

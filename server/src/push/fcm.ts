@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
-import type { PushMessage } from './gateway.ts';
+import type { PushMessage } from './message.ts';
 
 interface ServiceAccount {
   project_id: string;

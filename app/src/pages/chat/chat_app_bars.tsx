@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, close, ellipsisVertical } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
@@ -62,7 +62,7 @@ export function ChatAppBar({ session, onSearch }: { session: ChatSession; onSear
   const texts = useL10n();
   const more = (
     <button key="more" type="button" aria-label={texts.chatMore} data-testid="chat-more" onClick={() => openMoreMenu(session, onSearch)} style={{ background: 'none', border: 'none', color: '#fff', padding: 8 }}>
-      <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
+      <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: 24 }} />
     </button>
   );
   const leading = session.params.backToChatPage ? backToChatTab(session) : undefined;

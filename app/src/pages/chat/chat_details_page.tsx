@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -20,7 +20,7 @@ function JoinBar({ session }: { session: ChatSession }) {
       type="button"
       data-testid="chat-join"
       onClick={() => joinChatGroup(session)}
-      style={{ minHeight: 60, width: '100%', background: '#4caf50', color: '#fff', border: 'none', boxShadow: '0 -2px 6px rgba(128,128,128,0.5)', fontSize: 18 }}
+      style={{ minHeight: 60, width: '100%', background: '#2E7D32', color: '#fff', border: 'none', boxShadow: '0 -2px 6px rgba(128,128,128,0.5)', fontSize: 18 }}
     >
       {texts.chatJoinGroup}
     </button>
@@ -32,7 +32,7 @@ function SearchBar({ session }: { session: ChatSession }) {
   const count = session.searchResults.length;
   const arrow = (direction: 'up' | 'down') => (
     <button type="button" data-testid={`chat-search-${direction}`} disabled={count === 0} onClick={() => nextTextSearchItem(session, direction)} style={{ background: 'none', border: 'none', padding: 4 }}>
-      <IonIcon icon={direction === 'up' ? chevronUp : chevronDown} style={{ fontSize: 30, color: count === 0 ? '#aaa' : 'black' }} />
+      <IonIcon aria-hidden="true" icon={direction === 'up' ? chevronUp : chevronDown} style={{ fontSize: 30, color: count === 0 ? '#aaa' : 'black' }} />
     </button>
   );
   return (
@@ -94,4 +94,10 @@ export function ChatDetailsPage(props: ChatDetailsPageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChatDetailsPage: ComponentProps<typeof ChatDetailsPage>;
+  }
 }

@@ -1,19 +1,20 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, checkmarkCircle, close, createOutline, notificationsOffOutline, notificationsOutline, pin, search, trashOutline } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../functions/user_language.ts';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import { ChatDatabase } from '../../services/database/chat_database.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { memberPath, startUnawaited } from '../../services/database/record_writes.ts';
 import { sqlId, sqlText } from '../../services/database/sql.ts';
-import { getProfilFromHive, refreshHiveChats, secureBox } from '../../services/hive.ts';
+import { getProfilFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveChats } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { LocalNotificationService } from '../../services/local_notification_service.ts';
-import { lightTheme } from '../../themes.ts';
+import { textShades, lightTheme } from '../../themes.ts';
 import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
@@ -105,12 +106,12 @@ export function deleteChats(chats: Row[], uid: string, deleteForPartner: boolean
 function CountBox({ unread, pinned }: { unread: number; pinned: boolean }) {
   if (unread > 0) {
     return (
-      <div data-testid="chat-row-unread" style={{ width: 30, height: 30, borderRadius: '50%', background: lightTheme.secondary, color: '#fff', fontWeight: 'bold', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: unread > 99 ? 10 : 14 }}>
+      <div data-testid="chat-row-unread" style={{ width: 30, height: 30, borderRadius: '50%', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 'bold', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: unread > 99 ? 10 : 14 }}>
         {unread}
       </div>
     );
   }
-  if (pinned) return <IonIcon data-testid="chat-row-pinned" icon={pin} style={{ fontSize: 22, height: 30 }} />;
+  if (pinned) return <IonIcon aria-hidden="true" data-testid="chat-row-pinned" icon={pin} style={{ fontSize: 22, height: 30 }} />;
   return <div style={{ height: 30 }} />;
 }
 
@@ -147,16 +148,16 @@ function ChatRow({ row, marked, onTap, onLongPress }: { row: OverviewRow; marked
         <ProfilImage profil={picture} changeable={false} fullScreenWindow={false} size={30} />
         {marked && (
           <div style={{ position: 'absolute', right: -2, bottom: -2, width: 24, height: 24, borderRadius: 12, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <IonIcon icon={checkmarkCircle} style={{ fontSize: 24, color: 'green' }} />
+            <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ fontSize: 24, color: 'green' }} />
           </div>
         )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="chat-row-name" style={{ fontSize: 20, fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{row.name}</div>
-        <div data-testid="chat-row-preview" style={{ fontSize: 16, color: 'grey', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.preview}</div>
+        <div data-testid="chat-row-preview" style={{ fontSize: 16, color: textShades.hint, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.preview}</div>
       </div>
       <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-        <div style={{ color: 'grey', fontSize: 13 }}>{row.time}</div>
+        <div style={{ color: textShades.hint, fontSize: 13 }}>{row.time}</div>
         <CountBox unread={row.unread} pinned={row.pinned} />
       </div>
     </div>
@@ -333,10 +334,10 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
         title=""
         buttons={[
           <button key="mute" type="button" data-testid="chat-selection-mute" aria-label={single && selectedMuted ? texts.chatMuteOff : texts.chatMuteOn} onClick={() => setSelectedMuted(flipOwnFlag(selected, uid, 'mute'))} style={barButton}>
-            <IonIcon icon={single && selectedMuted ? notificationsOutline : notificationsOffOutline} style={{ fontSize: 26 }} />
+            <IonIcon aria-hidden="true" icon={single && selectedMuted ? notificationsOutline : notificationsOffOutline} style={{ fontSize: 26 }} />
           </button>,
           <button key="pin" type="button" data-testid="chat-selection-pin" aria-label={single && selectedPinned ? texts.chatDetach : texts.chatPin} onClick={() => setSelectedPinned(flipOwnFlag(selected, uid, 'pinned'))} style={barButton}>
-            {single && selectedPinned ? <StrikeThroughIcon icon={<IonIcon icon={pin} style={{ fontSize: 26 }} />} /> : <IonIcon icon={pin} style={{ fontSize: 26 }} />}
+            {single && selectedPinned ? <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={pin} style={{ fontSize: 26 }} />} /> : <IonIcon aria-hidden="true" icon={pin} style={{ fontSize: 26 }} />}
           </button>,
           <button
             key="delete"
@@ -359,7 +360,7 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
             }
             style={barButton}
           >
-            <IonIcon icon={trashOutline} style={{ fontSize: 26 }} />
+            <IonIcon aria-hidden="true" icon={trashOutline} style={{ fontSize: 26 }} />
           </button>,
         ]}
       />
@@ -369,7 +370,7 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
       <CustomAppBar
         withLeading={false}
         title={
-          <div role="tablist" style={{ display: 'flex', margin: '0 auto', background: 'rgba(255,255,255,0.2)', borderRadius: 20, padding: 3 }}>
+          <div role="tablist" style={{ display: 'flex', margin: '0 auto', background: 'rgba(0,0,0,0.15)', borderRadius: 20, padding: 3 }}>
             {segments.map((label, i) => (
               <button
                 key={label}
@@ -418,7 +419,7 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
             />
           ))}
           {rows.length === 0 && (
-            <div style={{ color: 'grey', fontSize: 20, textAlign: 'center', marginTop: 80 }}>{found ? texts.chatNoResults : texts.chatNoChats}</div>
+            <div style={{ color: textShades.hint, fontSize: 20, textAlign: 'center', marginTop: 80 }}>{found ? texts.chatNoResults : texts.chatNoChats}</div>
           )}
         </div>
         <button
@@ -428,9 +429,9 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
           aria-label={texts.chatCreateNew}
           title={texts.chatCreateNew}
           onClick={() => void newChat()}
-          style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: '50%', border: 'none', background: lightTheme.secondary, color: '#fff', boxShadow: '0 3px 6px rgba(0,0,0,0.3)' }}
+          style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: '50%', border: 'none', background: lightTheme.secondary, color: lightTheme.onSecondary, boxShadow: '0 3px 6px rgba(0,0,0,0.3)' }}
         >
-          <IonIcon icon={createOutline} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={createOutline} style={{ fontSize: 26 }} />
         </button>
       </IonContent>
     </IonPage>
@@ -438,3 +439,9 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
 }
 
 const barButton = { background: 'none', border: 'none', color: '#fff', padding: 8 } as const;
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChatPage: ComponentProps<typeof ChatPage>;
+  }
+}

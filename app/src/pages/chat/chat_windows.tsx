@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { logOutOutline, notificationsOffOutline, notificationsOutline, peopleOutline, pin, searchOutline, trashOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { getFamilyProfil, getProfilFromHive } from '../../services/hive.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
@@ -172,12 +172,12 @@ function MoreMenu({ session, onSearch }: { session: ChatSession; onSearch: () =>
   const creator = session.connectionData.erstelltVon;
   return (
     <MenuCard>
-      <MenuRow testId="chat-menu-search" icon={<IonIcon icon={searchOutline} />} label={texts.chatSearch} onPressed={onSearch} />
-      {session.isChatGroup && <MenuRow testId="chat-menu-members" icon={<IonIcon icon={peopleOutline} />} label={texts.chatMembers} onPressed={() => openMembersWindow(session)} />}
+      <MenuRow testId="chat-menu-search" icon={<IonIcon aria-hidden="true" icon={searchOutline} />} label={texts.chatSearch} onPressed={onSearch} />
+      {session.isChatGroup && <MenuRow testId="chat-menu-members" icon={<IonIcon aria-hidden="true" icon={peopleOutline} />} label={texts.chatMembers} onPressed={() => openMembersWindow(session)} />}
       {session.isMember && (
         <MenuRow
           testId="chat-menu-pin"
-          icon={pinned ? <StrikeThroughIcon icon={<IonIcon icon={pin} />} /> : <IonIcon icon={pin} />}
+          icon={pinned ? <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={pin} />} /> : <IonIcon aria-hidden="true" icon={pin} />}
           label={pinned ? texts.chatDetach : texts.chatPin}
           onPressed={() => toggleOwnFlag(session, 'pinned')}
         />
@@ -185,16 +185,16 @@ function MoreMenu({ session, onSearch }: { session: ChatSession; onSearch: () =>
       {session.isMember && (
         <MenuRow
           testId="chat-menu-mute"
-          icon={<IonIcon icon={muted ? notificationsOutline : notificationsOffOutline} />}
+          icon={<IonIcon aria-hidden="true" icon={muted ? notificationsOutline : notificationsOffOutline} />}
           label={muted ? texts.chatMuteOff : texts.chatMuteOn}
           onPressed={() => toggleOwnFlag(session, 'mute')}
         />
       )}
       {!session.isChatGroup && (
-        <MenuRow testId="chat-menu-delete" color="red" icon={<IonIcon icon={trashOutline} />} label={texts.chatDeleteChat} onPressed={() => void showDialog(() => <DeleteWindow session={session} />)} />
+        <MenuRow testId="chat-menu-delete" color="red" icon={<IonIcon aria-hidden="true" icon={trashOutline} />} label={texts.chatDeleteChat} onPressed={() => void showDialog(() => <DeleteWindow session={session} />)} />
       )}
       {session.isChatGroup && session.isMember && creator !== session.ownUserId && (
-        <MenuRow testId="chat-menu-leave" color="red" icon={<IonIcon icon={logOutOutline} />} label={texts.chatLeaveGroup} onPressed={() => void showDialog(() => <LeaveWindow session={session} />)} />
+        <MenuRow testId="chat-menu-leave" color="red" icon={<IonIcon aria-hidden="true" icon={logOutOutline} />} label={texts.chatLeaveGroup} onPressed={() => void showDialog(() => <LeaveWindow session={session} />)} />
       )}
     </MenuCard>
   );

@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, imageOutline, send } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { lightTheme } from '../../themes.ts';
+import { lightTheme, textShades } from '../../themes.ts';
 import type { ChatSession } from './chat_session.ts';
 import { addImage, saveEditMessage, saveNewMessage } from './chat_sending.ts';
 
@@ -35,11 +35,11 @@ export function ComposeBar({ session }: { session: ChatSession }) {
   const action = session.hasText ? (
     session.extraInputMode === 'edit' ? (
       <button type="button" data-testid="chat-save-edit" aria-label={texts.chatSaveEdit} onClick={onSaveEdit} style={iconButton}>
-        <IonIcon icon={checkmarkCircle} style={{ fontSize: 38, color: lightTheme.secondary }} />
+        <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ fontSize: 38, color: textShades.secondary }} />
       </button>
     ) : (
       <button type="button" data-testid="chat-send" aria-label={texts.chatSend} onClick={onSend} style={iconButton}>
-        <IonIcon icon={send} style={{ fontSize: 34, color: lightTheme.secondary }} />
+        <IonIcon aria-hidden="true" icon={send} style={{ fontSize: 34, color: textShades.secondary }} />
       </button>
     )
   ) : (
@@ -55,7 +55,7 @@ export function ComposeBar({ session }: { session: ChatSession }) {
       }}
       style={{ ...iconButton, marginRight: 5 }}
     >
-      <IonIcon icon={imageOutline} style={{ fontSize: 34, color: lightTheme.secondary }} />
+      <IonIcon aria-hidden="true" icon={imageOutline} style={{ fontSize: 34, color: textShades.secondary }} />
     </button>
   );
 
@@ -80,10 +80,10 @@ export function ComposeBar({ session }: { session: ChatSession }) {
         rows={1}
         onChange={(e) => {
           const value = e.target.value;
-          const wasEmpty = session.composeText === '';
           session.composeText = value;
+          // Any own change that leaves text shows send (or confirm): an edit starts with text in the field.
           if (value === '' && session.hasText) session.hasText = false;
-          else if (value !== '' && wasEmpty && !session.hasText) session.hasText = true;
+          else if (value !== '' && !session.hasText) session.hasText = true;
           // Grow with the lines, up to the bar's height.
           e.target.style.height = 'auto';
           e.target.style.height = `${Math.min(e.target.scrollHeight, 180)}px`;

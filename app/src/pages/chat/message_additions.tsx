@@ -56,7 +56,7 @@ export function ImageMessage({ address, size = 200, square = false }: { address:
     <div data-no-menu style={{ position: 'relative', width: size, minHeight: square ? size : 60, cursor: 'pointer' }} onClick={() => ImageFullscreen(null, address)}>
       {state === 'loading' && <IonSpinner name="circular" style={{ position: 'absolute', top: 20, left: size / 2 - 14 }} />}
       {state === 'failed' ? (
-        <IonIcon icon={alertCircleOutline} style={{ fontSize: 40 }} />
+        <IonIcon aria-hidden="true" icon={alertCircleOutline} style={{ fontSize: 40 }} />
       ) : (
         <img
           src={address}

@@ -143,9 +143,9 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
             session.list?.scrollToItem(0, { animated: true });
             session.redraw();
           }}
-          style={{ position: 'absolute', right: 10, bottom: 10, width: 44, height: 44, borderRadius: '50%', border: 'none', background: lightTheme.secondary, color: '#fff', boxShadow: '0 2px 6px rgba(0,0,0,0.3)' }}
+          style={{ position: 'absolute', right: 10, bottom: 10, width: 44, height: 44, borderRadius: '50%', border: 'none', background: lightTheme.secondary, color: lightTheme.onSecondary, boxShadow: '0 2px 6px rgba(0,0,0,0.3)' }}
         >
-          <IonIcon icon={arrowDown} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" icon={arrowDown} style={{ fontSize: 24 }} />
         </button>
       )}
     </div>

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, close as closeIcon, copyOutline, flagOutline, pencilOutline, pin, trashOutline } from 'ionicons/icons';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../services/hive.ts';
-import { lightTheme } from '../../themes.ts';
+import { lightTheme, textShades } from '../../themes.ts';
 import { customSnackBar, snackBarGreen } from '../../widgets/custom_snack_bar.tsx';
 import { StrikeThroughIcon } from '../../widgets/strike_through_icon.tsx';
 import { AllUserSelectWindow } from '../../windows/all_user_select_window.tsx';
@@ -107,14 +107,14 @@ function MessageMenu({ session, message, at }: { session: ChatSession; message: 
   const texts = useL10n();
   const close = useDialogClose();
   const icons: Record<MenuEntry['key'], ReactNode> = {
-    reply: <IonIcon icon={arrowUndoOutline} />,
-    pin: <IonIcon icon={pin} />,
-    detach: <StrikeThroughIcon icon={<IonIcon icon={pin} />} />,
-    edit: <IonIcon icon={pencilOutline} />,
-    copy: <IonIcon icon={copyOutline} />,
-    forward: <IonIcon icon={arrowRedoOutline} />,
-    delete: <IonIcon icon={trashOutline} />,
-    report: <IonIcon icon={flagOutline} />,
+    reply: <IonIcon aria-hidden="true" icon={arrowUndoOutline} />,
+    pin: <IonIcon aria-hidden="true" icon={pin} />,
+    detach: <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={pin} />} />,
+    edit: <IonIcon aria-hidden="true" icon={pencilOutline} />,
+    copy: <IonIcon aria-hidden="true" icon={copyOutline} />,
+    forward: <IonIcon aria-hidden="true" icon={arrowRedoOutline} />,
+    delete: <IonIcon aria-hidden="true" icon={trashOutline} />,
+    report: <IonIcon aria-hidden="true" icon={flagOutline} />,
   };
   const labels: Record<MenuEntry['key'], string> = {
     reply: texts.chatReply,
@@ -167,13 +167,13 @@ export function InputInformationBox({ session, onClose }: { session: ChatSession
   const text = reply ? String(message.message ?? '') : '';
   return (
     <div data-testid="chat-input-information" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 10px', background: '#fff', borderTop: '1px solid #ccc', borderBottom: '1px solid #eee', boxShadow: '0 -2px 6px rgba(0,0,0,0.1)' }}>
-      <IonIcon icon={reply ? arrowUndoOutline : pencilOutline} style={{ fontSize: 22, flex: 'none' }} />
+      <IonIcon aria-hidden="true" icon={reply ? arrowUndoOutline : pencilOutline} style={{ fontSize: 22, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 'bold', color: lightTheme.secondary, fontSize: text === '' ? 16 : undefined }}>{title}</div>
+        <div style={{ fontWeight: 'bold', color: textShades.secondary, fontSize: text === '' ? 16 : undefined }}>{title}</div>
         {text !== '' && <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</div>}
       </div>
       <button type="button" aria-label={texts.chatCloseBox} onClick={onClose} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-        <IonIcon icon={closeIcon} style={{ fontSize: 22 }} />
+        <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 22 }} />
       </button>
     </div>
   );

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { translateText } from '../../functions/translation.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { lightTheme } from '../../themes.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
@@ -65,7 +65,7 @@ function TranslationControls({ session, message }: { session: ChatSession; messa
       )}
       {deviceLanguage !== 'en' && (
         <button type="button" aria-label="translate" onClick={() => void translateLive()} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-          <IonIcon icon={languageOutline} style={{ fontSize: 18 }} />
+          <IonIcon aria-hidden="true" icon={languageOutline} style={{ fontSize: 18 }} />
         </button>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -44,4 +44,10 @@ export function PinMessagesPage({ pinMessages }: PinMessagesPageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    PinMessagesPage: ComponentProps<typeof PinMessagesPage>;
+  }
 }

@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import type { ChatSession } from './chat_session.ts';
 import { getPinnedMessages } from './message_actions.ts';
@@ -58,7 +58,7 @@ export function PinnedMessagesBar({ session }: { session: ChatSession }) {
         }}
         style={{ background: 'none', border: 'none', padding: 4 }}
       >
-        <IonIcon icon={listOutline} style={{ fontSize: 35 }} />
+        <IonIcon aria-hidden="true" icon={listOutline} style={{ fontSize: 35 }} />
       </button>
     </div>
   );

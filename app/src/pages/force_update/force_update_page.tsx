@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import { assetUrl } from '../../windows/image_fullscreen.tsx';
 
 const texts = {
@@ -26,4 +27,10 @@ export function ForceUpdatePage({ german }: { german: boolean }) {
       <p style={{ fontSize: 16 }}>{message}</p>
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ForceUpdatePage: ComponentProps<typeof ForceUpdatePage>;
+  }
 }

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { isKnownPage, openPage, type PageName } from '../../global/pages.tsx';
+import { isKnownPage, openPage, type PageName } from '../../global/page_names.tsx';
 import { secureBox } from '../../services/hive.ts';
 import { currentUser } from '../../services/identity.ts';
 import { BadgeWidget } from '../../widgets/badge_widget.tsx';
@@ -87,7 +87,13 @@ function PageCard({ card, index }: { card: HubCard; index: number }) {
       <OwnIconButton image={card.icon} bigButton size={32} tooltipText={card.tooltip} />
       <span style={{ fontWeight: 'bold', fontSize: 18 }}>{card.title}</span>
       <span style={{ flex: 1 }} />
-      <IonIcon icon={arrowForward} style={{ fontSize: 24 }} aria-hidden />
+      <IonIcon icon={arrowForward} style={{ fontSize: 24 }} aria-hidden="true" />
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    InformationPage: ComponentProps<typeof InformationPage>;
+  }
 }

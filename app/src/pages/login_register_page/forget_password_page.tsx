@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { openPageForever } from '../../global/pages.tsx';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { openPageForever } from '../../global/page_names.tsx';
 import { IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail } from '../../global/global_functions.ts';
@@ -59,4 +59,10 @@ export function ForgetPasswordPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ForgetPasswordPage: ComponentProps<typeof ForgetPasswordPage>;
+  }
 }

@@ -6,11 +6,14 @@ vi.mock('../../global/navigation.tsx', () => ({ changePageForever: vi.fn(), chan
 vi.mock('../../widgets/custom_snack_bar.tsx', () => ({ customSnackBar: vi.fn(async () => undefined), snackBarGreen: 'green', snackBarRed: 'red' }));
 vi.mock('../../functions/admin_message.ts', () => ({ addAdminMessage: vi.fn() }));
 const box = new Map<string, unknown>();
-vi.mock('../../services/hive.ts', async (original) => {
+vi.mock('../../services/hive.ts', async (original) => ({
+  ...(await original<typeof import('../../services/hive.ts')>()),
+  secureBox: () => ({ get: (key: string, fallback?: unknown) => (box.has(key) ? box.get(key) : fallback), put: (key: string, value: unknown) => box.set(key, value) }),
+}));
+vi.mock('../../services/hive_refresh.ts', async (original) => {
   const refresh = vi.fn(async () => undefined);
   return {
-    ...(await original<typeof import('../../services/hive.ts')>()),
-    secureBox: () => ({ get: (key: string, fallback?: unknown) => (box.has(key) ? box.get(key) : fallback), put: (key: string, value: unknown) => box.set(key, value) }),
+    ...(await original<typeof import('../../services/hive_refresh.ts')>()),
     refreshHiveProfils: vi.fn(async () => undefined),
     refreshHiveNewsSetting: refresh,
     refreshHiveChats: refresh,
@@ -30,12 +33,13 @@ vi.mock('../../services/identity.ts', async (original) => ({
 }));
 import { addAdminMessage } from '../../functions/admin_message.ts';
 import { changePageForever } from '../../global/navigation.tsx';
-import { pageOf } from '../../global/pages.tsx';
-import { refreshHiveProfils, refreshHivePublicLists } from '../../services/hive.ts';
+import { pageOf } from '../../global/page_names.tsx';
+import { refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { AuthError, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { TextEditingController } from '../../widgets/custom_text_input.tsx';
 import { customSnackBar } from '../../widgets/custom_snack_bar.tsx';
-import { LoginPage, sendeHilfe } from './login_page.tsx';
+import { LoginPage } from './login_page.tsx';
+import { sendeHilfe } from './login_help_window.tsx';
 
 beforeAll(installDomStubs);
 afterEach(() => {
@@ -107,12 +111,13 @@ describe('help window', () => {
   it.each([
     ['   ', false],
     ['  Hello, please call me', true],
-  ])('text %j is sent: %s', (text, sent) => {
+  ])('text %j is sent: %s', async (text, sent) => {
     vi.mocked(addAdminMessage).mockClear();
     sendeHilfe(new TextEditingController(text));
     if (sent) expect(vi.mocked(addAdminMessage)).toHaveBeenCalledWith(text, 'Login/Hilfe');
     else expect(vi.mocked(addAdminMessage)).not.toHaveBeenCalled();
-    expect(vi.mocked(customSnackBar).mock.calls.length).toBe(sent ? 1 : 0);
+    // The snack bar's code loads with its first message.
+    await vi.waitFor(() => expect(vi.mocked(customSnackBar).mock.calls.length).toBe(sent ? 1 : 0));
     vi.mocked(customSnackBar).mockClear();
   });
 });

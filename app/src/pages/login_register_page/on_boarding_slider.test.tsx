@@ -35,6 +35,9 @@ function fakeServices(overrides: Partial<OnBoardingServices> = {}) {
     addNewProfil: vi.fn(async (profil) => {
       calls.push(`addNewProfil ${String(profil.id)} ${String(profil.name)}`);
     }),
+    addNewsSettings: async (userId) => {
+      calls.push(`addNewsSettings ${userId}`);
+    },
     refreshHiveProfils: async () => {
       calls.push('refreshHiveProfils');
     },
@@ -141,6 +144,16 @@ describe('step one check', () => {
     expect(errors).toHaveLength(messages);
   });
 
+  it.each([true, false])('a signed-out device asks only the server name check (taken %s), never for the profiles', async (taken) => {
+    const { s, errors } = fakeServices({ accountId: () => null, nameTaken: vi.fn(async () => taken) });
+    const step = renderStepOne(false, s, good);
+    await act(async () => {
+      expect(await step.allFilledAndErrorMsg()).toBe(!taken);
+    });
+    expect(s.profilGetData).not.toHaveBeenCalled();
+    expect(errors).toHaveLength(taken ? 1 : 0);
+  });
+
   it('a name with an apostrophe is looked up escaped and collected as typed; blanks leave the e-mail', async () => {
     const { s } = fakeServices();
     const step = renderStepOne(false, s, { ...good, name: "O'Brien" });
@@ -240,6 +253,7 @@ describe('Done', () => {
     expect(calls).toEqual([
       'createUser sun@example.org',
       'addNewProfil uid-1 Family Sun',
+      'addNewsSettings uid-1',
       'refreshHiveProfils',
       'addNewNews ortswechsel',
       'refreshHiveNewsPage',

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { openPageForever } from '../../global/pages.tsx';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { openPageForever } from '../../global/page_names.tsx';
 import { IonSpinner } from '@ionic/react';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { AuthError } from '../../services/identity.ts';
 import { ServerRequestError } from '../../services/server_request.ts';
 import { textButtonStyle } from '../../themes.ts';
+import { defaultPrivacyLevel } from '../../global/variablen.ts';
 import { onBoardingServices, type OnBoardingServices } from './on_boarding_services.ts';
 import { SliderStepOne, SliderStepOneView, SliderStepThree, SliderStepThreeView, SliderStepTwo, SliderStepTwoView, type CollectedData } from './slider_steps.tsx';
 import './login_register.css';
@@ -52,6 +53,8 @@ export async function buildProfil(data: CollectedData, s: OnBoardingServices): P
     lastLogin: s.dateTimeText(new Date()),
     aboutme: data.aboutUs,
     besuchteLaender: [location.countryname],
+    genauerStandortPrivacy: defaultPrivacyLevel,
+    reiseplanungPrivacy: defaultPrivacyLevel,
   };
 }
 
@@ -146,6 +149,8 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       await services.addNewProfil({ ...profil });
       made.current.profil = true;
     }
+    // Before the news refresh reads the row; should it fail, the news page makes it later.
+    await services.addNewsSettings(String(profil.id)).catch(() => undefined);
     await services.refreshHiveProfils();
     await services.addNewNews({ typ: 'ortswechsel', information: JSON.stringify(data.location) });
     await services.refreshHiveNewsPage();
@@ -223,4 +228,10 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       </div>
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    OnBoardingSlider: ComponentProps<typeof OnBoardingSlider>;
+  }
 }

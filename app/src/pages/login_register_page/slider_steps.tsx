@@ -47,17 +47,20 @@ export class SliderStepOne {
     const texts = AppLocalizations.of();
     if (!this.formKey.validate()) return false;
     let taken: unknown = false;
+    const check = this.services.nameTaken;
+    // Before the account exists the profiles cannot be read: the server's own name check answers then
+    // (a read would only be refused), and the insert still refuses a name taken in the meantime.
+    const signedOut = this.services.accountId() === null;
     try {
-      taken = await this.services.profilGetData('id', `WHERE name = ${sqlText(this.userNameController.text)}`);
+      if (signedOut && check) taken = (await check(this.userNameController.text)) ? true : false;
+      else taken = await this.services.profilGetData('id', `WHERE name = ${sqlText(this.userNameController.text)}`);
     } catch (error) {
-      // Before the account exists the profiles cannot be read: the server's own name check answers then,
-      // and the insert still refuses a name taken in the meantime.
-      const signedOut = error instanceof ServerRequestError && error.code === 'unauthenticated';
+      const refused = error instanceof ServerRequestError && error.code === 'unauthenticated';
       // No answer: the step stays, without a message.
-      if (!signedOut) return false;
-      if (this.services.nameTaken) {
+      if (!refused) return false;
+      if (check && !signedOut) {
         try {
-          if (await this.services.nameTaken(this.userNameController.text)) taken = true;
+          if (await check(this.userNameController.text)) taken = true;
         } catch {
           return false;
         }

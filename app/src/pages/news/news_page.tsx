@@ -1,14 +1,15 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { App as CapacitorApp } from '@capacitor/app';
 import { arrowUp, settings as settingsIcon } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { de, enUS } from 'date-fns/locale';
 import { deviceLocaleName, useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
-import { NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
-import { getCityFromHive, refreshHiveNewsPage, refreshHiveProfils, secureBox } from '../../services/hive.ts';
+import { defaultNewsSettings, isEmptyNewsSettings, NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
+import { getCityFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { lightTheme } from '../../themes.ts';
 import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
@@ -32,7 +33,7 @@ function cachedList(key: string): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
-/** The reader's switches; a missing record (or false) becomes the default one, all on, also on the server. */
+/** The reader's switches; a missing or empty record becomes the default one, all on, also on the server. */
 function ensureNewsSettings(readerId: string): void {
   let stored: unknown;
   try {
@@ -40,10 +41,9 @@ function ensureNewsSettings(readerId: string): void {
   } catch {
     return;
   }
-  if (stored !== null && stored !== undefined && stored !== false) return;
-  const record = { id: readerId, showFriendAdded: 1, showFriendChangedLocation: 1, showNewFamilyLocation: 1, showInterestingEvents: 1, showCityInformation: 1, showFriendTravelPlan: 1 };
+  if (!isEmptyNewsSettings(stored)) return;
   void new NewsSettingsDatabase().newProfil().catch(() => undefined);
-  secureBox().put('ownNewsSetting', record);
+  secureBox().put('ownNewsSetting', defaultNewsSettings(readerId));
 }
 
 /** Tab 0: what happened around the family, by month, newest first. */
@@ -145,7 +145,7 @@ export function NewsPage() {
           onClick={() => openPage('NewsPageSettingsPage', { settings: cached<Row>('ownNewsSetting', {}) }, { whenComplete: rebuild })}
           style={{ ...floating, top: 10 }}
         >
-          <IonIcon icon={settingsIcon} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={settingsIcon} style={{ fontSize: 26 }} />
         </button>
       ) : (
         <button
@@ -158,7 +158,7 @@ export function NewsPage() {
           }}
           style={{ ...floating, bottom: 15 }}
         >
-          <IonIcon icon={arrowUp} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={arrowUp} style={{ fontSize: 26 }} />
         </button>
       )}
     </IonPage>
@@ -269,5 +269,11 @@ function FeedCard({ entry, texts }: { entry: FeedEntry; texts: AppLocalizations 
           <div>{entry.text}</div>
         </Card>
       );
+  }
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    NewsPage: ComponentProps<typeof NewsPage>;
   }
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { IonContent, IonPage, IonRange, IonToggle } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -92,4 +92,10 @@ export function NewsPageSettingsPage({ settings }: NewsPageSettingsPageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    NewsPageSettingsPage: ComponentProps<typeof NewsPageSettingsPage>;
+  }
 }

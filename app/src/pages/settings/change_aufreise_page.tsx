@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { dateTimeText } from '../../global/date_time.ts';
@@ -136,4 +136,10 @@ export function ChangeAufreisePage({ isGerman, aufreiseSeit = null, aufreiseBis 
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeAufreisePage: ComponentProps<typeof ChangeAufreisePage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
@@ -54,4 +54,10 @@ export function ChangeBesuchteLaenderPage({ isGerman, besuchteLaender }: ChangeB
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeBesuchteLaenderPage: ComponentProps<typeof ChangeBesuchteLaenderPage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { encrypt } from '../../global/encryption.ts';
 import { closePage } from '../../global/navigation.tsx';
@@ -62,4 +62,10 @@ export function ChangeEmailPage() {
       {customFloatbuttonExtended(texts.accountSave, () => void save())}
     </EditorPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeEmailPage: ComponentProps<typeof ChangeEmailPage>;
+  }
 }

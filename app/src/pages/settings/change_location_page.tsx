@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
@@ -41,9 +41,11 @@ export function ChangeLocationPage() {
     const userId = String(ownProfil.id ?? currentUser()?.uid ?? '');
     const newPlace = newPlaceOf(chosen);
     const oldPlace = oldPlaceOf(ownProfil);
-    saveLocation(ownProfil, newPlace, userId);
-    void changeAllDbEntries(newPlace, oldPlace, ownProfil, userId).catch(() => undefined);
+    const profilSaved = saveLocation(ownProfil, newPlace, userId);
+    const entriesSaved = changeAllDbEntries(newPlace, oldPlace, ownProfil, userId);
     if (shown.current) void customSnackBar(null, texts.travelLocationChanged, { color: snackBarGreen });
+    // The page has closed by then: the family hears of it wherever it is.
+    Promise.all([profilSaved, entriesSaved]).catch(() => void customSnackBar(null, texts.travelLocationNotFullySaved, { duration: 8 }));
   };
 
   return (
@@ -57,4 +59,10 @@ export function ChangeLocationPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeLocationPage: ComponentProps<typeof ChangeLocationPage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
 import { updateHiveOwnProfil } from '../../services/hive.ts';
@@ -52,4 +52,10 @@ export function ChangeNamePage({ oldName }: ChangeNamePageProps) {
       {customFloatbuttonExtended(texts.accountSave, () => void save())}
     </EditorPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeNamePage: ComponentProps<typeof ChangeNamePage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
 import { AuthError, updatePassword } from '../../services/identity.ts';
@@ -51,4 +51,10 @@ export function ChangePasswortPage() {
       {customFloatbuttonExtended(texts.accountSave, () => void save())}
     </EditorPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangePasswortPage: ComponentProps<typeof ChangePasswortPage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircle, closeCircle } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -72,7 +72,7 @@ export function ChangeReiseplanungPage({ reisePlanung }: ChangeReiseplanungPageP
             <div data-testid="travel-plan-period">{fields.datePicker.render()}</div>
           </div>
           <button type="button" data-testid="travel-plan-add" aria-label={texts.travelAddPlan} title={texts.travelAddPlan} onClick={add} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4 }}>
-            <IonIcon icon={addCircle} style={{ fontSize: 50, color: 'var(--ion-color-primary)' }} />
+            <IonIcon aria-hidden="true" icon={addCircle} style={{ fontSize: 50, color: 'var(--ion-color-primary)' }} />
           </button>
         </div>
         <div data-testid="travel-plan-list">
@@ -88,7 +88,7 @@ export function ChangeReiseplanungPage({ reisePlanung }: ChangeReiseplanungPageP
                 }}
                 style={{ width: 48, height: 48, background: 'none', border: 'none', cursor: 'pointer' }}
               >
-                <IonIcon icon={closeCircle} style={{ fontSize: 28, color: 'red' }} />
+                <IonIcon aria-hidden="true" icon={closeCircle} style={{ fontSize: 28, color: 'red' }} />
               </button>
             </div>
           ))}
@@ -96,4 +96,10 @@ export function ChangeReiseplanungPage({ reisePlanung }: ChangeReiseplanungPageP
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeReiseplanungPage: ComponentProps<typeof ChangeReiseplanungPage>;
+  }
 }

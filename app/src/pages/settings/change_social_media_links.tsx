@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonFab, IonFabButton, IonIcon, IonInput } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
@@ -47,14 +47,14 @@ export function ChangeSocialMediaLinks() {
           <div key={`${i}-${link}`} data-testid="social-link" style={{ display: 'flex', alignItems: 'center', maxWidth: 600, margin: '5px 10px' }}>
             <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{link}</div>
             <button type="button" aria-label={texts.socialDeleteLink} onClick={() => deleteLink(link)} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-              <IonIcon icon={closeIcon} style={{ fontSize: 22 }} />
+              <IonIcon aria-hidden="true" icon={closeIcon} style={{ fontSize: 22 }} />
             </button>
           </div>
         ))}
       </div>
       <IonFab vertical="bottom" horizontal="end" slot="fixed">
         <IonFabButton aria-label={texts.socialAddLink} onClick={() => void showAddSheet()}>
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </IonFabButton>
       </IonFab>
     </EditorPage>
@@ -93,4 +93,10 @@ function AddLinkSheet({ onSave }: { onSave: (link: string) => void }) {
       </div>
     </div>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeSocialMediaLinks: ComponentProps<typeof ChangeSocialMediaLinks>;
+  }
 }

@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { ellipsisVertical, eye, list, personAdd, trash } from 'ionicons/icons';
 import { v4 as uuidv4 } from 'uuid';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { FamiliesDatabase } from '../../services/database/families_database.ts';
 import { appendToListSet, listHolds, removeFromListSet } from '../../services/database/record_writes.ts';
@@ -213,13 +213,13 @@ export function FamilieProfilPage() {
             {!isActive && <div style={{ margin: 20, whiteSpace: 'pre-wrap' }}>{texts.familyExplanation}</div>}
             {isActive && current?.name ? (
               <button type="button" data-testid="family-add-member" onClick={() => void addMember()} style={rowButton}>
-                {texts.familyAddMember} <IonIcon icon={personAdd} />
+                {texts.familyAddMember} <IonIcon aria-hidden="true" icon={personAdd} />
               </button>
             ) : null}
             {isActive &&
               (current?.name && current?.mainProfil ? (
                 <button type="button" data-testid="family-show" onClick={() => mainProfil && openPage('ShowProfilPage', { profil: mainProfil })} style={rowButton}>
-                  {texts.familyShow} <IonIcon icon={eye} style={{ fontSize: 35 }} />
+                  {texts.familyShow} <IonIcon aria-hidden="true" icon={eye} style={{ fontSize: 35 }} />
                 </button>
               ) : (
                 <div style={{ color: 'red', fontSize: 16, margin: 30, textAlign: 'center' }}>{texts.familyIncomplete}</div>
@@ -270,3 +270,9 @@ function deleteWindow(texts: AppLocalizations, onDelete: () => void): void {
 }
 
 const rowButton = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, margin: 20, minHeight: 48, background: 'none', border: 'none', cursor: 'pointer', fontSize: 16, fontFamily: 'inherit' } as const;
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    FamilieProfilPage: ComponentProps<typeof FamilieProfilPage>;
+  }
+}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
 import { addAdminMessage } from '../../functions/admin_message.ts';
@@ -31,4 +31,10 @@ export function FeedbackPage() {
       <div style={{ width: 200, margin: '10px auto' }}>{customFloatbuttonExtended(texts.feedbackSend, feedbackSendenAndClose)}</div>
     </EditorPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    FeedbackPage: ComponentProps<typeof FeedbackPage>;
+  }
 }

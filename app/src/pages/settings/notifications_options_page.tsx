@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useReducer, type ComponentProps } from 'react';
 import { IonContent, IonPage, IonRange, IonToggle } from '@ionic/react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { currentUser } from '../../services/identity.ts';
@@ -110,4 +110,10 @@ export function NotificationsOptionsPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    NotificationsOptionsPage: ComponentProps<typeof NotificationsOptionsPage>;
+  }
 }

@@ -1,11 +1,11 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Geolocation } from '@capacitor/geolocation';
 import { adminUserId } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish } from '../../global/global_functions.ts';
-import { openPageForever } from '../../global/pages.tsx';
-import { privacySetting, privacySettingEnglisch, standortbestimmung, standortbestimmungEnglisch } from '../../global/variablen.ts';
+import { openPageForever } from '../../global/page_names.tsx';
+import { privacyLevelOf, privacySetting, privacySettingEnglisch, standortbestimmung, standortbestimmungEnglisch } from '../../global/variablen.ts';
 import { dbDeleteImage, firstImage } from '../../functions/upload.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
 import { getProfilFromHive } from '../../services/hive.ts';
@@ -53,6 +53,7 @@ export function PrivacySecurityPage() {
   const levels = german ? privacySetting : privacySettingEnglisch;
 
   const automaticLocationDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyAutomaticLocation,
     items: [...modes],
     hintText: '',
     margin: 10,
@@ -72,20 +73,22 @@ export function PrivacySecurityPage() {
     },
   });
   const exactLocationDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyExactLocation,
     items: [...levels],
     hintText: '',
     margin: 10,
-    selected: String(shown(own.genauerStandortPrivacy ?? '')),
+    selected: String(shown(privacyLevelOf(own.genauerStandortPrivacy))),
     onChange: () => {
       own.genauerStandortPrivacy = exactLocationDropdown.selected;
       sendOwnText('genauerStandortPrivacy', exactLocationDropdown.selected);
     },
   });
   const reiseplanungDropdown: CustomDropdownButton = new CustomDropdownButton({
+    label: texts.privacyTravelPlanning,
     items: [...levels],
     hintText: '',
     margin: 10,
-    selected: String(shown(own.reiseplanungPrivacy ?? '')),
+    selected: String(shown(privacyLevelOf(own.reiseplanungPrivacy))),
     onChange: () => {
       own.reiseplanungPrivacy = reiseplanungDropdown.selected;
       sendOwnText('reiseplanungPrivacy', reiseplanungDropdown.selected);
@@ -178,4 +181,10 @@ function ChooseProfilIdWindow() {
       </div>
     </CustomAlertDialog>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    PrivacySecurityPage: ComponentProps<typeof PrivacySecurityPage>;
+  }
 }

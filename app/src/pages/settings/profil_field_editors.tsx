@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
 import { ProfilSprachen } from '../../global/profil_sprachen.ts';
@@ -119,4 +119,14 @@ export function ChangeReiseartPage({ isGerman, oldInput }: { isGerman: boolean; 
       <div data-testid="change-travel-type">{control.render()}</div>
     </EditorPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ChangeAboutmePage: ComponentProps<typeof ChangeAboutmePage>;
+    ChangeChildrenPage: ComponentProps<typeof ChangeChildrenPage>;
+    ChangeInteressenPage: ComponentProps<typeof ChangeInteressenPage>;
+    ChangeReiseartPage: ComponentProps<typeof ChangeReiseartPage>;
+    ChangeSprachenPage: ComponentProps<typeof ChangeSprachenPage>;
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowDown,
@@ -23,13 +23,13 @@ import { Clipboard } from '@capacitor/clipboard';
 import { androidStoreUrl, iosStoreUrl, supportUserId, webAppUrl } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { navigatorKey } from '../../global/navigation.tsx';
-import { openPage, openPageForever } from '../../global/pages.tsx';
+import { openPage, openPageForever } from '../../global/page_names.tsx';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
 import { parseDateTime } from '../../global/date_time.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
 import { currentUser, signOut } from '../../services/identity.ts';
 import type { Row } from '../../services/database/database_requests.ts';
-import { lightTheme } from '../../themes.ts';
+import { textShades, lightTheme } from '../../themes.ts';
 import { ChildrenBirthdatePickerBox } from '../../widgets/children_birthdate_picker_box.tsx';
 import { customSnackBar, snackBarGreen } from '../../widgets/custom_snack_bar.tsx';
 import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
@@ -141,7 +141,7 @@ function Tile({ value, label, onTap, testId }: { value: string; label: string; o
     <div className="roamkin-settings-tile" data-testid={testId} role="button" tabIndex={0} onClick={onTap}>
       <div className="roamkin-settings-tile-value">{value}</div>
       <div style={{ height: 3 }} />
-      <div style={{ color: 'grey', fontSize: 14 }}>{label}</div>
+      <div style={{ color: textShades.hint, fontSize: 14 }}>{label}</div>
     </div>
   );
 }
@@ -168,9 +168,9 @@ function ProfilSection({ profil }: { profil: Row }) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <b style={{ fontSize: 24, color: lightTheme.primary }}>Profil</b>
         <div style={{ flex: 1 }} />
-        <IonIcon icon={arrowDown} style={{ color: '#616161' }} />
+        <IonIcon aria-hidden="true" icon={arrowDown} style={{ color: '#616161' }} />
         <span style={{ fontSize: 14, color: '#616161', margin: '0 4px', textAlign: 'center' }}>{texts.settingsTapToChange}</span>
-        <IonIcon icon={arrowDown} style={{ color: '#616161' }} />
+        <IonIcon aria-hidden="true" icon={arrowDown} style={{ color: '#616161' }} />
         <div style={{ flex: 1 }} />
         <OwnIconButton icon={eye} bigButton margin={5} tooltipText={texts.settingsShowProfile} onPressed={() => openFromSettings('ShowProfilPage', { profil })} />
       </div>
@@ -203,7 +203,7 @@ function ProfilSection({ profil }: { profil: Row }) {
 function SettingEntry({ icon, text, onTap, testId }: { icon: string; text: string; onTap: () => void; testId?: string }) {
   return (
     <div className="roamkin-settings-entry" role="button" tabIndex={0} data-testid={testId} onClick={onTap}>
-      <IonIcon icon={icon} style={{ fontSize: 22 }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 22 }} />
       <div style={{ width: 20 }} />
       <span style={{ fontSize: 16 }}>{text}</span>
     </div>
@@ -269,4 +269,10 @@ function SupportInformation() {
       <SettingEntry icon={informationCircle} text="About Roamkin" onTap={() => void aboutAppWindow(null)} />
     </Section>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    SettingPage: ComponentProps<typeof SettingPage>;
+  }
 }

@@ -3,7 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { arrowBack, ban, chatbubbleEllipses, documentText, ellipsisVertical, flag, handLeft, personAdd, personRemove } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../global/navigation.tsx';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import { getProfilFromHive } from '../../services/hive.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { CustomAlertDialog, WindowConfirmCancelBar } from '../../windows/custom_alert_dialog.tsx';

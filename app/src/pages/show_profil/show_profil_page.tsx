@@ -1,4 +1,4 @@
-import { useId, useRef } from 'react';
+import { useId, useRef, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { deviceLocaleName } from '../../gen_l10n/app_localizations.ts';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -74,4 +74,10 @@ export function ShowProfilPage({ profil: given }: ShowProfilPageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../global/page_names.tsx' {
+  interface PageProps {
+    ShowProfilPage: ComponentProps<typeof ShowProfilPage>;
+  }
 }

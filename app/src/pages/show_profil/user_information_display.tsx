@@ -1,16 +1,17 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { globeOutline, link as linkIcon, logoFacebook, logoInstagram, logoYoutube } from 'ionicons/icons';
+import { globeOutline } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish, openURL } from '../../global/global_functions.ts';
-import { openPage } from '../../global/pages.tsx';
+import { openPage } from '../../global/page_names.tsx';
 import { ProfilSprachen } from '../../global/profil_sprachen.ts';
 import { reiseplanungOf } from '../../global/reiseplanung_entry.ts';
+import { privacyLevelOf } from '../../global/variablen.ts';
 import { translateText } from '../../functions/translation.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { LocationService } from '../../services/location_service.ts';
-import { lightTheme } from '../../themes.ts';
+import { lightTheme, textShades } from '../../themes.ts';
 import { CustomAlertDialog } from '../../windows/custom_alert_dialog.tsx';
 import { assetUrl } from '../../windows/image_fullscreen.tsx';
 import { showDialog } from '../../windows/dialog_host.tsx';
@@ -52,13 +53,18 @@ function InfoRow({ label, value, onTap, underlined = false, testId }: { label: s
   );
 }
 
+/** A social network's mark (simple-icons), beside its link's text. */
+function BrandIcon({ name }: { name: string }) {
+  return <img src={assetUrl(`assets/icons/${name}.svg`)} alt="" width={20} height={20} style={{ margin: 2, verticalAlign: 'middle' }} />;
+}
+
 const socialIcons: Record<SocialKind, ReactNode> = {
-  instagram: <IonIcon icon={logoInstagram} style={{ fontSize: 20, margin: 2 }} />,
-  facebook: <IonIcon icon={logoFacebook} style={{ fontSize: 20, margin: 2 }} />,
-  youtube: <IonIcon icon={logoYoutube} style={{ fontSize: 20, margin: 2 }} />,
-  linktree: <IonIcon icon={linkIcon} style={{ fontSize: 20, margin: 2 }} />,
+  instagram: <BrandIcon name="instagram" />,
+  facebook: <BrandIcon name="facebook" />,
+  youtube: <BrandIcon name="youtube" />,
+  linktree: <BrandIcon name="linktree" />,
   telegram: <img src={assetUrl('assets/icons/telegram.png')} alt="" width={24} height={24} />,
-  web: <IonIcon icon={globeOutline} style={{ fontSize: 20, margin: 2 }} />,
+  web: <IonIcon aria-hidden="true" icon={globeOutline} style={{ fontSize: 20, margin: 2 }} />,
 };
 
 /** The boxes below the profile header: who the family is, where, how it travels and what it writes. */
@@ -120,14 +126,14 @@ export function UserInformationDisplay({ profil }: { profil: Row }) {
   };
 
   const ort = String(profil.ort ?? '');
-  const level = String(profil.reiseplanungPrivacy ?? '');
+  const level = String(privacyLevelOf(profil.reiseplanungPrivacy));
 
   return (
     <div data-testid="profil-information" style={{ display: 'flex', flexDirection: 'column', padding: '20px 10px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ color: lightTheme.primary, fontSize: 18, fontWeight: 'bold' }}>Info</div>
         <div style={{ flex: 1 }} />
-        <div data-testid="profil-last-seen" style={{ color: 'grey', fontSize: seen === 'inactive' ? 18 : 14 }}>
+        <div data-testid="profil-last-seen" style={{ color: textShades.hint, fontSize: seen === 'inactive' ? 18 : 14 }}>
           {lastSeenTexts[seen]}
         </div>
       </div>
@@ -216,7 +222,7 @@ export function UserInformationDisplay({ profil }: { profil: Row }) {
               tabIndex={0}
               data-testid="profil-translate"
               onClick={() => void translateAboutMe()}
-              style={{ color: lightTheme.secondary, fontSize: 16, cursor: 'pointer', textDecoration: showTranslation ? 'line-through' : undefined }}
+              style={{ color: textShades.secondary, fontSize: 16, cursor: 'pointer', textDecoration: showTranslation ? 'line-through' : undefined }}
             >
               {texts.profilTranslate}
             </span>

@@ -2,8 +2,8 @@ import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chatbubbles, map, newspaper, people, settings } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { lightTheme } from '../../themes.ts';
-import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
+import { lightTheme, textShades } from '../../themes.ts';
+import { IconBadge } from '../../widgets/own_icon_button.tsx';
 import { snackBarAnchorId } from '../../widgets/custom_snack_bar.tsx';
 
 export interface CustomBottomNavigationBarProps {
@@ -14,9 +14,6 @@ export interface CustomBottomNavigationBarProps {
   informationBadge: number;
   chatBadge: number;
 }
-
-// The icon's own tap bubbles up to the item, which changes the tab once.
-const bubbleToItem = () => undefined;
 
 function badgeText(count: number): string {
   return count < 1 ? '' : String(count);
@@ -50,7 +47,7 @@ export function CustomBottomNavigationBar({ userId, selectedIndex, onNavigationI
           gap: 2,
           padding: '8px 0 6px',
           cursor: 'pointer',
-          opacity: selected ? 1 : 0.7,
+          color: selected ? lightTheme.onPrimary : textShades.onPrimaryMuted,
           fontSize: selected ? 14 : 12,
           userSelect: 'none',
         };
@@ -69,13 +66,11 @@ export function CustomBottomNavigationBar({ userId, selectedIndex, onNavigationI
               if (e.key === 'Enter' || e.key === ' ') tap();
             }}
           >
-            {item.badge === undefined ? (
-              <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24, color: 'inherit' }} />
-            ) : (
-              <span data-testid={`tab-badge-${index}`} data-badge={badgeText(item.badge)}>
-                <OwnIconButton icon={item.icon} size={24} margin={0} tooltipText={item.tooltip} badgeText={badgeText(item.badge)} onPressed={bubbleToItem} />
-              </span>
-            )}
+            {/* The badge is part of the tab, not a control of its own inside it. */}
+            <span data-testid={item.badge === undefined ? undefined : `tab-badge-${index}`} data-badge={item.badge === undefined ? undefined : badgeText(item.badge)} style={{ position: 'relative', display: 'block', width: 24, height: 24 }}>
+              <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: 24, display: 'block', color: 'inherit' }} />
+              {item.badge !== undefined && item.badge > 0 && <IconBadge text={badgeText(item.badge)} />}
+            </span>
             <span>{item.label}</span>
           </div>
         );

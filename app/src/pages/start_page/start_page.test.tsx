@@ -9,7 +9,9 @@ vi.mock('../../services/identity.ts', async (original) => ({
   currentUser: () => ({ uid: 'u1', email: 'a@b.de', displayName: 'Fam' }),
 }));
 import { changePageForever } from '../../global/navigation.tsx';
-import { pageOf } from '../../global/pages.tsx';
+import { pageOf } from '../../global/page_names.tsx';
+// The start page draws its tabs by name.
+import '../../page_registry.tsx';
 import { startConnectivityWatch } from '../../services/connectivity.ts';
 import { StartPage } from './start_page.tsx';
 import { hiveInit } from '../../services/hive.ts';

@@ -3,24 +3,16 @@ import { deviceLocaleName } from '../../gen_l10n/app_localizations.ts';
 import { encrypt } from '../../global/encryption.ts';
 import { AllgemeinDatabase } from '../../services/database/allgemein_database.ts';
 import { ChatDatabase } from '../../services/database/chat_database.ts';
+import { joinAndCreateCityChat } from '../../services/city_chats.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
-import {
-  getCityFromHive,
-  parseDateTime,
-  refreshHiveAllgemein,
-  refreshHiveBulletinBoardNotes,
-  refreshHiveChats,
-  refreshHiveCommunities,
-  refreshHiveMeetups,
-  refreshHiveNewsPage,
-  refreshHiveProfils,
-  secureBox,
-} from '../../services/hive.ts';
+import { getCityFromHive, secureBox } from '../../services/hive.ts';
+import { refreshHiveAllgemein, refreshHiveBulletinBoardNotes, refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive_refresh.ts';
+import { parseDateTime } from '../../global/date_time.ts';
 import { currentUser } from '../../services/identity.ts';
 import { LocationService, type PlaceAnswer } from '../../services/location_service.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -38,7 +30,7 @@ export const startServices: StartServices = {
   addNewCity: (location) => new StadtinfoDatabase().addNewCity(location),
   updateStadtinfo: (whatData, queryEnd) => new StadtinfoDatabase().update(whatData, queryEnd),
   joinWorldChat: (userId) => new ChatGroupsDatabase().joinWorldChat(userId),
-  joinAndCreateCityChat: (cityName, latt, options) => new ChatGroupsDatabase().joinAndCreateCityChat(cityName, Number(latt), options),
+  joinAndCreateCityChat: (cityName, latt, options) => joinAndCreateCityChat(cityName, Number(latt), options),
   leaveChat: (connected) => new ChatGroupsDatabase().leaveChat(connected),
   getCityFromHive: (cityName, latt) => {
     const city = getCityFromHive({ cityName, latt: Number(latt) });
@@ -58,6 +50,7 @@ export const startServices: StartServices = {
   cacheHas: (key) => secureBox().has(key),
   cacheGet: (key) => secureBox().get(key, null),
   cachePut: (key, value) => secureBox().put(key, value),
+  cacheWatch: (listener) => secureBox().watch(listener),
   dateTimeText,
   parseDateTime,
   donationWindow: (texts) => donationWindow(null, texts),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseDateTime } from '../../services/hive.ts';
+import { parseDateTime } from '../../global/date_time.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import {
   cachedChatCount,

@@ -36,6 +36,8 @@ export interface StartServices {
   cacheHas(key: string): boolean;
   cacheGet(key: string): unknown;
   cachePut(key: string, value: unknown): void;
+  /** Calls `listener` with each key written to the cache; gives the function that stops it. */
+  cacheWatch?(listener: (key: string) => void): () => void;
   dateTimeText(date?: Date): string;
   parseDateTime(text: unknown): Date;
   donationWindow(texts: { infoTextGer: string; infoTextEng: string }): unknown;

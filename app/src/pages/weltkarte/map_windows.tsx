@@ -23,7 +23,7 @@ function FilterSection({ title, options, state, redraw }: { title: string; optio
     <section>
       <button type="button" onClick={() => setOpen(!open)} style={{ display: 'flex', width: '100%', justifyContent: 'space-between', background: 'none', border: 'none', padding: '8px 0', fontWeight: 'bold', font: 'inherit', cursor: 'pointer' }}>
         {title}
-        <IonIcon icon={open ? chevronUp : chevronDown} />
+        <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} />
       </button>
       {open && (
         <div style={{ display: 'flex', flexWrap: 'wrap' }}>
@@ -51,7 +51,7 @@ function FilterWindow({ state }: { state: ErkundenState }) {
     <CustomAlertDialog title="">
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <button type="button" aria-label={texts.mapFilterBack} onClick={() => close()} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-          <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" icon={arrowBack} style={{ fontSize: 24 }} />
         </button>
         <b style={{ flex: 1, textAlign: 'center', fontSize: 20 }}>{texts.mapFilterTitle}</b>
         <button

@@ -1,5 +1,5 @@
 import { currentUser } from '../identity.ts';
-import { getChatGroupFromHive, getCityFromHive, refreshHiveChats, secureBox } from '../hive.ts';
+import { getChatGroupFromHive, getCityFromHive, secureBox } from '../hive.ts';
 import { prepareChatGroupNotification } from '../notification_preparers.ts';
 import { type ReadOptions, type ReadResult, type Row, getTableData, readRows, startDeleteInTable, updateTable } from './database_requests.ts';
 import { backslashQuotes, jsonText, memberPath, nowMillis, postInsert, startUnawaited } from './record_writes.ts';
@@ -64,10 +64,26 @@ export class ChatGroupsDatabase {
     const group: Row = { lastMessageDate: nowMillis(), lastMessage: '</neuer Chat', users: JSON.stringify(users), connected: connected ?? '' };
     const id = (await postInsert('database/chatGroups/newChatGroup.php', group)).trim();
     if (id === '') return null;
+    // The subject had a chat already: the server answers its id.
+    const known = cachedList('chatGroups').find((row) => String(row.id) === id);
+    if (known) return known;
     group.id = id;
     group.users = users;
     cachedList('chatGroups').push(group);
     cachedList('myGroupChats').push(group);
+    return group;
+  }
+
+  /** The server's group chat of this link, also when this device has not cached it; null when there is none. */
+  async storedChatGroup(link: string): Promise<Row | null> {
+    const found: unknown = await this.getChatData('*', `WHERE connected = ${sqlText(link)} ORDER BY id ASC`);
+    const group = Array.isArray(found) ? (found.find(isMap) as Row | undefined) : isMap(found) ? found : undefined;
+    if (!group) return null;
+    const all = cachedList('chatGroups');
+    const cached = all.find((row) => String(row.id) === String(group.id));
+    if (cached) return cached;
+    all.push(group);
+    if (isMap(group.users) && Object.hasOwn(group.users, signedInId())) cachedList('myGroupChats').push(group);
     return group;
   }
 
@@ -120,19 +136,21 @@ export class ChatGroupsDatabase {
     startUnawaited(this.updateChatGroup(`users = JSON_REMOVE(users, ${memberPath(ownId)})`, `WHERE connected LIKE ${sqlText(`%${connected}`)}`));
   }
 
-  /** Puts the signed-in user into the chat of a city or country, making the chat when there is none. */
-  async joinAndCreateCityChat(cityName: string, latt: number, { isCountry = false }: { isCountry?: boolean } = {}): Promise<void> {
+  /**
+   * Puts the signed-in user into the chat of a city or country, making the chat when there is none;
+   * true when it made it (the cached chat lists then need a refresh, see `joinAndCreateCityChat`).
+   */
+  async joinCityChat(cityName: string, latt: number, { isCountry = false }: { isCountry?: boolean } = {}): Promise<boolean> {
     const city = getCityFromHive({ cityName, latt, isCountry });
-    if (!city || typeof city !== 'object') return;
+    if (!city || typeof city !== 'object') return false;
     const link = `</stadt=${String(city.id)}`;
     let group: Row | null | undefined = getChatGroupFromHive(link);
     let isNew = false;
     if (!group) {
-      const found: unknown = await this.getChatData('*', `WHERE connected = ${sqlText(link)}`);
-      group = Array.isArray(found) ? (found.find(isMap) as Row | undefined) : isMap(found) ? found : undefined;
+      group = await this.storedChatGroup(link);
       if (!group) {
         group = await this.addNewChatGroup(null, link);
-        if (!group) return;
+        if (!group) return false;
         isNew = true;
       }
     }
@@ -140,12 +158,10 @@ export class ChatGroupsDatabase {
     if (!isMap(group.users)) group.users = {};
     (group.users as Row)[uid] = { newMessages: 0 };
     await this.updateChatGroup(`users = JSON_MERGE_PATCH(users, ${sqlText(JSON.stringify({ [checkId(uid)]: { newMessages: 0 } }))})`, `WHERE id = ${groupNumber(group.id)}`);
-    if (isNew) {
-      startUnawaited(refreshHiveChats());
-      return;
-    }
+    if (isNew) return true;
     const mine = cachedList('myGroupChats');
     if (!mine.some((row) => String(row.id) === String(group.id))) mine.push(group);
+    return false;
   }
 
   /** Adds the user to the world chat (group 1); an entry the user has keeps its other values. */

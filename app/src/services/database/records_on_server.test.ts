@@ -21,6 +21,7 @@ const { hiveInit, secureBox } = await import('../hive.ts');
 const { ProfilDatabase } = await import('./profil_database.ts');
 const { ChatDatabase } = await import('./chat_database.ts');
 const { ChatGroupsDatabase } = await import('./chat_groups_database.ts');
+const { joinAndCreateCityChat } = await import('../city_chats.ts');
 const { MeetupDatabase } = await import('./meetup_database.ts');
 const { CommunityDatabase } = await import('./community_database.ts');
 const { StadtinfoDatabase } = await import('./stadtinfo_database.ts');
@@ -148,7 +149,7 @@ describe.each(testEngines)('records and chats on a real %s server', (engine) => 
     const city = await new StadtinfoDatabase().addNewCity({ city: "Cork's Harbour", countryname: 'Ireland', latt: 51.8, longt: -8.3 });
     expect(city).toMatchObject({ ort: "Cork's Harbour", isCity: 1 });
     expect(await new StadtinfoDatabase().addNewCity({ city: 'Cork', countryname: 'Ireland', latt: 1, longt: 1 })).toBe(false);
-    await new ChatGroupsDatabase().joinAndCreateCityChat("Cork's Harbour", 51.8);
+    await joinAndCreateCityChat("Cork's Harbour", 51.8);
     const link = `</stadt=${String((city as Record<string, unknown>).id)}`;
     const joined = (await rows('chat_groups')).find((g) => g.connected === link)!;
     expect(JSON.parse(String(joined.users))).toEqual({ [bob.uid]: { newMessages: 0 } });

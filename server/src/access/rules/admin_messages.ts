@@ -1,4 +1,4 @@
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 
 // Messages to the administrator (feedback, sign-in help from visitors) name no account that wrote them, so
 // only the administrators read them.

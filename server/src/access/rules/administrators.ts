@@ -1,7 +1,7 @@
 // The administrator accounts of this server (setting ROAMKIN_ADMIN_USER_ID, a comma-separated list). They
 // delete any account with every list entry that names it, and any chat message.
 import { changedKeys, listChange, type Grant } from '../helpers.ts';
-import type { Row } from '../index.ts';
+import type { Row } from '../types.ts';
 
 let administrators = new Set<string>();
 

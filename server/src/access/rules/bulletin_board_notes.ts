@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import { isAdministrator } from './administrators.ts';
 
 // A note of the bulletin board belongs to its writer.

@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, changedKeys, role, type Grant } from '../helpers.ts';
-import type { Row, TableRule, UpdateChange } from '../index.ts';
+import type { Row, TableRule, UpdateChange } from '../types.ts';
 import { administratorRemovesKey } from './administrators.ts';
 import { groupClosedSql, groupOpenTo, mayDeleteGroup } from './group_chats.ts';
 

@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, changedKeys, role, sameValue, type Grant } from '../helpers.ts';
-import type { Row, TableRule, UpdateChange } from '../index.ts';
+import type { Row, TableRule, UpdateChange } from '../types.ts';
 
 // A private chat of two users; its id is their two user ids joined by "_", "users" maps each member's id to
 // his state. A member changes his own entry, the chat's last message, and of his partner only what a sent

@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 
 // A community belongs to its creator, who alone changes it, invites and removes members and deletes it.

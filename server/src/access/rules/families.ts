@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, listChange, ownIdInList, role, type Grant } from '../helpers.ts';
-import type { Row, TableRule } from '../index.ts';
+import type { Row, TableRule } from '../types.ts';
 import { ownIdRemoved } from './administrators.ts';
 
 // A family profile is run by its members: they change its name, picture, invitations and state, and may take

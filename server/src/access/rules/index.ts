@@ -1,4 +1,4 @@
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import admin_messages from './admin_messages.ts';
 import bulletin_board_notes from './bulletin_board_notes.ts';
 import chat_groups from './chat_groups.ts';

@@ -1,6 +1,6 @@
 import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
 import { isAdministrator } from './administrators.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 
 // One user's switches of the news feed, keyed by his user id.
 export default {

@@ -1,5 +1,5 @@
 import { allowChanges, owner, ownerDeletes } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 
 // Private notes: keyed by the writer's user id and seen by nobody else.
 export default {

@@ -1,6 +1,6 @@
 import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import type { ConditionSql, Reader, Row } from '../../sql/compile.ts';
 import { exactPositionAllowed, levelAllows, townOf } from './privacy_levels.ts';
 

@@ -1,4 +1,4 @@
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 
 // Reports are for their writer and the administrators: an account's deletion notice holds its e-mail address.
 export default {

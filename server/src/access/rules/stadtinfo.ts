@@ -1,5 +1,5 @@
 import { allowChanges, ownIdInList, type Grant } from '../helpers.ts';
-import type { TableRule } from '../index.ts';
+import type { TableRule } from '../types.ts';
 import { administratorRemovesFromList } from './administrators.ts';
 
 // Places belong to nobody. A user marks his own visit or interest; a place found again under another name

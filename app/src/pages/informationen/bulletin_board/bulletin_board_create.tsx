@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPageForever } from '../../../global/pages.tsx';
+import { openPageForever } from '../../../global/page_names.tsx';
 import { translation } from '../../../functions/translation.ts';
 import { BulletinBoardDatabase } from '../../../services/database/bulletin_board_database.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
@@ -72,4 +72,10 @@ export function BulletonBoardCreate() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    BulletonBoardCreate: ComponentProps<typeof BulletonBoardCreate>;
+  }
 }

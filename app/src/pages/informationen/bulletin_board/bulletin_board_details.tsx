@@ -1,9 +1,9 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatbubbles, checkmark, close, cloudUpload, create, language, trash } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
 import { changePage } from '../../../global/navigation.tsx';
-import { openPage, page } from '../../../global/pages.tsx';
+import { openPage, page } from '../../../global/page_names.tsx';
 import { translation } from '../../../functions/translation.ts';
 import { dbDeleteImage, uploadAndSaveImage } from '../../../functions/upload.ts';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
@@ -11,7 +11,7 @@ import { BulletinBoardDatabase } from '../../../services/database/bulletin_board
 import type { Row } from '../../../services/database/database_requests.ts';
 import { sqlId, sqlText } from '../../../services/database/sql.ts';
 import { getProfilFromHive, secureBox } from '../../../services/hive.ts';
-import { lightTheme } from '../../../themes.ts';
+import { lightTheme, textShades } from '../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../widgets/automatic_translation_notice.tsx';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
 import { customSnackBar } from '../../../widgets/custom_snack_bar.tsx';
@@ -24,6 +24,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../windows/cust
 import { showDialog } from '../../../windows/dialog_host.tsx';
 import { ImageFullscreen } from '../../../windows/image_fullscreen.tsx';
 import { NOTE_COLOUR, NOTE_DESCRIPTION_MAX, NOTE_TITLE_MAX, isWorldwide, noteLocation, noteVersions, placeText } from './bulletin_rules.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface BulletinBoardDetailsProps {
   note: Row;
@@ -117,7 +118,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
     ? []
     : [
         <button key="language" type="button" title={texts.bulletinSwitchLanguage} aria-label={texts.bulletinSwitchLanguage} onClick={() => setShowOriginal(!showOriginal)} style={iconButton}>
-          {showOriginal ? <IonIcon icon={language} style={{ fontSize: 24, color: '#fff' }} /> : <StrikeThroughIcon icon={<IonIcon icon={language} style={{ fontSize: 24, color: '#fff' }} />} />}
+          {showOriginal ? <IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24, color: '#fff' }} /> : <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24, color: '#fff' }} />} />}
         </button>,
       ];
   const buttons = [
@@ -197,15 +198,15 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
               {slots.map((url, i) =>
                 url === null ? (
                   <button key={`empty-${i}`} type="button" aria-label={texts.imageUploadAdd} disabled={uploading} onClick={() => void uploadImage()} style={{ ...slot, border: 'none', cursor: 'pointer' }}>
-                    {uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={cloudUpload} style={{ fontSize: 30 }} />}
+                    {uploading ? <IonSpinner name="crescent" /> : <IonIcon aria-hidden="true" icon={cloudUpload} style={{ fontSize: 30 }} />}
                   </button>
                 ) : (
                   <div key={url} style={{ ...slot, position: 'relative' }}>
-                    <img src={url} alt="" onClick={() => ImageFullscreen(null, url)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, cursor: 'pointer' }} />
+                    <WebPicture src={url} alt="" onClick={() => ImageFullscreen(null, url)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, cursor: 'pointer' }} />
                     {editMode && (
                       <button type="button" aria-label={texts.imageUploadRemove} onClick={() => deleteImage(url)} style={{ position: 'absolute', top: -14, right: -14, width: 48, height: 48, background: 'none', border: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                         <span style={{ width: 22, height: 22, borderRadius: '50%', background: 'red', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                          <IonIcon icon={close} style={{ color: '#fff', fontSize: 16 }} />
+                          <IonIcon aria-hidden="true" icon={close} style={{ color: '#fff', fontSize: 16 }} />
                         </span>
                       </button>
                     )}
@@ -219,7 +220,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
               type="button"
               data-testid="bulletin-note-writer"
               onClick={() => creatorProfil.id && openPage('ShowProfilPage', { profil: creatorProfil })}
-              style={{ background: 'none', border: 'none', color: creatorProfil.name ? lightTheme.secondary : 'red', cursor: 'pointer', minHeight: 48, fontFamily: 'inherit', fontSize: 15 }}
+              style={{ background: 'none', border: 'none', color: creatorProfil.name ? textShades.secondary : '#C62828', cursor: 'pointer', minHeight: 48, fontFamily: 'inherit', fontSize: 15 }}
             >
               {creatorProfil.name ? String(creatorProfil.name) : texts.bulletinDeletedUser}
             </button>
@@ -254,3 +255,9 @@ export function deleteNote(note: Row): void {
 
 const iconButton = { width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 } as const;
 const slot = { width: 80, height: 80, borderRadius: 8, boxShadow: '0 3px 6px rgba(0,0,0,0.25)', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    BulletinBoardDetails: ComponentProps<typeof BulletinBoardDetails>;
+  }
+}

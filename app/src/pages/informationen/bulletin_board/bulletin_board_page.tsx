@@ -1,8 +1,8 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { secureBox } from '../../../services/hive.ts';
@@ -70,7 +70,7 @@ export function BulletinBoardPage() {
         onClick={() => openPage('BulletonBoardCreate', {}, { whenComplete: rebuild })}
         style={{ position: 'absolute', right: 15, bottom: withSearch ? 85 : 15, width: 56, height: 56, borderRadius: '50%', border: 'none', background: 'var(--ion-color-primary)', color: '#fff', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', cursor: 'pointer', zIndex: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <IonIcon icon={create} style={{ fontSize: 26 }} />
+        <IonIcon aria-hidden="true" icon={create} style={{ fontSize: 26 }} />
       </button>
     </IonPage>
   );
@@ -103,9 +103,15 @@ export function BulletinBoardCard({ note, afterPageVisit }: { note: Row; afterPa
       </div>
       {own && (
         <span aria-hidden style={{ position: 'absolute', right: 2, top: 5 + rotation * 100, width: 20, height: 20, borderRadius: '50%', background: 'var(--ion-color-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon icon={create} style={{ color: '#fff', fontSize: 12 }} />
+          <IonIcon aria-hidden="true" icon={create} style={{ color: '#fff', fontSize: 12 }} />
         </span>
       )}
     </div>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    BulletinBoardPage: ComponentProps<typeof BulletinBoardPage>;
+  }
 }

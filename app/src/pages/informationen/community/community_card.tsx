@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { deviceLanguage, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../../functions/user_language.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
@@ -10,6 +10,7 @@ import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import type { Insets } from '../../../widgets/insets.ts';
 import { assetUrl } from '../../../windows/image_fullscreen.tsx';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface CommunityCardProps {
   community: Row;
@@ -58,10 +59,10 @@ export function CommunityCard({ community, afterFavorite, afterPageVisit, margin
     >
       <div data-testid="community-card" data-community-id={text(community.id)}>
         <div style={{ position: 'relative', width: '100%', height: 100, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-          {picture !== '' && <img src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+          {picture !== '' && <WebPicture src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
           {isCreator && (
             <div
-              style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: '#fff', fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}
+              style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}
             >
               {texts.communityCardOwner}
             </div>

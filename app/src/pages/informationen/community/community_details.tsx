@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type MouseEvent, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { add, arrowBack, arrowDown, chatbubbles, ellipsisVertical, exitOutline, flag, language, link, people, settings, trash } from 'ionicons/icons';
@@ -6,12 +6,12 @@ import { useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { builtInPictures } from '../../../global/asset_manifest.ts';
 import { openURL } from '../../../global/global_functions.ts';
 import { closePage } from '../../../global/navigation.tsx';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { getUserSpeaksEnglish, getUserSpeaksGerman } from '../../../functions/user_language.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
-import { lightTheme } from '../../../themes.ts';
+import { lightTheme, textShades } from '../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../widgets/automatic_translation_notice.tsx';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
@@ -24,6 +24,7 @@ import { communityPictureSource } from './community_card.tsx';
 import { changeDescriptionWindow, changeImageMenu, changeLinkMenu, changeLocationWindow, changeNameWindow, type EditContext } from './community_editing.tsx';
 import { addMember, deleteWindow, leaveCommunity, membersWindow, reportWindow, settingsWindow } from './community_membership.tsx';
 import { communityTexts, idList, isSecretChat, isWorldwide, linkWithScheme, shownTexts } from './community_rules.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface CommunityDetailsProps {
   community: Row;
@@ -134,7 +135,7 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
     ? []
     : [
         <button key="language" type="button" title={texts.communitySwitchLanguage} aria-label={texts.communitySwitchLanguage} data-testid="community-language-switch" onClick={() => setShowSource(!showSource)} style={iconButtonStyle}>
-          {showSource ? <IonIcon icon={language} style={{ fontSize: 24, color: '#fff' }} /> : <StrikeThroughIcon icon={<IonIcon icon={language} style={{ fontSize: 24, color: '#fff' }} />} />}
+          {showSource ? <IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24, color: '#fff' }} /> : <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24, color: '#fff' }} />} />}
         </button>,
       ];
   const buttons = [
@@ -153,9 +154,9 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
           <div style={{ width: '100%', maxWidth: 600, background: '#fff', borderRadius: 15, boxShadow: '0 2px 6px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
             <div ref={scroller} onScroll={onScroll} style={{ flex: 1, overflowY: 'auto', userSelect: 'text' }}>
               <div style={{ position: 'relative' }} onClick={onPictureTap} data-testid="community-picture">
-                <img src={communityPictureSource(community.bild)} alt="" style={{ width: '100%', maxHeight: '33vh', objectFit: 'cover', display: 'block' }} />
+                <WebPicture src={communityPictureSource(community.bild)} alt="" style={{ width: '100%', maxHeight: '33vh', objectFit: 'cover', display: 'block' }} />
                 {isCreator ? (
-                  <div style={{ position: 'absolute', top: 16, right: -30, width: 120, transform: 'rotate(45deg)', background: lightTheme.secondary, color: '#fff', fontWeight: 900, textAlign: 'center', padding: '2px 0' }}>
+                  <div style={{ position: 'absolute', top: 16, right: -30, width: 120, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, textAlign: 'center', padding: '2px 0' }}>
                     {texts.communityCardOwner}
                   </div>
                 ) : (
@@ -189,7 +190,7 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
                   style={{ margin: '5px 0 15px', cursor: 'pointer' }}
                 >
                   <b>{texts.communityLink}</b>
-                  <span style={{ color: lightTheme.secondary }}>{String(community.link ?? '')}</span>
+                  <span style={{ color: textShades.secondary }}>{String(community.link ?? '')}</span>
                 </div>
                 <div data-testid="community-description" onClick={isCreator ? () => changeDescriptionWindow(edit) : undefined}>
                   <TextWithHyperlinkDetection text={shown.description} withoutActiveHyperLink={isCreator} onTextTab={isCreator ? () => changeDescriptionWindow(edit) : undefined} />
@@ -201,7 +202,7 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
               <button type="button" data-testid="community-member-count" onClick={openMembers} style={{ ...linkButtonStyle }}>
                 {setup.memberProfiles.length} {texts.communityMembers}
               </button>
-              <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{showScrollHint && <IonIcon icon={arrowDown} />}</span>
+              <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{showScrollHint && <IonIcon aria-hidden="true" icon={arrowDown} />}</span>
               <button type="button" data-testid="community-creator" onClick={() => setup.creatorName && openPage('ShowProfilPage', { profil: setup.creatorProfil })} style={{ ...linkButtonStyle, fontSize: 16 }}>
                 {setup.creatorName}
               </button>
@@ -214,4 +215,10 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
 }
 
 const iconButtonStyle = { width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 } as const;
-const linkButtonStyle = { background: 'none', border: 'none', color: lightTheme.secondary, cursor: 'pointer', minHeight: 48, padding: '0 4px', fontFamily: 'inherit', fontSize: 15 } as const;
+const linkButtonStyle = { background: 'none', border: 'none', color: textShades.secondary, cursor: 'pointer', minHeight: 48, padding: '0 4px', fontFamily: 'inherit', fontSize: 15 } as const;
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    CommunityDetails: ComponentProps<typeof CommunityDetails>;
+  }
+}

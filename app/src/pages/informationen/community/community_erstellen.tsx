@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { IonCheckbox, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { deviceLocaleName, useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { translateText, translation } from '../../../functions/translation.ts';
 import { ChatGroupsDatabase } from '../../../services/database/chat_groups_database.ts';
 import { CommunityDatabase } from '../../../services/database/community_database.ts';
@@ -115,4 +115,10 @@ export function CommunityErstellen() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    CommunityErstellen: ComponentProps<typeof CommunityErstellen>;
+  }
 }

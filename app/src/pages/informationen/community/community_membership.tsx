@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
-import { openPage, page } from '../../../global/pages.tsx';
+import { openPage, page } from '../../../global/page_names.tsx';
 import { changePage } from '../../../global/navigation.tsx';
 import { dbDeleteImage } from '../../../functions/upload.ts';
 import { ChatGroupsDatabase } from '../../../services/database/chat_groups_database.ts';
@@ -15,7 +15,7 @@ import { appendToListSet, removeFromListSet } from '../../../services/database/r
 import { sqlId } from '../../../services/database/sql.ts';
 import { getChatGroupFromHive, getProfilFromHive, secureBox, updateHiveCommunity } from '../../../services/hive.ts';
 import { prepareAddMemberNotification } from '../../../services/notification_preparers.ts';
-import { lightTheme } from '../../../themes.ts';
+import { lightTheme, textShades } from '../../../themes.ts';
 import { customSnackBar, snackBarGreen } from '../../../widgets/custom_snack_bar.tsx';
 import { CustomTextInput, TextEditingController } from '../../../widgets/custom_text_input.tsx';
 import { AllUserSelectWindow } from '../../../windows/all_user_select_window.tsx';
@@ -47,7 +47,7 @@ function MembersList({ community, rebuild, texts, isCreator, creatorId, memberPr
       <div data-testid="community-members">
         {memberProfiles.map((profil) => (
           <div key={String(profil.id)} style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-            <button type="button" onClick={() => openPage('ShowProfilPage', { profil })} style={{ flex: 1, textAlign: 'left', background: 'none', border: 'none', color: lightTheme.secondary, fontSize: 16, cursor: 'pointer', minHeight: 48, fontFamily: 'inherit' }}>
+            <button type="button" onClick={() => openPage('ShowProfilPage', { profil })} style={{ flex: 1, textAlign: 'left', background: 'none', border: 'none', color: textShades.secondary, fontSize: 16, cursor: 'pointer', minHeight: 48, fontFamily: 'inherit' }}>
               {String(profil.name ?? '')}
             </button>
             {isCreator && profil.id !== creatorId && (
@@ -60,7 +60,7 @@ function MembersList({ community, rebuild, texts, isCreator, creatorId, memberPr
                 }}
                 style={{ width: 48, height: 48, background: 'none', border: 'none', cursor: 'pointer' }}
               >
-                <IonIcon icon={close} style={{ color: 'red', fontSize: 24 }} />
+                <IonIcon aria-hidden="true" icon={close} style={{ color: 'red', fontSize: 24 }} />
               </button>
             )}
           </div>

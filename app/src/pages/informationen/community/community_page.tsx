@@ -1,13 +1,14 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, close, create, search } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../../global/pages.tsx';
+import { openPage, openPageForever } from '../../../global/page_names.tsx';
 import { CommunityDatabase } from '../../../services/database/community_database.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { appendToListSet, removeFromListSet } from '../../../services/database/record_writes.ts';
 import { sqlId } from '../../../services/database/sql.ts';
 import { secureBox } from '../../../services/hive.ts';
+import { refreshHiveChats } from '../../../services/hive_refresh.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
@@ -78,7 +79,9 @@ export function CommunityPage({ backToStartPage = false }: CommunityPageProps) {
     } catch {
       return;
     }
-    void new CommunityDatabase().update(changes.join(', '), where).catch(() => undefined);
+    const saved = new CommunityDatabase().update(changes.join(', '), where);
+    // A new member may now read the community's members-only chat: read the chats once the row says so.
+    void (accept ? saved.then(() => refreshHiveChats()) : saved).catch(() => undefined);
   };
 
   const back = () => {
@@ -155,9 +158,14 @@ function RoundButton({ icon, label, onClick, small = false, danger = false, test
       style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
     >
       <span style={{ width: size, height: size, borderRadius: '50%', background: danger ? '#e53935' : 'var(--ion-color-primary)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 6px rgba(0,0,0,0.3)' }}>
-        <IonIcon icon={icon} style={{ fontSize: small ? 20 : 26 }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: small ? 20 : 26 }} />
       </span>
     </button>
   );
 }
 
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    CommunityPage: ComponentProps<typeof CommunityPage>;
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import * as pages from '../../../global/pages.tsx';
+import * as pages from '../../../global/page_names.tsx';
 import { StadtinfoDatabase } from '../../../services/database/stadtinfo_database.ts';
 import { hiveInit } from '../../../services/hive.ts';
 import * as identity from '../../../services/identity.ts';
@@ -22,7 +22,7 @@ describe('getLocationImageSource', () => {
     ['a city without picture', { isCity: 1, bild: '' }, '/assets/bilder/city.jpg'],
     ['a country without picture', { isCity: 0, bild: '' }, '/assets/bilder/land.jpg'],
     ['a city with a picture', { isCity: 1, bild: 'https://example.org/c.jpg' }, 'https://example.org/c.jpg'],
-    ['a country with a flag', { isCity: 0, bild: 'de' }, '/assets/bilder/flaggen/de.jpeg'],
+    ['a country with a flag', { isCity: 0, bild: 'de' }, '/assets/bilder/flaggen/de.svg'],
   ])('%s', (_case, location, source) => {
     expect(getLocationImageSource(location)).toBe(source);
   });

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import { assetUrl } from '../../../windows/image_fullscreen.tsx';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
+import { countryPicture } from '../../../global/place_pictures.ts';
 
 export interface LocationCardProps {
   location: Row;
@@ -16,8 +18,8 @@ export interface LocationCardProps {
 export function getLocationImageSource(location: Row): string {
   const isCity = Number(location.isCity) === 1;
   const bild = typeof location.bild === 'string' ? location.bild : '';
-  if (bild === '') return assetUrl(isCity ? 'assets/bilder/city.jpg' : 'assets/bilder/land.jpg');
-  return isCity ? bild : assetUrl(`assets/bilder/flaggen/${bild}.jpeg`);
+  if (isCity) return bild === '' ? assetUrl('assets/bilder/city.jpg') : bild;
+  return assetUrl(countryPicture(bild));
 }
 
 /** One city or country as a small card with its like button; a tap opens the place page. */
@@ -37,7 +39,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
       <div data-testid="location-card" data-location-id={String(location.id ?? '')} style={{ width: '100%', height: '100%' }}>
         {isCity ? (
           <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 15, overflow: 'hidden' }}>
-            <img src={image} alt="" loading="lazy" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: 0.7 }} />
+            <WebPicture src={image} alt="" loading="lazy" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: 0.7 }} />
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <div style={{ background: 'rgba(255,255,255,0.7)', borderRadius: 20, padding: '2px 8px', fontWeight: 'bold', fontSize: 22 * scale, textAlign: 'center' }}>{ort}</div>
             </div>
@@ -45,7 +47,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             <div style={{ width: 150 * scale, maxHeight: 80 * scale, overflow: 'hidden', borderTopLeftRadius: 15, borderTopRightRadius: 15, borderBottom: '1px solid grey', alignSelf: 'center' }}>
-              <img src={image} alt="" loading="lazy" style={{ width: '100%', display: 'block' }} />
+              <WebPicture src={image} alt="" loading="lazy" style={{ width: '100%', display: 'block' }} />
             </div>
             <div style={{ flex: 1, fontWeight: 'bold', fontSize: 20 * scale, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', maskImage: 'linear-gradient(to right, #000 85%, transparent)', padding: '0 4px' }}>{ort}</div>
           </div>

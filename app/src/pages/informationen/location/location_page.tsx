@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type UIEvent } from 'react';
+import { useReducer, useRef, useState, type UIEvent, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
@@ -91,9 +91,15 @@ export function LocationPage({ forCities, forCountries }: LocationPageProps) {
         style={{ position: 'absolute', right: 15, bottom: searching ? 80 : 15, width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer', zIndex: 11 }}
       >
         <span style={{ width: searching ? 40 : 56, height: searching ? 40 : 56, borderRadius: '50%', background: searching ? '#e53935' : 'var(--ion-color-primary)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 6px rgba(0,0,0,0.3)' }}>
-          <IonIcon icon={searching ? close : search} style={{ fontSize: searching ? 20 : 26 }} />
+          <IonIcon aria-hidden="true" icon={searching ? close : search} style={{ fontSize: searching ? 20 : 26 }} />
         </span>
       </button>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    LocationPage: ComponentProps<typeof LocationPage>;
+  }
 }

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { getProfilFromHive, secureBox } from '../../../services/hive.ts';
-import { lightTheme } from '../../../themes.ts';
+import { lightTheme, textShades } from '../../../themes.ts';
 import { CustomAlertDialog } from '../../../windows/custom_alert_dialog.tsx';
 import { showDialog } from '../../../windows/dialog_host.tsx';
 
@@ -32,7 +32,7 @@ export function CardFeet({ creatorId, meetup, width, participants, showScrollHin
   const found = typeof creatorId === 'string' ? getProfilFromHive(creatorId) : undefined;
   const organisatorProfil: Row = found && typeof found === 'object' ? found : {};
   const count = Array.isArray(participants) ? participants.length : 0;
-  const style = { fontSize: 16, color: lightTheme.secondary, cursor: 'pointer' } as const;
+  const style = { fontSize: 16, color: textShades.secondary, cursor: 'pointer' } as const;
 
   const showTeilnehmerWindow = () => {
     const profiles = participantProfiles(meetup.zusage);
@@ -55,7 +55,7 @@ export function CardFeet({ creatorId, meetup, width, participants, showScrollHin
       <span style={style} onClick={showTeilnehmerWindow} data-testid="meetup-participant-count">
         {count}
       </span>
-      <span style={{ flex: 1, textAlign: 'center' }}>{showScrollHint && <IonIcon icon={arrowDown} style={{ fontSize: 18 }} />}</span>
+      <span style={{ flex: 1, textAlign: 'center' }}>{showScrollHint && <IonIcon aria-hidden="true" icon={arrowDown} style={{ fontSize: 18 }} />}</span>
       {organisatorProfil.name ? (
         <span style={{ ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} onClick={() => openPage('ShowProfilPage', { profil: organisatorProfil })}>
           {String(organisatorProfil.name)}

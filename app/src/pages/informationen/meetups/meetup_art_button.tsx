@@ -21,14 +21,14 @@ export function KindIcon({ art }: { art: unknown }) {
   if (kind === 'private') {
     return (
       <span style={{ position: 'relative', display: 'inline-block', lineHeight: 0 }} data-kind="private">
-        <IonIcon icon={lockClosed} style={{ fontSize: 30, color: lightTheme.primary }} />
-        <IonIcon icon={addCircle} style={{ position: 'absolute', right: -6, bottom: -4, fontSize: 16, color: lightTheme.primary, background: '#fff', borderRadius: '50%' }} />
+        <IonIcon aria-hidden="true" icon={lockClosed} style={{ fontSize: 30, color: lightTheme.primary }} />
+        <IonIcon aria-hidden="true" icon={addCircle} style={{ position: 'absolute', right: -6, bottom: -4, fontSize: 16, color: lightTheme.primary, background: '#fff', borderRadius: '50%' }} />
       </span>
     );
   }
   return (
     <span style={{ lineHeight: 0 }} data-kind={kind}>
-      <IonIcon icon={kind === 'public' ? lockOpen : lockClosed} style={{ fontSize: 30, color: lightTheme.primary }} />
+      <IonIcon aria-hidden="true" icon={kind === 'public' ? lockOpen : lockClosed} style={{ fontSize: 30, color: lightTheme.primary }} />
     </span>
   );
 }
@@ -66,7 +66,7 @@ export function MeetupArtButton({ meetup, isCreator, onChange }: { meetup: Row; 
             onClick={() => void showDialog(() => <MeetupKindInformation />)}
             style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
           >
-            <IonIcon icon={helpCircleOutline} style={{ fontSize: 20 }} />
+            <IonIcon aria-hidden="true" icon={helpCircleOutline} style={{ fontSize: 20 }} />
           </button>
         </div>
         {meetupTypInput.render()}

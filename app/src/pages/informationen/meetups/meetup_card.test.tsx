@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import * as pages from '../../../global/pages.tsx';
+import * as pages from '../../../global/page_names.tsx';
 import { MeetupDatabase } from '../../../services/database/meetup_database.ts';
 import { hiveInit, secureBox } from '../../../services/hive.ts';
 import * as identity from '../../../services/identity.ts';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../../functions/user_language.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
@@ -16,6 +16,7 @@ import { inList, isApprovedFor, isPublicMeetup } from './meetup_kinds.ts';
 import { meetupPictureSource } from './meetup_picture.ts';
 import { dayText, deviceOffsetHours, onlineStartTime } from './meetup_times.ts';
 import { takePartDecision } from './participation.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface MeetupCardProps {
   meetup: Row;
@@ -90,10 +91,10 @@ export function MeetupCard({ meetup, afterFavorite, afterPageVisit, margin = 10,
     >
       <div data-testid="meetup-card" data-meetup-id={text(meetup.id)}>
         <div style={{ position: 'relative', width: '100%', height: 110, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20, background: '#ddd' }}>
-          {picture !== '' && <img src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+          {picture !== '' && <WebPicture src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
           {isCreator && (
             <div
-              style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: '#fff', fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}
+              style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}
             >
               {texts.meetupOwner}
             </div>

@@ -4,13 +4,13 @@ import { addCircle, removeCircle } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { getUserSpeaksGerman } from '../../../functions/user_language.ts';
 import { changeEnglishToGerman, changeGermanToEnglish, openURL } from '../../../global/global_functions.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { updateHiveMeetup } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
 import { prepareMeetupNotification } from '../../../services/notification_preparers.ts';
-import { lightTheme } from '../../../themes.ts';
+import { textShades, lightTheme } from '../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../widgets/automatic_translation_notice.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import { customSnackBar, snackBarGreen } from '../../../widgets/custom_snack_bar.tsx';
@@ -21,11 +21,8 @@ import { MeetupImageGalerie } from './meetup_image_galerie.tsx';
 import { inList, isPublicMeetup } from './meetup_kinds.ts';
 import { startInViewerText } from './meetup_times.ts';
 import { addToList, appendId, idList, removeFromList, removeId, updateMeetup } from './participation.ts';
-import { MeetupEditors } from './meetup_field_editors.tsx';
+import { MeetupEditors, type MeetupField } from './meetup_field_editors.tsx';
 import { ShowDatetimeBox } from './show_datetime_box.tsx';
-
-/** The fields the creator changes in place, by a tap on their line. */
-export type MeetupField = 'name' | 'timeZone' | 'location' | 'link' | 'interval' | 'language' | 'description' | 'tags';
 
 export interface MeetupCardDetailsProps {
   meetup: Row;
@@ -50,13 +47,19 @@ export function askForRelease(meetup: Row, userId: string, alreadyRequested: boo
   if (alreadyRequested) {
     void customSnackBar(null, texts.meetupRequestWithdrawn, { color: snackBarGreen });
     removeFromList(meetup, 'freischalten', userId);
+    // The row loses the follow too; the copy and the cache say so, or asking again would not restore it.
+    removeFromList(meetup, 'interesse', userId);
+    updateHiveMeetup(meetup.id, 'interesse', idList(meetup, 'interesse'));
     void updateMeetup(meetup, `${removeId('freischalten', userId)}, ${removeId('interesse', userId)}`);
   } else {
     void customSnackBar(null, texts.meetupRequestSent, { color: snackBarGreen });
     addToList(meetup, 'freischalten', userId);
     // The id goes into "interesse" once; a second entry would outlive a later removal.
     const follows = inList(meetup, 'interesse', userId);
-    if (!follows) addToList(meetup, 'interesse', userId);
+    if (!follows) {
+      addToList(meetup, 'interesse', userId);
+      updateHiveMeetup(meetup.id, 'interesse', idList(meetup, 'interesse'));
+    }
     void updateMeetup(meetup, follows ? appendId('freischalten', userId) : `${appendId('freischalten', userId)}, ${appendId('interesse', userId)}`);
     void prepareMeetupNotification(text(meetup.id), text(meetup.name), text(meetup.erstelltVon), 'freigeben').catch(() => undefined);
   }
@@ -118,7 +121,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
           <MeetupImageGalerie isCreator={isCreator} meetupData={meetup} />
           {isCreator && (
             <div style={{ position: 'absolute', top: 0, right: 0, width: 100, height: 100, overflow: 'hidden', borderTopRightRadius: 20, pointerEvents: 'none' }}>
-              <div style={{ position: 'absolute', top: 18, right: -32, width: 130, transform: 'rotate(45deg)', background: lightTheme.secondary, color: '#fff', fontWeight: 900, fontSize: 13, textAlign: 'center', padding: '3px 0' }}>
+              <div style={{ position: 'absolute', top: 18, right: -32, width: 130, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 13, textAlign: 'center', padding: '3px 0' }}>
                 {texts.meetupOwner}
               </div>
             </div>
@@ -134,7 +137,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
           </div>
         </div>
         <div style={{ height: 20 }} />
-        {isCreator && <div style={{ color: 'grey', textAlign: 'center' }}>{texts.meetupTapToChange}</div>}
+        {isCreator && <div style={{ color: textShades.hint, textAlign: 'center' }}>{texts.meetupTapToChange}</div>}
         {!isCreator && (meetup.ownEvent === 0 || meetup.ownEvent === false || meetup.ownEvent === '0') && (
           <div style={{ color: 'red', fontSize: 18, textAlign: 'center', width: '80%', margin: '0 auto' }}>{texts.meetupCreatorNotInitiator}</div>
         )}
@@ -167,7 +170,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
               {tag}
             </span>
           ))}
-          {tags.length === 0 && isCreator && <span style={{ color: 'grey', border: '1px solid grey', borderRadius: 10, padding: '2px 6px' }}>{texts.meetupAddLabel}</span>}
+          {tags.length === 0 && isCreator && <span style={{ color: textShades.hint, border: '1px solid grey', borderRadius: 10, padding: '2px 6px' }}>{texts.meetupAddLabel}</span>}
         </div>
       </div>
       <div style={{ position: 'absolute', top: 0, left: 0 }}>
@@ -186,7 +189,7 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
             }}
             style={{ marginBottom: 40, background: 'none', border: 'none', padding: 0, cursor: 'pointer', lineHeight: 0 }}
           >
-            <IonIcon icon={alreadyRequested ? removeCircle : addCircle} style={{ fontSize: 80, color: '#000' }} />
+            <IonIcon aria-hidden="true" icon={alreadyRequested ? removeCircle : addCircle} style={{ fontSize: 80, color: '#000' }} />
           </button>
         </div>
       )}

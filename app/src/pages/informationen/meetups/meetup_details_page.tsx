@@ -1,10 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { arrowBack, calendar, chatbubble, ellipsisVertical, language, link } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { closePage } from '../../../global/navigation.tsx';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { MeetupDatabase } from '../../../services/database/meetup_database.ts';
 import { sqlId } from '../../../services/database/sql.ts';
@@ -141,7 +141,7 @@ export function MeetupDetailsPage({ meetup, fromCreate = false }: MeetupDetailsP
         onClick={() => setShowSourceTexts((v) => !v)}
         style={{ background: 'none', border: 'none', color: '#fff', margin: 8, padding: 0, cursor: 'pointer', lineHeight: 0 }}
       >
-        {showSourceTexts ? <IonIcon icon={language} style={{ fontSize: 24 }} /> : <StrikeThroughIcon icon={<IonIcon icon={language} style={{ fontSize: 24 }} />} />}
+        {showSourceTexts ? <IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24 }} /> : <StrikeThroughIcon icon={<IonIcon aria-hidden="true" icon={language} style={{ fontSize: 24 }} />} />}
       </button>,
     );
   }
@@ -219,4 +219,10 @@ export function MeetupDetailsPage({ meetup, fromCreate = false }: MeetupDetailsP
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    MeetupDetailsPage: ComponentProps<typeof MeetupDetailsPage>;
+  }
 }

@@ -1,10 +1,10 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ComponentProps } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, helpCircleOutline } from 'ionicons/icons';
 import { deviceLocaleName, useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { checkValidatorEmpty } from '../../../global/global_functions.ts';
 import { closePage } from '../../../global/navigation.tsx';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import { ProfilSprachen } from '../../../global/profil_sprachen.ts';
 import { eventArt, eventArtEnglisch, meetupInterval, meetupIntervalEnglisch, meetupTyp, meetupTypEnglisch } from '../../../global/variablen.ts';
 import type { Row } from '../../../services/database/database_requests.ts';
@@ -120,7 +120,7 @@ export function MeetupErstellen() {
               onClick={() => void showDialog(() => <MeetupKindInformation />)}
               style={{ position: 'absolute', top: -8, left: -4, background: '#fff', border: 'none', borderRadius: '50%', padding: 0, cursor: 'pointer', lineHeight: 0 }}
             >
-              <IonIcon icon={helpCircleOutline} style={{ fontSize: 20 }} />
+              <IonIcon aria-hidden="true" icon={helpCircleOutline} style={{ fontSize: 20 }} />
             </button>
           </div>
           <div style={{ margin: 10 }} data-testid="meetup-form-type">
@@ -169,4 +169,10 @@ export function MeetupErstellen() {
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    MeetupErstellen: ComponentProps<typeof MeetupErstellen>;
+  }
 }

@@ -21,8 +21,10 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../windows/cust
 import { CustomPopupMenuEntry } from '../../../windows/custom_popup_menu.tsx';
 import { showDialog } from '../../../windows/dialog_host.tsx';
 import { showPositionMenu } from '../../../windows/position_menu.tsx';
-import type { MeetupField } from './meetup_card_details.tsx';
 import { updateMeetup } from './participation.ts';
+
+/** The fields the creator changes in place, by a tap on their line. */
+export type MeetupField = 'name' | 'timeZone' | 'location' | 'link' | 'interval' | 'language' | 'description' | 'tags';
 
 /** What a save gives: saved, empty input, or refused with its own message already shown. */
 export type SaveResult = 'saved' | 'empty' | 'rejected';

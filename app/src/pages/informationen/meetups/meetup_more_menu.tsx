@@ -2,7 +2,7 @@ import { useReducer, useState } from 'react';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { flag, informationCircle, settings, swapHorizontal, trash } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { MeetupDatabase } from '../../../services/database/meetup_database.ts';
 import { ReportsDatabase } from '../../../services/database/reports_database.ts';
@@ -123,7 +123,7 @@ function InfoEntry({ counts }: { counts: MeetupCounts }) {
       onClick={() => void showDialog(() => <MeetupInformation counts={counts} />)}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '12px 16px', background: 'none', border: 'none', fontSize: 16, cursor: 'pointer', fontFamily: 'inherit', textAlign: 'left' }}
     >
-      <IonIcon icon={informationCircle} style={{ fontSize: 22 }} />
+      <IonIcon aria-hidden="true" icon={informationCircle} style={{ fontSize: 22 }} />
       <span style={{ width: 10 }} />
       <span>{texts.meetupInfo}</span>
     </button>

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { lookupAppLocalizations } from '../../../gen_l10n/app_localizations.ts';
 import * as upload from '../../../functions/upload.ts';
-import * as pages from '../../../global/pages.tsx';
+import * as pages from '../../../global/page_names.tsx';
 import { ChatGroupsDatabase } from '../../../services/database/chat_groups_database.ts';
 import * as requests from '../../../services/database/database_requests.ts';
 import { MeetupDatabase } from '../../../services/database/meetup_database.ts';

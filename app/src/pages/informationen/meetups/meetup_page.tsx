@@ -1,8 +1,8 @@
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState, type ComponentProps } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, close, create, search } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../../global/pages.tsx';
+import { openPage, openPageForever } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { secureBox } from '../../../services/hive.ts';
 import { currentUser } from '../../../services/identity.ts';
@@ -90,7 +90,7 @@ export function MeetupPage({ backToStartPage = false }: MeetupPageProps) {
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" style={{ bottom: searchMode ? 75 : 10, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 10 }}>
           <IonFabButton title={texts.meetupCreate} aria-label={texts.meetupCreate} onClick={() => openPage('MeetupErstellen', {}, { whenComplete: rebuild })}>
-            <IonIcon icon={create} />
+            <IonIcon aria-hidden="true" icon={create} />
           </IonFabButton>
           <IonFabButton
             size={searchMode ? 'small' : undefined}
@@ -99,10 +99,16 @@ export function MeetupPage({ backToStartPage = false }: MeetupPageProps) {
             aria-label={texts.meetupShowAll}
             onClick={toggleSearch}
           >
-            <IonIcon icon={searchMode ? close : search} />
+            <IonIcon aria-hidden="true" icon={searchMode ? close : search} />
           </IonFabButton>
         </IonFab>
       </IonContent>
     </IonPage>
   );
+}
+
+declare module '../../../global/page_names.tsx' {
+  interface PageProps {
+    MeetupPage: ComponentProps<typeof MeetupPage>;
+  }
 }

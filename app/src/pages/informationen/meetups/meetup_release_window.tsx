@@ -2,13 +2,14 @@ import { useEffect, useReducer } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../global/pages.tsx';
+import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../../services/hive.ts';
 import { prepareMeetupNotification } from '../../../services/notification_preparers.ts';
 import { CustomAlertDialog } from '../../../windows/custom_alert_dialog.tsx';
 import { showDialog } from '../../../windows/dialog_host.tsx';
 import { addToList, appendId, idList, removeFromList, removeId, updateMeetup } from './participation.ts';
+import { textShades } from '../../../themes.ts';
 
 function cachedProfil(id: string): Row | null {
   const profil = getProfilFromHive(id);
@@ -58,7 +59,7 @@ function ReleaseWindow({ meetup, rebuildPage }: { meetup: Row; rebuildPage: () =
     const profil = cachedProfil(id);
     return profil ? [{ id, profil }] : [];
   });
-  const none = <div style={{ color: 'grey', margin: 10 }}>{texts.meetupNoFamiliesToShare}</div>;
+  const none = <div style={{ color: textShades.hint, margin: 10 }}>{texts.meetupNoFamiliesToShare}</div>;
   const name = (profil: Row) => (
     <span role="button" tabIndex={0} style={{ flex: 1, cursor: 'pointer' }} onClick={() => openPage('ShowProfilPage', { profil })}>
       {String(profil.name ?? '')}
@@ -75,10 +76,10 @@ function ReleaseWindow({ meetup, rebuildPage }: { meetup: Row; rebuildPage: () =
               <div key={id} style={{ display: 'flex', alignItems: 'center', margin: 10 }} data-testid="meetup-request">
                 {name(profil)}
                 <button type="button" aria-label={texts.meetupGrant} onClick={() => void userFreischalten(meetup, id, true, rebuild, rebuildPage)} style={iconButton}>
-                  <IonIcon icon={checkmarkCircle} style={{ fontSize: 28, color: 'green' }} />
+                  <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ fontSize: 28, color: 'green' }} />
                 </button>
                 <button type="button" aria-label={texts.meetupDecline} onClick={() => void userFreischalten(meetup, id, false, rebuild, rebuildPage)} style={iconButton}>
-                  <IonIcon icon={closeCircle} style={{ fontSize: 28, color: 'red' }} />
+                  <IonIcon aria-hidden="true" icon={closeCircle} style={{ fontSize: 28, color: 'red' }} />
                 </button>
               </div>
             ))}
@@ -90,7 +91,7 @@ function ReleaseWindow({ meetup, rebuildPage }: { meetup: Row; rebuildPage: () =
               <div key={id} style={{ display: 'flex', alignItems: 'center', margin: 10 }} data-testid="meetup-granted">
                 {name(profil)}
                 <button type="button" aria-label={texts.meetupWithdrawAccess} onClick={() => removeUser(meetup, id, rebuild)} style={iconButton}>
-                  <IonIcon icon={closeCircle} style={{ fontSize: 28, color: 'red' }} />
+                  <IonIcon aria-hidden="true" icon={closeCircle} style={{ fontSize: 28, color: 'red' }} />
                 </button>
               </div>
             ))}

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cash, wifi } from 'ionicons/icons';
 import { useL10n } from '../../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
 import { getCityUserInfoFromHive, secureBox } from '../../../../services/hive.ts';
 import { citiesOfCountry, costColor, isSet, speedColor } from '../location_rules.ts';
@@ -37,9 +37,9 @@ export function CountryCitiesPage({ countryName }: { countryName: string }) {
                 <span data-testid="country-city-tips">{`${texts.locCityInformation}${getCityUserInfoFromHive(ort).length}`}</span>
                 <span>{`${texts.locVisitedBy}${Array.isArray(city.familien) ? city.familien.length : 0}${texts.locFamilies}`}</span>
               </div>
-              {isSet(city.kosten) && <IonIcon icon={cash} style={{ fontSize: 25, color: costColor(Number(city.kosten)) }} />}
+              {isSet(city.kosten) && <IonIcon aria-hidden="true" icon={cash} style={{ fontSize: 25, color: costColor(Number(city.kosten)) }} />}
               <span style={{ width: 10 }} />
-              {isSet(city.internet) && <IonIcon icon={wifi} style={{ fontSize: 25, color: speedColor(Number(city.internet)) }} />}
+              {isSet(city.internet) && <IonIcon aria-hidden="true" icon={wifi} style={{ fontSize: 25, color: speedColor(Number(city.internet)) }} />}
             </div>
           );
         })}

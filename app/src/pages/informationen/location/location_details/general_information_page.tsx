@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { add, bulb, cash, chatbubbles, location as pin, people, remove, thermometer, wifi } from 'ionicons/icons';
 import { useL10n, type AppLocalizations } from '../../../../gen_l10n/app_localizations.ts';
 import { openURL } from '../../../../global/global_functions.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import { isUserInactive } from '../../../../functions/inactive_user.ts';
 import { ChatGroupsDatabase } from '../../../../services/database/chat_groups_database.ts';
 import type { Row } from '../../../../services/database/database_requests.ts';
@@ -17,6 +17,8 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../../windows/c
 import { showDialog } from '../../../../windows/dialog_host.tsx';
 import { assetUrl } from '../../../../windows/image_fullscreen.tsx';
 import { familiesThere, isCityEntry, isSet, listIn, mergeFamilies, speedColor } from '../location_rules.ts';
+import { WebPicture } from '../../../../widgets/web_picture.tsx';
+import { COUNTRY_PICTURE, countryFlagPath } from '../../../../global/place_pictures.ts';
 
 export interface GeneralInformationPageProps {
   location: Row;
@@ -26,9 +28,9 @@ export interface GeneralInformationPageProps {
 /** The background picture: a city's photo, a country's picture of its main city. */
 function backgroundSource(place: Row): string {
   const isCity = isCityEntry(place);
-  if (place.bild === '' || place.bild == null) return assetUrl(isCity ? 'assets/bilder/city.jpg' : 'assets/bilder/land.jpg');
+  if (place.bild === '' || place.bild == null) return assetUrl(isCity ? 'assets/bilder/city.jpg' : COUNTRY_PICTURE);
   if (isCity) return String(place.bild);
-  return typeof place.mainCityImage === 'string' && place.mainCityImage !== '' ? place.mainCityImage : assetUrl('assets/bilder/land.jpg');
+  return typeof place.mainCityImage === 'string' && place.mainCityImage !== '' ? place.mainCityImage : assetUrl(COUNTRY_PICTURE);
 }
 
 const profileOf = (id: string) => {
@@ -110,37 +112,39 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
   return (
     <div data-testid="location-general" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {isCity ? (
-        <img src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+        <WebPicture src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <img src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
-          <img src={assetUrl(`assets/bilder/flaggen/${String(place.bild ?? '')}.jpeg`)} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'fill' }} />
+          <WebPicture src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
+          {typeof place.bild === 'string' && place.bild !== '' && (
+            <img src={assetUrl(countryFlagPath(place.bild))} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'cover' }} />
+          )}
         </div>
       )}
       <div style={{ position: 'absolute', inset: 10, overflowY: 'auto', userSelect: 'text' }}>
         <div style={{ display: 'flex', justifyContent: 'space-around', flexWrap: 'wrap', gap: 6 }}>
           <Fact testId="location-tip-count">
-            <IonIcon icon={bulb} style={iconStyle} /> <span style={textStyle}>{userInfos.length}</span>
+            <IonIcon aria-hidden="true" icon={bulb} style={iconStyle} /> <span style={textStyle}>{userInfos.length}</span>
           </Fact>
           {isSet(place.internet) && (
             <Fact testId="location-internet">
-              <IonIcon icon={wifi} style={{ ...iconStyle, color: speedColor(internet) }} /> <span style={textStyle}>{`${String(place.internet)} Mbps`}</span>
+              <IonIcon aria-hidden="true" icon={wifi} style={{ ...iconStyle, color: speedColor(internet) }} /> <span style={textStyle}>{`${String(place.internet)} Mbps`}</span>
             </Fact>
           )}
           {isSet(place.kosten) && (
             <Fact testId="location-cost">
               {Array.from({ length: Math.max(5, kosten) }, (_, i) => (
-                <IonIcon key={i} icon={cash} style={{ ...iconStyle, color: i < kosten ? undefined : '#e0e0e0' }} />
+                <IonIcon aria-hidden="true" key={i} icon={cash} style={{ ...iconStyle, color: i < kosten ? undefined : '#e0e0e0' }} />
               ))}
             </Fact>
           )}
         </div>
         <Fact testId="location-currently-there" onTap={() => familyWindow(there, userId, texts)}>
-          <IonIcon icon={pin} style={iconStyle} /> <u style={textStyle}>{`${texts.locCurrentlyThere}${there.length}${texts.locFamilies}`}</u>
+          <IonIcon aria-hidden="true" icon={pin} style={iconStyle} /> <u style={textStyle}>{`${texts.locCurrentlyThere}${there.length}${texts.locFamilies}`}</u>
         </Fact>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <Fact testId="location-visited" onTap={() => familyWindow(visited, userId, texts)}>
-            <IonIcon icon={people} style={iconStyle} /> <u style={textStyle}>{`${texts.locVisitedBy}${visited.length}${texts.locFamilies}`}</u>
+            <IonIcon aria-hidden="true" icon={people} style={iconStyle} /> <u style={textStyle}>{`${texts.locVisitedBy}${visited.length}${texts.locFamilies}`}</u>
           </Fact>
           <button
             type="button"
@@ -151,13 +155,13 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
             style={{ marginLeft: 10, width: 48, height: 48, background: 'none', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <span style={{ width: 25, height: 25, borderRadius: '50%', background: hasVisited ? '#e53935' : 'var(--ion-color-primary)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <IonIcon icon={hasVisited ? remove : add} style={{ fontSize: 18 }} />
+              <IonIcon aria-hidden="true" icon={hasVisited ? remove : add} style={{ fontSize: 18 }} />
             </span>
           </button>
         </div>
         {isSet(place.wetter) && (
           <Fact testId="location-climate" onTap={() => void openURL(String(place.wetter))}>
-            <IonIcon icon={thermometer} style={iconStyle} /> <u style={{ ...textStyle, color: '#1565c0' }}>{texts.locClimateChart}</u>
+            <IonIcon aria-hidden="true" icon={thermometer} style={iconStyle} /> <u style={{ ...textStyle, color: '#1565c0' }}>{texts.locClimateChart}</u>
           </Fact>
         )}
         <div style={{ height: 80 }} />
@@ -170,7 +174,7 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
         onClick={() => void openChat()}
         style={{ position: 'absolute', right: 15, bottom: 15, width: 56, height: 56, borderRadius: '50%', border: 'none', background: 'var(--ion-color-primary)', color: '#fff', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <IonIcon icon={chatbubbles} style={{ fontSize: 26 }} />
+        <IonIcon aria-hidden="true" icon={chatbubbles} style={{ fontSize: 26 }} />
       </button>
     </div>
   );

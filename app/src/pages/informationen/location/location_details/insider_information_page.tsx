@@ -3,14 +3,14 @@ import { IonIcon } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { copy, create, ellipsisVertical, flag, pencil, thumbsDown, thumbsUp, trash } from 'ionicons/icons';
 import { deviceLanguage, useL10n } from '../../../../gen_l10n/app_localizations.ts';
-import { openPage } from '../../../../global/pages.tsx';
+import { openPage } from '../../../../global/page_names.tsx';
 import { getUserSpeaksGerman } from '../../../../functions/user_language.ts';
 import type { Row } from '../../../../services/database/database_requests.ts';
 import { sqlId } from '../../../../services/database/sql.ts';
 import { StadtinfoUserDatabase } from '../../../../services/database/stadtinfo_user_database.ts';
 import { getCityUserInfoFromHive, getProfilFromHive, secureBox } from '../../../../services/hive.ts';
 import { currentUser } from '../../../../services/identity.ts';
-import { lightTheme } from '../../../../themes.ts';
+import { lightTheme, textShades } from '../../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../../widgets/automatic_translation_notice.tsx';
 import { customSnackBar, snackBarGreen } from '../../../../widgets/custom_snack_bar.tsx';
 import { TextWithHyperlinkDetection } from '../../../../widgets/text_with_hyperlink_detection.tsx';
@@ -110,7 +110,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
     <div data-testid="location-tips" style={{ position: 'absolute', inset: 0 }}>
       <div ref={carousel} data-testid="tip-carousel" style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', height: '100%', alignItems: 'stretch' }}>
         {state.tips.length === 0 ? (
-          <div data-testid="tips-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey', fontSize: 20, textAlign: 'center', padding: 20 }}>
+          <div data-testid="tips-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: textShades.hint, fontSize: 20, textAlign: 'center', padding: 20 }}>
             {texts.locNoTips}
           </div>
         ) : (
@@ -129,7 +129,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
                   <div style={{ display: 'flex', alignItems: 'flex-start' }}>
                     <div data-testid="tip-title" style={{ flex: 1, fontWeight: 'bold', fontSize: 18, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{` #${index + 1} - ${chosen.title}`}</div>
                     <button type="button" data-testid="tip-menu" aria-label={texts.locTipMenu} title={texts.locTipMenu} onClick={(e) => openMenu(tip, index, e)} style={iconButton}>
-                      <IonIcon icon={ellipsisVertical} style={{ fontSize: 30 }} />
+                      <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: 30 }} />
                     </button>
                   </div>
                   <div data-testid="tip-information" style={{ flex: 1, overflowY: 'auto', fontSize: 16, margin: '8px 0' }}>
@@ -145,11 +145,11 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
                   )}
                   <div style={{ display: 'flex', alignItems: 'center' }}>
                     <button type="button" data-testid="tip-vote-up" aria-label={texts.locVoteUp} aria-pressed={up} onClick={() => setVote(index, true)} style={iconButton}>
-                      <IonIcon icon={thumbsUp} style={{ fontSize: 24, color: up ? 'green' : 'grey' }} />
+                      <IonIcon aria-hidden="true" icon={thumbsUp} style={{ fontSize: 24, color: up ? 'green' : 'grey' }} />
                     </button>
                     <span data-testid="tip-score" style={{ fontSize: 18 }}>{tipScore(tip)}</span>
                     <button type="button" data-testid="tip-vote-down" aria-label={texts.locVoteDown} aria-pressed={down} onClick={() => setVote(index, false)} style={iconButton}>
-                      <IonIcon icon={thumbsDown} style={{ fontSize: 24, color: down ? 'red' : 'grey' }} />
+                      <IonIcon aria-hidden="true" icon={thumbsDown} style={{ fontSize: 24, color: down ? 'red' : 'grey' }} />
                     </button>
                     <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
                       {!own && !chosen.speaksInformationLanguage && chosen.switchable && (
@@ -160,7 +160,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
                             state.originals[index] = !state.originals[index];
                             rebuild();
                           }}
-                          style={{ background: 'none', border: 'none', fontSize: 18, color: lightTheme.secondary, textDecoration: chosen.translated ? 'line-through' : 'none', cursor: 'pointer', minHeight: 44, fontFamily: 'inherit' }}
+                          style={{ background: 'none', border: 'none', fontSize: 18, color: textShades.secondary, textDecoration: chosen.translated ? 'line-through' : 'none', cursor: 'pointer', minHeight: 44, fontFamily: 'inherit' }}
                         >
                           {texts.locOriginal}
                         </button>
@@ -190,7 +190,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
         onClick={() => addInformationWindow(context)}
         style={{ position: 'absolute', right: 15, bottom: 10, width: 56, height: 56, borderRadius: '50%', border: 'none', background: 'var(--ion-color-primary)', color: '#fff', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <IonIcon icon={create} style={{ fontSize: 26 }} />
+        <IonIcon aria-hidden="true" icon={create} style={{ fontSize: 26 }} />
       </button>
     </div>
   );

@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ComponentProps } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
-import { bulb, business, earth, link, map, newspaper, star } from 'ionicons/icons';
+import { bulb, business, link, map, newspaper, star } from 'ionicons/icons';
 import { useL10n } from '../../../../gen_l10n/app_localizations.ts';
-import { openPage, openPageForever } from '../../../../global/pages.tsx';
+import { openPage, openPageForever } from '../../../../global/page_names.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
 import { sqlId } from '../../../../services/database/sql.ts';
 import { StadtInfoRatingDatabase } from '../../../../services/database/stadtinfo_rating_database.ts';
@@ -18,6 +18,7 @@ import { GeneralInformationPage } from './general_information_page.tsx';
 import { InsiderInformationPage } from './insider_information_page.tsx';
 import { LocationRating } from './location_rating.tsx';
 import { WorldmapMini } from './worldmap_mini.tsx';
+import { textShades } from '../../../../themes.ts';
 
 export interface LocationInformationPageProps {
   cityName: string;
@@ -87,7 +88,7 @@ export function LocationInformationPage({ cityName, latt = 0, isCountry = false,
 
   const buttons = [
     ...(isCity
-      ? [<OwnIconButton key="country" icon={earth} color="#fff" margin={4} tooltipText={texts.locOpenCountry} onPressed={() => openPage('LocationInformationPage', { cityName: String(place.land ?? ''), latt: 0, isCountry: true })} />]
+      ? [<OwnIconButton key="country" image="assets/icons/country.png" margin={4} tooltipText={texts.locOpenCountry} onPressed={() => openPage('LocationInformationPage', { cityName: String(place.land ?? ''), latt: 0, isCountry: true })} />]
       : []),
     <OwnIconButton key="link" icon={link} color="#fff" margin={4} tooltipText={texts.locCopyLink} onPressed={() => void copyLink()} />,
     <span key="like" style={{ display: 'flex', alignItems: 'center', margin: '0 6px' }}>
@@ -126,13 +127,19 @@ export function LocationInformationPage({ cityName, latt = 0, isCountry = false,
             aria-selected={selected === index}
             data-testid={`location-tab-${index}`}
             onClick={() => setSelected(index)}
-            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: '#fff', opacity: selected === index ? 1 : 0.65, cursor: 'pointer', fontFamily: 'inherit', fontSize: 12 }}
+            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: selected === index ? '#fff' : textShades.onPrimaryMuted, cursor: 'pointer', fontFamily: 'inherit', fontSize: 12 }}
           >
-            <IonIcon icon={tab.icon} style={{ fontSize: 22 }} />
+            <IonIcon aria-hidden="true" icon={tab.icon} style={{ fontSize: 22 }} />
             {tab.label}
           </button>
         ))}
       </nav>
     </IonPage>
   );
+}
+
+declare module '../../../../global/page_names.tsx' {
+  interface PageProps {
+    LocationInformationPage: ComponentProps<typeof LocationInformationPage>;
+  }
 }

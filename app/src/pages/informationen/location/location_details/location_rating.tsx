@@ -10,7 +10,7 @@ import { sqlId, sqlText } from '../../../../services/database/sql.ts';
 import { StadtInfoRatingDatabase } from '../../../../services/database/stadtinfo_rating_database.ts';
 import { getProfilFromHive } from '../../../../services/hive.ts';
 import { currentUser } from '../../../../services/identity.ts';
-import { lightTheme } from '../../../../themes.ts';
+import { lightTheme, textShades } from '../../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../../widgets/automatic_translation_notice.tsx';
 import { customSnackBar, snackBarGreen } from '../../../../widgets/custom_snack_bar.tsx';
 import { CustomTextInput, TextEditingController } from '../../../../widgets/custom_text_input.tsx';
@@ -150,7 +150,7 @@ export function LocationRating({ location: place }: { location: Row }) {
             return (
               <div key={index} data-testid="rating-comment" style={{ border: '1px solid #bbb', borderRadius: 10, padding: 10, margin: '8px 0' }}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                  <IonIcon icon={star} style={{ color: '#f9a825' }} />
+                  <IonIcon aria-hidden="true" icon={star} style={{ color: '#f9a825' }} />
                   <b>{Number(entry.sumRating).toFixed(1)}</b>
                   <b style={{ flex: 1, textAlign: 'center' }}>{String(entry.userName)}</b>
                   {!noSwitch && (
@@ -161,7 +161,7 @@ export function LocationRating({ location: place }: { location: Row }) {
                         own.showOriginal[index] = !own.showOriginal[index];
                         rebuild();
                       }}
-                      style={{ background: 'none', border: 'none', color: lightTheme.secondary, cursor: 'pointer', minHeight: 44, fontFamily: 'inherit' }}
+                      style={{ background: 'none', border: 'none', color: textShades.secondary, cursor: 'pointer', minHeight: 44, fontFamily: 'inherit' }}
                     >
                       {asWritten ? texts.locTranslate : texts.locOriginal}
                     </button>
@@ -234,7 +234,7 @@ function RatingRow({ title, value, texts, totalSpezial = false, onRate, onTap, t
             onClick={() => (onRate ? onRate(k + 1) : onTap?.())}
             style={{ background: 'none', border: 'none', padding: 2, cursor: 'pointer', width: 32, height: 36 }}
           >
-            <IonIcon icon={k < filled ? star : starOutline} style={{ fontSize: 26, color: '#f9a825' }} />
+            <IonIcon aria-hidden="true" icon={k < filled ? star : starOutline} style={{ fontSize: 26, color: '#f9a825' }} />
           </button>
         ))}
       </span>

@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { top } from '../support/app.ts';
+import { createFamily, signIn } from '../support/families.ts';
+import { registerFamily } from '../support/register.ts';
+import { OwnServer } from '../support/server.ts';
+
+// A new family goes through the main screens while axe-core looks at each: no serious or critical fault of
+// contrast or of names for assistive technology, no broken picture, no error in the console. The screens
+// are attached as pictures, at phone and at tablet size, in English and in German.
+
+const server = new OwnServer();
+test.beforeAll(() => server.start());
+test.afterAll(() => server.dispose());
+test.use({ actionTimeout: 10_000 });
+
+// Evaluated as text: the server's Content-Security-Policy allows no injected script tag.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rules of contrast and of names: what a reader with low sight or a screen reader meets first. */
+const RULES = [
+  'color-contrast', 'link-in-text-block',
+  'button-name', 'link-name', 'image-alt', 'input-image-alt', 'role-img-alt', 'svg-img-alt', 'object-alt',
+  'label', 'select-name', 'input-button-name', 'aria-input-field-name', 'aria-toggle-field-name', 'aria-command-name',
+  'aria-dialog-name', 'aria-progressbar-name', 'aria-meter-name', 'aria-tooltip-name', 'aria-treeitem-name',
+  'document-title', 'frame-title', 'nested-interactive', 'aria-hidden-focus',
+];
+
+const EMPTY_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
+
+/** The widest the app's column grows on a tablet. */
+const PHONE_COLUMN = 480;
+
+interface Finding {
+  screen: string;
+  what: string;
+}
+
+class Screens {
+  readonly findings: Finding[] = [];
+  private readonly console: string[] = [];
+
+  constructor(private readonly page: Page, private readonly testInfo: TestInfo, private readonly label: string) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.console.push(`${message.text()} ${message.location().url}`);
+    });
+    page.on('pageerror', (error) => this.console.push(error.message));
+  }
+
+  /** Looks at the screen as it stands once its pictures have loaded. */
+  async check(screen: string): Promise<void> {
+    const page = this.page;
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(400);
+    await page.evaluate(() => Promise.all(Array.from(document.images).filter((image) => image.loading !== 'lazy' || image.getBoundingClientRect().top < innerHeight).map((image) => image.decode().catch(() => undefined))));
+    const name = `${this.label}-${screen}`;
+    const path = this.testInfo.outputPath(`${name}.png`);
+    await page.screenshot({ path, animations: 'disabled' });
+    await this.testInfo.attach(name, { path, contentType: 'image/png' });
+
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+    const violations = await page.evaluate(async (rules) => {
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe;
+      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) => v.nodes.map((node) => `${v.id}: ${JSON.stringify(node.target)} ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`));
+    }, RULES);
+    for (const what of violations) this.findings.push({ screen, what });
+
+    const broken = await page.evaluate(() => {
+      const images: HTMLImageElement[] = [];
+      const visit = (root: Document | ShadowRoot) => {
+        images.push(...Array.from(root.querySelectorAll('img')));
+        for (const element of Array.from(root.querySelectorAll('*'))) if (element.shadowRoot) visit(element.shadowRoot);
+      };
+      visit(document);
+      return images.filter((image) => image.complete && image.naturalWidth === 0 && image.getAttribute('src')).map((image) => image.getAttribute('src'));
+    });
+    for (const src of broken) this.findings.push({ screen, what: `broken picture ${src}` });
+
+    for (const line of this.console.splice(0)) this.findings.push({ screen, what: `console: ${line}` });
+
+    // A wide screen keeps the phone layout in a centred column instead of stretching it.
+    const column = await page.evaluate(() => {
+      const box = document.querySelector('ion-app')!.getBoundingClientRect();
+      return { width: box.width, left: box.left, right: innerWidth - box.right };
+    });
+    if (column.width > PHONE_COLUMN || Math.abs(column.left - column.right) > 1) this.findings.push({ screen, what: `layout stretched: ${JSON.stringify(column)}` });
+  }
+}
+
+const runs = [
+  { label: 'phone-en', locale: 'en-US', viewport: { width: 390, height: 844 }, register: true },
+  { label: 'phone-de', locale: 'de-DE', viewport: { width: 390, height: 844 }, register: false },
+  { label: 'tablet-en', locale: 'en-US', viewport: { width: 820, height: 1180 }, register: true },
+  { label: 'tablet-de', locale: 'de-DE', viewport: { width: 820, height: 1180 }, register: false },
+];
+
+for (const run of runs) {
+  test(`main screens are readable and named (${run.label})`, async ({ browser }, testInfo) => {
+    test.setTimeout(120_000);
+    const stamp = `${Date.now()}${run.label}`;
+    const other = await createFamily(server.url, `Harbour ${stamp}`);
+    const context = await browser.newContext({ locale: run.locale, viewport: run.viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    // The map's tile server stands outside the test: each tile it would send is an empty one.
+    await context.route((url) => !url.href.startsWith(server.url), (route) =>
+      route.request().resourceType() === 'image' ? route.fulfill({ contentType: 'image/png', body: EMPTY_TILE }) : route.abort());
+    const page = await context.newPage();
+    const screens = new Screens(page, testInfo, run.label);
+
+    await page.goto(server.url);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await screens.check('sign-in');
+
+    if (run.register) {
+      let step = 0;
+      await registerFamily(page, {
+        name: `Meadow ${stamp}`, email: `meadow.${stamp}@example.org`, password: 'travel-far-42', url: server.url,
+        onStep: async () => screens.check(`onboarding-${++step}`),
+      });
+    } else {
+      // The onboarding's first step in this language, then back to sign in with an account made elsewhere.
+      await page.getByTestId('login-sign-up').click();
+      await expect(page.getByTestId('onboarding-username')).toBeVisible();
+      await screens.check('onboarding-1');
+      const family = await createFamily(server.url, `Meadow ${stamp}`);
+      await page.goto(server.url);
+      await signIn(page, family);
+    }
+    await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-page="OnBoardingSlider"]')).toHaveCount(0);
+
+    const tabs = ['NewsPage', 'ErkundenPage', 'InformationPage', 'ChatPage', 'SettingPage'];
+    for (const [index, name] of tabs.entries()) {
+      await page.getByTestId(`tab-${index}`).click();
+      await expect(page.getByTestId(`tab-page-${name}`)).toBeVisible();
+      await screens.check(`tab-${index}`);
+    }
+
+    await page.getByTestId('settings-privacy').click();
+    await expect(top(page).locator('[data-page="PrivacySecurityPage"]')).toBeVisible();
+    await screens.check('privacy');
+    await top(page).getByRole('button', { name: /^(Back|Zurück)$/ }).first().click();
+
+    // The countries, searched, and one country's page.
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('hub-card-3').click();
+    await top(page).getByTestId('location-search-toggle').click();
+    await top(page).getByTestId('location-search').fill('Germ');
+    await expect(top(page).getByTestId('location-card').first()).toBeVisible();
+    await screens.check('countries');
+    await top(page).getByTestId('location-card').filter({ hasText: 'Germany' }).first().click();
+    await expect(top(page).locator('[data-page="LocationInformationPage"]')).toBeVisible();
+    await screens.check('country');
+
+    // Another family's profile, opened as a tapped "new friend" push opens it, and a chat with it.
+    await page.evaluate((link) => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'roamkin-local-tap', actionId: null, payload: JSON.stringify({ typ: 'newFriend', link }) } }));
+    }, other.uid);
+    const profile = page.locator(`[data-page="ShowProfilPage"][data-profil-id="${other.uid}"]`);
+    await expect(profile).toBeVisible();
+    await screens.check('profile');
+    await profile.getByRole('button', { name: /^(Open chat with user|Chat mit Benutzer öffnen)$/ }).click();
+    await expect(page.locator('[data-page="ChatDetailsPage"]').last()).toBeVisible();
+    await screens.check('chat');
+
+    await context.close();
+    expect(screens.findings.map((f) => `${f.screen}: ${f.what}`)).toEqual([]);
+  });
+}
