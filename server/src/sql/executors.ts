@@ -74,7 +74,9 @@ export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncItera
 export async function readAnswer(db: Database, user: Caller, body: Record<string, unknown>): Promise<Answer> {
   const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
   try {
-    const first = await db.readAll(q.firstLook.sql, q.firstLook.params);
+    const { sql, params, limit } = q.firstLook;
+    let first = await db.readAll(sql, params);
+    if (limit !== null && first.length > limit) first = first.slice(0, limit);
     if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
   } catch (e) {
     throw refusal(e, 'read');
