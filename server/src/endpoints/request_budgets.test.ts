@@ -131,7 +131,8 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
       }
     };
     try {
-      const slow = Array.from({ length: 12 }, () => stalledRead(server, other.token, ALL_PROFILES));
+      const families = await Promise.all(Array.from({ length: 12 }, () => createTestUser(server)));
+      const slow = families.map((family) => stalledRead(server, family.token, ALL_PROFILES));
       await Promise.all(slow.map((s) => s.started));
       await new Promise((r) => setTimeout(r, 300));
       // Each answer is made only a little ahead of what its socket took.
@@ -149,5 +150,16 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
     } finally {
       db.readChunks = readChunks;
     }
+  });
+
+  it("a family's third long read at once waits for one of its first two", async () => {
+    const family = await createTestUser(server);
+    const [a, b, c] = [0, 1, 2].map(() => stalledRead(server, family.token, ALL_PROFILES));
+    await Promise.all([a.started, b.started]);
+    const third = await Promise.race([c.started.then(() => 'started'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
+    expect(third).toBe('waiting');
+    const first = await a.resume();
+    await c.started;
+    for (const text of [first, await b.resume(), await c.resume()]) expect(rows(text)).toHaveLength(PROFILES + 1);
   });
 });
