@@ -42,6 +42,13 @@ describe('the map background', () => {
     expect(tileLayers(map())).toHaveLength(layers);
   });
 
+  it('tells the tile server the app\'s address, which the page sends to no other server', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const { map } = mapWith(TILES);
+    await waitFor(() => expect(tileLayers(map())).toHaveLength(1));
+    expect(tileLayers(map())[0]!.options.referrerPolicy).toBe('strict-origin');
+  });
+
   it('stops asking for tiles after a run of failures without a tile, and asks again once online', async () => {
     const { map } = mapWith(TILES);
     await waitFor(() => expect(tileLayers(map())).toHaveLength(1));
