@@ -132,7 +132,8 @@ export function NewsPage() {
               {texts.newsNone}
             </div>
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 0 80px' }}>
+            // The settings button floats at the top right: the first card starts below it.
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '76px 0 80px' }}>
               {visible.map((entry, index) => (
                 <FeedCard key={`${entry.kind}-${entry.date}-${index}`} entry={entry} texts={texts} />
               ))}

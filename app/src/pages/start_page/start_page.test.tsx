@@ -22,7 +22,10 @@ import type { StartServices } from './start_tasks.ts';
 beforeAll(async () => {
   installDomStubs();
   await hiveInit();
-});
+  // The tab modules are compiled here, once, so that a busy machine does not make the tabs outlast
+  // the waits below; the tabs still load them through the registry when first shown.
+  await Promise.all([import('../news/news_page.tsx'), import('../settings/setting_page.tsx')]);
+}, 60_000);
 afterEach(() => {
   cleanup();
   vi.mocked(changePageForever).mockClear();
