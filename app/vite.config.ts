@@ -6,11 +6,15 @@ import react from '@vitejs/plugin-react';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { loadBuildSettings, settingsDefine } from './build_settings.ts';
+import { ionicDefinesWhereUsed } from './ionic_defines.ts';
 import { patchnotesEnglish, patchnotesGerman } from './src/windows/patchnotes.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), appFilesInServiceWorker(), assetManifest(), packagePictures(), precompress()],
+  plugins: [ionicDefinesWhereUsed(
+    () => fs.readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8'),
+    () => fs.readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8'),
+  ), react(), appFilesInServiceWorker(), assetManifest(), packagePictures(), precompress()],
   define: settingsDefine(process.env),
   server: {
     // Development: the app's server runs beside Vite on its own port.

@@ -40,6 +40,8 @@ export default defineConfig({
       ROAMKIN_DATA_DIR: dataDir,
       ROAMKIN_APP_DIR: path.resolve(import.meta.dirname, '../app/dist'),
       ROAMKIN_LOG: '0',
+      // Every family of the journeys signs up from this machine.
+      ROAMKIN_SIGNUP_LIMIT: '100000',
     },
   },
 });

@@ -1,6 +1,7 @@
 // Runs every test: type checks, unit and integration tests (on SQLite, and on MariaDB when one can be
 // had), then the browser journeys against a freshly built app. Takes free ports, starts its own MariaDB
-// when ROAMKIN_TEST_MARIADB names none, and stops what it started.
+// when ROAMKIN_TEST_MARIADB names none and its own Redis when ROAMKIN_TEST_REDIS names none, and stops
+// what it started.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -93,6 +94,44 @@ if (env.ROAMKIN_TEST_MARIADB === undefined) {
   }
   if (!env.ROAMKIN_TEST_MARIADB && env.ROAMKIN_TEST_REQUIRE_MARIADB === '1') {
     console.error('ROAMKIN_TEST_REQUIRE_MARIADB is set, but no MariaDB could be had.');
+    fail(1);
+  }
+}
+/** Starts a redis-server of this run, in memory only; it is stopped at the end. */
+async function startOwnRedis() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-redis-'));
+  const port = await freePort();
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const pidFile = path.join(dir, 'redis.pid');
+  execFileSync('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'yes', '--pidfile', pidFile]);
+  cleanups.push(() => {
+    if (!fs.existsSync(pidFile)) return;
+    const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    for (let i = 0; i < 50 && fs.existsSync(pidFile); i++) sleep(100);
+  });
+  for (let i = 0; i < 50 && !fs.existsSync(pidFile); i++) sleep(100);
+  return `redis://127.0.0.1:${port}`;
+}
+
+if (env.ROAMKIN_TEST_REDIS === undefined) {
+  const hasRedis = spawnSync('sh', ['-c', 'command -v redis-server'], { stdio: 'ignore' }).status === 0;
+  if (hasRedis) {
+    try {
+      env.ROAMKIN_TEST_REDIS = await startOwnRedis();
+      console.log(`Redis of this run: ${env.ROAMKIN_TEST_REDIS}`);
+    } catch {
+      console.log('Redis could not be started; the two-instance suites start their own or are skipped.');
+    }
+  } else {
+    console.log('No redis-server on this machine; the two-instance suites are skipped (.ci/run installs it).');
+  }
+  if (!env.ROAMKIN_TEST_REDIS && env.ROAMKIN_TEST_REQUIRE_REDIS === '1') {
+    console.error('ROAMKIN_TEST_REQUIRE_REDIS is set, but no Redis could be had.');
     fail(1);
   }
 }

@@ -9,16 +9,16 @@ import { readCacheBox } from '../support/cache_box.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { createFamily, signIn } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
-// @ts-expect-error a plain script of the build tools, without types
-import { firstDownload } from '../../scripts/first_download.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
+// The built app to measure; another build (an older one, to compare) may be named.
+const appDir = process.env.ROAMKIN_BENCH_APP_DIR ?? path.join(root, 'app/dist');
 
 export async function benchColdStart(): Promise<void> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
+  if (!fs.existsSync(path.join(appDir, 'index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
     throw new Error('run `npm run build` first');
   }
-  const server = new OwnServer();
+  const server = new OwnServer(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
     await server.start();
@@ -78,8 +78,6 @@ export async function benchColdStart(): Promise<void> {
 }
 
 console.log('\n== app start');
-const download = firstDownload(path.join(root, 'app/dist'));
-console.log(`first download before the first paint: ${(download.gzip / 1024).toFixed(0)} kB gzip, ${(download.brotli / 1024).toFixed(0)} kB brotli as sent, ${(download.raw / 1024).toFixed(0)} kB unpacked, ${download.files.length} files (goal <= 250 kB gzip, stretch 150)`);
 try {
   await benchColdStart();
 } catch (e) {

@@ -40,6 +40,7 @@ export class OwnServer {
         ROAMKIN_DATA_DIR: this.dataDir,
         ROAMKIN_APP_DIR: this.appDir,
         ROAMKIN_LOG: '0',
+        ROAMKIN_SIGNUP_LIMIT: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test.ts';
 import { readTable } from '../support/families.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { registerFamily } from '../support/register.ts';

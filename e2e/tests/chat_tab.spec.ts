@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import { chatPage, messageMenu, messageRow, sendText } from '../support/chat.ts';
 import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';

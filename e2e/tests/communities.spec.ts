@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import { openApp, top } from '../support/app.ts';
 import { createFamily, readTable, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';

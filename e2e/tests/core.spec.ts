@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
 import { OwnServer } from '../support/server.ts';
 import { createFamily, signIn } from '../support/families.ts';
 

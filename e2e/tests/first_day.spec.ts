@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { readTable, signIn, type Family } from '../support/families.ts';
 import { registerFamily } from '../support/register.ts';

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '../support/test.ts';
 
 // Screenshots of every shared control and of the main windows at phone size, in German and English,
 // attached to the report for a reviewer to look at.

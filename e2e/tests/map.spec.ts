@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { createFamily, signIn } from '../support/families.ts';
 
@@ -103,5 +103,80 @@ test('families cluster by zoom; a cluster lists its families, the friends mode o
   await page.getByRole('button', { name: 'Open world chat' }).click();
   await expect(page.locator('[data-page="ChatDetailsPage"][data-chat-id="1"]')).toBeVisible();
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('markers are named for assistive technology; a sheet closes with Escape and with back; its cards are readable', async ({ browser, baseURL }) => {
+  const base = baseURL!;
+  const stamp = Date.now();
+  const cusco = { ort: 'Cusco', land: 'Peru', latt: -13.53, longt: -71.97 };
+  const host = await createFamily(base, `Cusco Host ${stamp}`, cusco);
+  await createFamily(base, `Cusco Guest ${stamp}`, { ...cusco, latt: -13.52 });
+  const viewer = await createFamily(base, `Viewer ${stamp}`);
+  const community = `Andenkinder ${stamp}`;
+  const res = await fetch(`${base}/database/communities/newCommunity.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${host.token}` },
+    body: JSON.stringify({
+      id: `community-${stamp}`, name: community, nameGer: community, nameEng: community, beschreibung: 'Wir wandern mit den Kindern.', beschreibungGer: 'Wir wandern mit den Kindern.',
+      beschreibungEng: 'We hike with the children.', link: '', ort: 'Cusco', land: 'Peru', latt: cusco.latt, longt: cusco.longt, erstelltAm: '2026-06-01 10:00:00.000',
+      members: JSON.stringify([host.uid]), erstelltVon: host.uid, ownCommunity: true, secretChat: false, countryname: 'Peru',
+    }),
+  });
+  expect(res.ok).toBe(true);
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, viewer);
+  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () => {
+      const values = (await readCacheBox(page)).values;
+      const profils = (values.profils ?? []) as Array<{ id?: string }>;
+      const communities = (values.communities ?? []) as Array<{ name?: string }>;
+      return profils.some((profil) => profil.id === host.uid) && communities.some((entry) => entry.name === community);
+    }, { timeout: 20_000 })
+    .toBe(true);
+  await page.getByTestId('tab-1').click();
+  const map = page.getByTestId('tab-page-ErkundenPage');
+  await expect(map).toBeVisible();
+
+  // The continent's marker says what it holds (families of other journeys may share it).
+  const marker = page.getByRole('button', { name: /^\d+ families, South America$/ });
+  await expect(marker).toBeVisible();
+  const sheet = page.getByTestId('map-sheet');
+
+  await marker.click();
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  // Back closes the sheet and stays on the map.
+  await marker.click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(map).toBeVisible();
+  await expect(marker).toBeVisible();
+
+  // The new communities' sheet: its cards' texts are of a readable size.
+  await page.getByRole('button', { name: 'Show all communities' }).click();
+  await expect(sheet.getByTestId('map-sheet-title')).toHaveText('new communities');
+  const card = sheet.getByTestId('community-card').filter({ hasText: community });
+  await expect(card).toBeVisible();
+  const smallest = await card.evaluate((element) => {
+    let min = Infinity;
+    for (const node of Array.from(element.querySelectorAll('*'))) {
+      const own = Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '');
+      if (own) min = Math.min(min, parseFloat(getComputedStyle(node).fontSize));
+    }
+    return min;
+  });
+  expect(smallest).toBeGreaterThanOrEqual(12);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^\d+ communit(y|ies), South America$/ })).toBeVisible();
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test.ts';
 import { OwnServer } from '../support/server.ts';
 import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
 import { field, pickFromSelect } from '../support/register.ts';

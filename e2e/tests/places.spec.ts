@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import { openApp, top } from '../support/app.ts';
 import { createFamily, readTable, type Family } from '../support/families.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { readCacheBox } from '../support/cache_box.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { field, registerFamily } from '../support/register.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import { addTravelPlan, moveTo, openApp, openSettingsTile, top } from '../support/app.ts';
 import { createFamily, readTable, type Family } from '../support/families.ts';
 import { field, pickFromSelect } from '../support/register.ts';

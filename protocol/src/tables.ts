@@ -34,8 +34,9 @@ export const tables = {
       aufreiseBis: datetime(),
       socialMediaLinks: list(),
       automaticLocation: text(),
-      genauerStandortPrivacy: text(),
-      reiseplanungPrivacy: text(),
+      // Who sees the exact place and the travel plans; a new family shows them to its friends.
+      genauerStandortPrivacy: text('Freunde'),
+      reiseplanungPrivacy: text('Freunde'),
       // A new family gets every push; the pages switch them off.
       notificationstatus: flag(1),
       chatNotificationOn: flag(1),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppFiles } from './static_files.ts';
+import { pagePolicy, registerProtectiveHeaders } from './protective_headers.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
@@ -16,6 +17,7 @@ import * as push from './push/routes.ts';
 import * as places from './places/routes.ts';
 import * as pictures from './pictures/routes.ts';
 import * as translate from './translate/routes.ts';
+import { RedisLink } from './cluster/redis.ts';
 
 export interface EndpointModule {
   /** Routes anyone may call (sign-in, served pictures); registered outside the bearer check. */
@@ -72,6 +74,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     requestTimeout: 120_000,
   });
   app.decorateRequest('user', null);
+  // Before the modules: their limiters and the push gateway take the link when they are made.
+  const redis = settings.redisUrl ? new RedisLink(settings.redisUrl, settings.redisPrefix, (level, line) => app.log[level](line)) : null;
+  if (redis) ctx.services.redis = redis;
+  const policy = pagePolicy(settings);
+  registerProtectiveHeaders(app, policy);
 
   // The app sends JSON as text/plain; an unparsable body is refused here before any handler runs.
   app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) => {
@@ -118,11 +125,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await registerAppFiles(app, settings.appDir);
+    await registerAppFiles(app, settings.appDir, policy);
   }
+  await redis?.started();
 
   app.addHook('onClose', async () => {
     for (const m of modules) await m.close?.(ctx);
+    await redis?.close();
     if (!options.db) await db.close();
   });
   return { app, ctx };

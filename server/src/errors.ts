@@ -10,6 +10,10 @@ export const errorCatalogue = {
   'payload-too-large': 413,
   // A write that would make a row or column larger than a table allows.
   'value-too-large': 413,
+  // A read whose answer would hold a row larger than any table stores.
+  'answer-too-large': 413,
+  // A statement that would scan or build more, or run longer, than one request may make the database do.
+  'query-too-costly': 422,
   'too-many-requests': 429,
   // A signed-in user used up the allowance of a relay (uploads, mails, translations) for now.
   'quota-exceeded': 429,

@@ -40,6 +40,31 @@ export interface Settings {
   developmentKeys: boolean;
   /** One log line per request (otherwise only the start line, warnings and errors). */
   logRequests: boolean;
+  /** Accounts one address may register per hour. */
+  signUpLimit: number;
+  /** Redis shared by all instances (push fan-out, limit counters); null for one instance alone. */
+  redisUrl: string | null;
+  /** Start of every Redis key and channel, so that two deployments can share one Redis. */
+  redisPrefix: string;
+  /** Picture store shared by all instances; null keeps pictures in the data folder. */
+  s3: S3Settings | null;
+  /** The map's tile address as the app is built with it (its pictures are allowed on the page); '' for none. */
+  mapTileUrl: string;
+  /** Other addresses of servers the built app talks to (its base, test and place addresses), when not this one. */
+  appServerUrls: string[];
+}
+
+export interface S3Settings {
+  /** Address of the S3 service. */
+  endpoint: string;
+  bucket: string;
+  /** Folder inside the bucket, "" or ending in "/". */
+  keyPrefix: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Answer a picture with a redirect to a signed address of the store instead of streaming it. */
+  redirect: boolean;
 }
 
 const DEV_RESPONSE_KEY = 'roamkinDevKey16!';
@@ -58,11 +83,45 @@ function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return n;
+}
+
 function seconds(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds`);
   return n;
+}
+
+/** ROAMKIN_S3_URL is the service's address with the bucket (and a folder in it) as its path. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const value = env.ROAMKIN_S3_URL;
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('ROAMKIN_S3_URL must be an address such as https://s3.example.com/bucket');
+  }
+  if (url.username || url.password) throw new Error('ROAMKIN_S3_URL must not hold keys; set ROAMKIN_S3_ACCESS_KEY and ROAMKIN_S3_SECRET_KEY');
+  const [bucket = '', ...folders] = url.pathname.split('/').filter(Boolean);
+  if (!bucket) throw new Error('ROAMKIN_S3_URL must name the bucket as its path, such as https://s3.example.com/bucket');
+  const accessKeyId = env.ROAMKIN_S3_ACCESS_KEY ?? '';
+  const secretAccessKey = env.ROAMKIN_S3_SECRET_KEY ?? '';
+  if (!accessKeyId || !secretAccessKey) throw new Error('ROAMKIN_S3_ACCESS_KEY and ROAMKIN_S3_SECRET_KEY must be set with ROAMKIN_S3_URL');
+  return {
+    endpoint: url.origin,
+    bucket: decodeURIComponent(bucket),
+    keyPrefix: folders.map((f) => `${decodeURIComponent(f)}/`).join(''),
+    region: env.ROAMKIN_S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    redirect: env.ROAMKIN_S3_REDIRECT === '1',
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -111,5 +170,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     developmentKeys,
     logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
+    signUpLimit: count(env.ROAMKIN_SIGNUP_LIMIT, 10, 'ROAMKIN_SIGNUP_LIMIT'),
+    redisUrl: env.ROAMKIN_REDIS_URL || null,
+    redisPrefix: env.ROAMKIN_REDIS_PREFIX ?? 'roamkin:',
+    s3: s3Settings(env),
+    // The same default as the app's build.
+    mapTileUrl: env.ROAMKIN_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    appServerUrls: [env.ROAMKIN_BASE_URL, env.ROAMKIN_TEST_BASE_URL, env.ROAMKIN_PLACES_URL].filter((u): u is string => typeof u === 'string' && /^https?:\/\//i.test(u)),
   };
 }

@@ -42,6 +42,49 @@ export function closePage(): boolean {
   return requireNavigator().pop();
 }
 
+/** An overlay of the top page (a sheet) that back closes before it closes the page. */
+interface BackStop {
+  /** The number of pages when it opened: back closes it only while no page covers it. */
+  depth: number;
+  close: () => void;
+  /** Closed by other means; its history entry is being gone back over. */
+  released: boolean;
+}
+
+const backStops: BackStop[] = [];
+
+/**
+ * While the calling component is shown, back (the browser's, the Android button or gesture) runs
+ * `close` instead of closing the page, as long as no other page covers it.
+ */
+export function useCloseWithBack(close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    const stop: BackStop = { depth: navigatorKey.current?.depth() ?? 1, close: () => latest.current(), released: false };
+    backStops.push(stop);
+    window.history.pushState({ roamkinBackStop: true }, '');
+    return () => {
+      if (!backStops.includes(stop)) return;
+      if (backStops[backStops.length - 1] === stop && (navigatorKey.current?.depth() ?? 1) <= stop.depth) {
+        stop.released = true;
+        window.history.back();
+      } else {
+        backStops.splice(backStops.indexOf(stop), 1);
+      }
+    };
+  }, []);
+}
+
+/** Handles a back for the newest overlay; false when back belongs to the pages. */
+function backToOverlay(depth: number): boolean {
+  const stop = backStops[backStops.length - 1];
+  if (!stop || depth > stop.depth) return false;
+  backStops.pop();
+  if (!stop.released) stop.close();
+  return true;
+}
+
 interface StackEntry {
   id: number;
   page: ReactElement;
@@ -109,6 +152,7 @@ export function PageStack({ home }: PageStackProps) {
         ownBacks.current -= 1;
         return;
       }
+      if (backToOverlay(entriesRef.current.length)) return;
       popEntry();
     };
     window.addEventListener('popstate', onPopState);
@@ -116,7 +160,10 @@ export function PageStack({ home }: PageStackProps) {
     let removeBackButton: (() => void) | undefined;
     let unmounted = false;
     CapacitorApp.addListener('backButton', () => {
-      if (!navigator.pop()) void CapacitorApp.exitApp().catch(() => undefined);
+      const stop = backStops[backStops.length - 1];
+      // The overlay's own history entry: going back over it closes the overlay.
+      if (stop && entriesRef.current.length <= stop.depth) window.history.back();
+      else if (!navigator.pop()) void CapacitorApp.exitApp().catch(() => undefined);
     })
       .then((handle) => {
         if (unmounted) void handle.remove();

@@ -25,6 +25,14 @@ export const interessenListeEnglisch: readonly string[] = Object.freeze([
 export const privacySetting: readonly string[] = Object.freeze(['Alle', 'Follower', 'Freunde']);
 export const privacySettingEnglisch: readonly string[] = Object.freeze(['all', 'follower', 'friends']);
 
+/** The level of a new family: its friends see its exact place and its travel plans. */
+export const defaultPrivacyLevel = 'Freunde';
+
+/** A stored privacy level; one never chosen (empty or missing) is the default. */
+export function privacyLevelOf(value: unknown): unknown {
+  return value === undefined || value === null || value === '' ? defaultPrivacyLevel : value;
+}
+
 export const standortbestimmung: readonly string[] = Object.freeze([
   'deaktiviert', 'genauer Standort', 'nächste Stadt', 'nächste Region',
 ]);

@@ -66,6 +66,7 @@ export class SecureBox {
   private readonly pending = new Map<string, string | undefined>();
   private flushing: Promise<void> | null = null;
   private closed = false;
+  private readonly watchers = new Set<(key: string) => void>();
 
   private constructor(
     readonly name: string,
@@ -162,6 +163,7 @@ export class SecureBox {
     this.loading.delete(key);
     this.pending.set(key, serialised);
     this.scheduleFlush();
+    this.tell(key);
   }
 
   delete(key: string): void {
@@ -171,6 +173,23 @@ export class SecureBox {
     this.loading.delete(key);
     this.pending.set(key, undefined);
     this.scheduleFlush();
+    this.tell(key);
+  }
+
+  /** Calls `listener` with the key after each put or delete; gives the function that stops it. */
+  watch(listener: (key: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  private tell(key: string): void {
+    for (const listener of [...this.watchers]) {
+      try {
+        listener(key);
+      } catch {
+        // A watcher's fault is its own; the write stands.
+      }
+    }
   }
 
   keys(): string[] {

@@ -41,16 +41,17 @@ export function CustomCard({ likeButton, child, children, width, height, margin,
       }}
       onPointerDown={(e) => {
         longPressed.current = false;
-        if (!onLongPressStart) return;
         const position = { x: e.clientX, y: e.clientY };
         cancel();
+        // A long press is never a tap, also on a card that offers nothing for it.
         timer.current = setTimeout(() => {
           longPressed.current = true;
-          onLongPressStart({ globalPosition: position });
+          onLongPressStart?.({ globalPosition: position });
         }, longPressMs);
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
+      onPointerCancel={cancel}
       onContextMenu={(e) => onLongPressStart && e.preventDefault()}
       onClick={() => {
         if (!longPressed.current) onTap?.();

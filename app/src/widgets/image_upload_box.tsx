@@ -6,6 +6,7 @@ import { AppLocalizations } from '../gen_l10n/app_localizations.ts';
 import { ImageFullscreen } from '../windows/image_fullscreen';
 import { ControlObject, useControl } from './control_object';
 import { customSnackBar } from './custom_snack_bar';
+import { WebPicture } from './web_picture.tsx';
 
 /** Every box stores its pictures in this folder, and deletes them from the same folder. */
 export const UPLOAD_BOX_FOLDER = 'notes/';
@@ -91,7 +92,7 @@ export function ImageUploadBoxView({ control }: { control: ImageUploadBox }) {
             </div>
           ) : (
             <>
-              <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8 }} />
+              <WebPicture src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8 }} />
               <button
                 type="button"
                 className="roamkin-tap-target"

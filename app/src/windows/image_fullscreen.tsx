@@ -1,11 +1,9 @@
 import { CustomAlertDialog } from './custom_alert_dialog';
 import { showDialog } from './dialog_host';
+import { WebPicture } from '../widgets/web_picture.tsx';
+import { assetUrl } from './asset_url';
 
-/** Resolves an asset path ("assets/…") against the app's public folder; other addresses stay. */
-export function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
-}
+export { assetUrl };
 
 /** Shows a picture large in a window; does not wait for it to close. */
 export function ImageFullscreen(_context: unknown, image: string): void {
@@ -13,7 +11,7 @@ export function ImageFullscreen(_context: unknown, image: string): void {
   const src = image.includes('asset') ? assetUrl(image) : image;
   void showDialog(() => (
     <CustomAlertDialog title="" windowMargin={30}>
-      <img src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
+      <WebPicture src={src} alt="" emptyHeight={200} style={{ width: '100%', display: 'block', borderRadius: 10 }} />
     </CustomAlertDialog>
   ));
 }

@@ -3,9 +3,21 @@ import { benchServer } from './run.ts';
 import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
+import { benchFamilies, startOwnMariadb } from './families.ts';
+import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
+  ['a thousand families on SQLite', () => benchFamilies(null)],
+  ['a thousand families on MariaDB', async () => {
+    const mariadb = await startOwnMariadb();
+    if (!mariadb) return console.log('(not measured: mariadbd is not installed)');
+    try {
+      await benchFamilies(mariadb.url);
+    } finally {
+      mariadb.stop();
+    }
+  }],
   ['fragment guard', async () => {
     const g = benchGuard();
     console.log(`(b) guard cost per request: median ${g.medianMicros.toFixed(1)} µs, p99 ${g.p99Micros.toFixed(1)} µs over ${g.requests} requests (goal median <= 20 µs)`);
@@ -17,7 +29,13 @@ const sections: Array<[string, () => Promise<void>]> = [
   }],
   ['push', async () => {
     const r = await runPushBench();
-    console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms, lost ${r.lost} (goal p99 <= 50 ms, none lost)`);
+    // No push arrived: the driver has no times to give.
+    const ms = (x: number | null) => (typeof x === 'number' && Number.isFinite(x) ? `${x.toFixed(2)} ms` : 'none arrived');
+    console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${ms(r.p50Ms)}, p99 ${ms(r.p99Ms)}, lost ${r.lost}, refused ${r.refused} (goal p99 <= 50 ms, none lost or refused)`);
+  }],
+  ['several instances', async () => {
+    await benchPushAcrossInstances();
+    await benchLoadOneVsTwo();
   }],
 ];
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { createPool } from 'mysql2';
+import { createPool, type Pool, type PoolConnection, type PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
+import { checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
+import { metered, type WorkMeter } from '../sql/json_functions.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
 
@@ -18,13 +20,30 @@ export interface Executor {
   run(sql: string, params?: readonly unknown[]): Promise<RunResult>;
 }
 
+type Row = Record<string, unknown>;
+
 export interface Database extends Executor {
   kysely: Kysely<any>;
   /**
-   * A read's rows in batches of about `size`, pausing for other requests between batches. On SQLite it
-   * runs on a read connection of its own, so writes and other reads go on while it runs.
+   * A statement of a request, as the engine runs it within the time one statement may take (MariaDB/MySQL;
+   * on SQLite the work meter of `request` bounds it instead).
    */
-  readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Record<string, unknown>[]>;
+  limited(sql: string): Promise<string>;
+  /**
+   * Runs one statement of a request on `tx` under its work allowance (the JSON functions and LIKE of the
+   * embedded engine), and within its time on MariaDB/MySQL.
+   */
+  request<T>(tx: Executor, sql: string, params: readonly unknown[], run: 'all' | 'run'): Promise<T>;
+  /**
+   * A read that is answered whole: run to its end at once, beside writes and streamed reads, never
+   * waiting for them. Each row is held to the size of a row of an answer.
+   */
+  readAll(sql: string, params: readonly unknown[]): Promise<Row[]>;
+  /**
+   * A read's rows in batches of `size`, the next one read only when the caller asks for it. It runs on a
+   * connection of the streamed reads (never one that `readAll` or writes need), and within the budgets.
+   */
+  readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]>;
   /** The embedded engine's handle, to register functions on; null on MySQL/MariaDB. */
   sqlite: SQLite.Database | null;
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
@@ -76,6 +95,8 @@ function executor(dialect: Dialect, k: Kysely<any> | Transaction<any>): Executor
   };
 }
 
+const newMeter = (): WorkMeter => ({ left: MAX_STATEMENT_WORK });
+
 /**
  * The embedded engine runs statements itself rather than through Kysely: prepared statements are kept
  * (preparing costs more than running a one-row read), and one transaction at a time holds the single
@@ -84,11 +105,35 @@ function executor(dialect: Dialect, k: Kysely<any> | Transaction<any>): Executor
 interface Reader {
   db: SQLite.Database;
   statements: Map<string, SQLite.Statement>;
-  factories: Map<string, (raw: unknown[]) => Record<string, unknown>>;
+  factories: Map<string, (raw: unknown[]) => Row>;
 }
 
-// Enough for several full reads at once; one-row reads hold a reader only while they run.
-const MAX_READERS = 6;
+// Streamed reads wait for their family's connection, so a few slow downloads must not hold all of them.
+const MAX_READERS = 24;
+
+function openReader(file: string): Reader {
+  const db = new SQLite(file, { readonly: true });
+  db.pragma('busy_timeout = 5000');
+  for (const hook of sqliteHooks) hook(db);
+  return { db, statements: new Map(), factories: new Map() };
+}
+
+/** The statement (giving raw rows) and its row maker, prepared once per connection. */
+function preparedOn(reader: Reader, sql: string): { stmt: SQLite.Statement; make: (raw: unknown[]) => Row } {
+  let stmt = reader.statements.get(sql);
+  if (!stmt) {
+    stmt = reader.db.prepare(sql).raw(true);
+    if (reader.statements.size >= 2000) reader.statements.clear();
+    reader.statements.set(sql, stmt);
+  }
+  let make = reader.factories.get(sql);
+  if (!make) {
+    make = rowFactory(stmt.columns().map((c) => c.name));
+    if (reader.factories.size >= 2000) reader.factories.clear();
+    reader.factories.set(sql, make);
+  }
+  return { stmt, make };
+}
 
 function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: string): Database {
   const statements = new Map<string, SQLite.Statement>();
@@ -131,7 +176,23 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
       release();
     };
   };
-  // Read connections for large reads: WAL lets them read while the main connection writes.
+  const memory = file === ':memory:';
+  // Reads answered whole run to their end in one synchronous step, so one read connection serves them
+  // all; WAL lets it read while the main connection writes. (An in-memory database has one connection.)
+  const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
+  const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
+    if (memory) while (held) await held;
+    const { stmt, make } = preparedOn(quick, sql);
+    const rows: Row[] = [];
+    metered(newMeter(), () => {
+      for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
+        checkAnswerRow(raw);
+        rows.push(make(raw));
+      }
+    });
+    return rows;
+  };
+  // Read connections of the streamed reads, each holding its cursor while its family downloads.
   const idle: Reader[] = [];
   const waiting: Array<(r: Reader) => void> = [];
   let readers = 0;
@@ -140,10 +201,7 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     if (free) return free;
     if (readers < MAX_READERS) {
       readers++;
-      const db = new SQLite(file, { readonly: true });
-      db.pragma('busy_timeout = 5000');
-      for (const hook of sqliteHooks) hook(db);
-      return { db, statements: new Map(), factories: new Map() };
+      return openReader(file);
     }
     return new Promise((r) => waiting.push(r));
   };
@@ -152,44 +210,38 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     if (next) next(reader);
     else idle.push(reader);
   };
-  async function* readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Record<string, unknown>[]> {
-    if (file === ':memory:') {
-      yield* sliced(await direct.all(sql, params), size);
+  async function* readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
+    if (memory) {
+      yield* sliced(await readAll(sql, params), size);
       return;
     }
     const reader = await takeReader();
     let rows: IterableIterator<unknown[]> | null = null;
     let open = false;
     try {
-      let stmt = reader.statements.get(sql);
-      if (!stmt) {
-        stmt = reader.db.prepare(sql).raw(true);
-        if (reader.statements.size >= 500) reader.statements.clear();
-        reader.statements.set(sql, stmt);
-      }
-      let make = reader.factories.get(sql);
-      if (!make) {
-        make = rowFactory(stmt.columns().map((c) => c.name));
-        reader.factories.set(sql, make);
-      }
+      const { stmt, make } = preparedOn(reader, sql);
+      const meter = newMeter();
       const cursor = stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>;
       rows = cursor;
       open = true;
-      for (let first = true; ; first = false) {
-        if (!first) await pause();
-        const batch: Record<string, unknown>[] = [];
-        let done = false;
+      const step = () => {
+        const batch: Row[] = [];
         while (batch.length < size) {
           const next = cursor.next();
           if (next.done) {
-            done = true;
+            open = false;
             break;
           }
+          checkAnswerRow(next.value);
           batch.push(make(next.value));
         }
-        if (done) open = false;
+        return batch;
+      };
+      for (let first = true; ; first = false) {
+        if (!first) await pause();
+        const batch = metered(meter, step);
         yield batch;
-        if (done) return;
+        if (!open) return;
       }
     } finally {
       // A read given up half-way (an error, a closed connection) ends its cursor before the reader is reused.
@@ -201,7 +253,10 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     dialect: 'sqlite',
     kysely,
     sqlite,
+    readAll,
     readChunks,
+    limited: async (sql) => sql,
+    request: (tx, sql, params, run) => metered(newMeter(), () => (run === 'all' ? tx.all(sql, params) : tx.run(sql, params))) as Promise<any>,
     // A statement outside a transaction must not run inside another's: it would commit or roll back with it.
     async all(sql, params) {
       while (held) await held;
@@ -228,15 +283,141 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     close: async () => {
       for (const r of idle) r.db.close();
       idle.length = 0;
+      if (!memory) quick.db.close();
       await kysely.destroy();
     },
   };
 }
 
+/** Errors of MariaDB/MySQL that mean a statement ran past its time. */
+export function isStatementTimeout(e: unknown): boolean {
+  // 1969: MariaDB's max_statement_time; 3024: MySQL's max_execution_time; 1317: a query we ended.
+  return [1969, 3024, 1317].includes((e as { errno?: number }).errno ?? 0);
+}
+
+function connectionOf(pool: Pool): Promise<PoolConnection> {
+  return new Promise((resolve, reject) => pool.getConnection((e, c) => (e ? reject(e) : resolve(c))));
+}
+
+/**
+ * One statement on a connection, row by row. `settle` is called once: after the last row (no error), or
+ * with the first error of the statement, of `row`, or of the connection itself (a connection that breaks
+ * tells only the connection, not the statement). `clean` says the connection may serve again.
+ */
+function eachRow(conn: PoolConnection, sql: string, params: readonly unknown[], row: (r: Row) => void, settle: (error: unknown, clean: boolean) => void): void {
+  let over = false;
+  let failure: unknown = null;
+  const finish = (error: unknown, clean: boolean) => {
+    if (over) return;
+    over = true;
+    conn.removeListener('error', broken);
+    settle(error, clean);
+  };
+  const broken = (e: unknown) => finish(e, false);
+  conn.on('error', broken);
+  conn
+    .query({ sql, values: params as unknown[] })
+    .on('result', (r) => {
+      if (over || failure) return;
+      try {
+        row(r as Row);
+      } catch (e) {
+        // The rest of the rows would still come: the connection goes with the statement.
+        finish(e, false);
+      }
+    })
+    .on('error', (e) => {
+      failure ??= e;
+      if ((e as { fatal?: boolean }).fatal) finish(e, false);
+    })
+    .on('end', () => finish(failure, true));
+}
+
+/**
+ * Rows of one statement on a MariaDB/MySQL connection as they arrive, in batches of `size`, each asked
+ * for by the caller: the connection stops reading (and the database stops sending) while the caller
+ * waits. A statement that gives no row for its time while rows are wanted is ended.
+ */
+async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
+  const conn = await connectionOf(pool);
+  const ready: Row[][] = [];
+  let batch: Row[] = [];
+  let ended = false;
+  let failure: unknown = null;
+  let clean = false;
+  let wake: (() => void) | null = null;
+  const notify = () => {
+    const w = wake;
+    wake = null;
+    w?.();
+  };
+  let timer: NodeJS.Timeout | null = null;
+  const stall = () => {
+    failure ??= Object.assign(new Error('the statement ran past its time'), { errno: 1317 });
+    killer.query('KILL QUERY ?', [conn.threadId], () => undefined);
+    notify();
+  };
+  const arm = () => {
+    if (timer) timer.refresh();
+    else timer = setTimeout(stall, MAX_STATEMENT_SECONDS * 1000);
+  };
+  const disarm = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  eachRow(
+    conn,
+    sql,
+    params,
+    (row) => {
+      checkAnswerRow(row);
+      batch.push(row);
+      arm();
+      if (batch.length >= size) {
+        ready.push(batch);
+        batch = [];
+        conn.pause();
+        disarm();
+        notify();
+      }
+    },
+    (error, isClean) => {
+      disarm();
+      clean = isClean;
+      if (error) failure ??= error;
+      else {
+        ended = true;
+        ready.push(batch);
+      }
+      notify();
+    },
+  );
+  arm();
+  try {
+    for (;;) {
+      while (ready.length === 0 && !failure) await new Promise<void>((r) => (wake = r));
+      if (failure) throw failure;
+      const next = ready.shift()!;
+      if (ended && ready.length === 0) {
+        yield next;
+        return;
+      }
+      if (ready.length === 0) {
+        conn.resume();
+        arm();
+      }
+      yield next;
+    }
+  } finally {
+    disarm();
+    // A statement given up half-way takes its connection with it; the pool opens another.
+    if (ended && clean && !failure) conn.release();
+    else conn.destroy();
+  }
+}
+
 /** Opens the embedded SQLite file (url null) or the MariaDB/MySQL server that `mysql://` names. */
 export function openDatabase(url: string | null, dataDir: string): Database {
-  let kysely: Kysely<any>;
-  const dialect: Dialect = 'mysql';
   if (!url || url.startsWith('sqlite:')) {
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
     if (file !== ':memory:') {
@@ -254,35 +435,83 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     for (const hook of sqliteHooks) hook(sqlite);
-    kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+    const kysely = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
     return sqliteDatabase(sqlite, kysely, file);
-  } else if (url.startsWith('mysql:') || url.startsWith('mariadb:')) {
-    const pool = createPool({
-      uri: url.replace(/^mariadb:/, 'mysql:'),
-      charset: 'utf8mb4',
-      connectionLimit: 16,
-      // A database that is down answers at once; one that is unreachable must not hold requests long.
-      connectTimeout: 5000,
-      enableKeepAlive: true,
-      supportBigNumbers: true,
-      // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
-      jsonStrings: true,
-      // JSON columns come back as the stored text, as on SQLite.
-      typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
-    });
-    kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
-  } else {
+  }
+  if (!url.startsWith('mysql:') && !url.startsWith('mariadb:')) {
     throw new Error(`ROAMKIN_DATABASE_URL must start with mysql:// or sqlite: (got ${url.split(':')[0]}:)`);
   }
-  const base = executor(dialect, kysely);
+  const options = (connectionLimit: number): PoolOptions => ({
+    uri: url.replace(/^mariadb:/, 'mysql:'),
+    charset: 'utf8mb4',
+    connectionLimit,
+    // A database that is down answers at once; one that is unreachable must not hold requests long.
+    connectTimeout: 5000,
+    enableKeepAlive: true,
+    supportBigNumbers: true,
+    // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
+    jsonStrings: true,
+    // JSON columns come back as the stored text, as on SQLite.
+    typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
+  });
+  const pool = createPool(options(16));
+  // Streamed reads have connections of their own: a family downloading slowly holds one of these.
+  const streamPool = createPool(options(16));
+  const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
+  const base = executor('mysql', kysely);
+  // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint).
+  let mariadb: Promise<boolean> | null = null;
+  const isMariadb = () => {
+    mariadb ??= base.all<{ v: string }>('SELECT VERSION() AS v').then(
+      (rows) => /mariadb/i.test(String(rows[0]?.v)),
+      (e) => {
+        mariadb = null;
+        throw e;
+      },
+    );
+    return mariadb;
+  };
+  const limited = async (sql: string) => {
+    if (await isMariadb()) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
+    return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
+  };
+  const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
+    const text = await limited(sql);
+    const conn = await connectionOf(pool);
+    return new Promise((resolve, reject) => {
+      const rows: Row[] = [];
+      eachRow(
+        conn,
+        text,
+        params,
+        (row) => {
+          checkAnswerRow(row);
+          rows.push(row);
+        },
+        (error, clean) => {
+          if (clean) conn.release();
+          else conn.destroy();
+          if (error) reject(error);
+          else resolve(rows);
+        },
+      );
+    });
+  };
   return {
     ...base,
     kysely,
     sqlite: null,
-    readChunks: async function* (sql, params, size) {
-      yield* sliced(await base.all<Record<string, unknown>>(sql, params), size);
+    limited,
+    readAll,
+    readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
+    request: async (tx, sql, params, run) => {
+      const text = await limited(sql);
+      return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
-    transaction: (fn) => kysely.transaction().execute((trx) => fn(executor(dialect, trx))),
-    close: () => kysely.destroy(),
+    transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
+    close: async () => {
+      await new Promise<void>((r) => streamPool.end(() => r()));
+      await kysely.destroy();
+    },
   };
 }

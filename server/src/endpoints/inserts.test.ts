@@ -46,6 +46,16 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
     expect((await post(server, 'database/profils/newProfil.php', profile(bob, 'Bob'), alice.token)).status).toBe(403);
   });
 
+  it.each([
+    ['without levels', {}, 'Freunde'],
+    ['with empty levels', { genauerStandortPrivacy: '', reiseplanungPrivacy: '' }, 'Freunde'],
+    ['with chosen levels', { genauerStandortPrivacy: 'all', reiseplanungPrivacy: 'all' }, 'all'],
+  ])('gives a new profile %s its friends-only default', async (_what, levels, expected) => {
+    const user = await createTestUser(server);
+    expect((await post(server, 'database/profils/newProfil.php', { ...profile(user, `Levels ${user.uid}`), ...levels }, user.token)).status).toBe(200);
+    expect((await rows('profils', 'id', user.uid))[0]).toMatchObject({ genauerStandortPrivacy: expected, reiseplanungPrivacy: expected });
+  });
+
   it('lets only one family have a name, also when two ask at once', async () => {
     const carol = await createTestUser(server);
     const dave = await createTestUser(server);
@@ -134,6 +144,33 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
     });
     expect((await post(server, 'database/events/newEvent.php', meetup(alice, 'm-2'), bob.token)).status).toBe(403);
     expect(await rows('events', 'id', 'm-2')).toHaveLength(0);
+  });
+
+  type Listed = [what: string, endpoint: string, body: (a: TestUser, b: TestUser, n: number) => Record<string, unknown>, table: string, status: number];
+  const community = (by: TestUser, id: string, lists: Record<string, string[]>) => ({
+    id, name: 'Boote', erstelltVon: by.uid, ownCommunity: true, ...Object.fromEntries(Object.entries(lists).map(([c, ids]) => [c, JSON.stringify(ids)])),
+  });
+  const tip = (by: TestUser, thumbUp: string[], thumbDown: string[]) => ({ id: -1, locationId: 8, ort: 'Faro', erstelltVon: by.uid, titleGer: 'Tipp', thumbUp, thumbDown });
+  const listed = (lists: Record<string, string[]>) => Object.fromEntries(Object.entries(lists).map(([c, ids]) => [c, JSON.stringify(ids)]));
+  const enlisting: Listed[] = [
+    ['a meetup as the app makes it', 'database/events/newEvent.php', (a, _b, n) => meetup(a, `own-${n}`), 'events', 200],
+    ['a meetup with others taking part', 'database/events/newEvent.php', (a, b, n) => ({ ...meetup(a, `own-${n}`), ...listed({ zusage: [b.uid], interesse: [b.uid, a.uid], immerZusagen: [b.uid] }) }), 'events', 403],
+    ...(['interesse', 'zusage', 'absage', 'immerZusagen', 'freischalten', 'freigegeben'] as const).map((c): Listed => [`a meetup with another in "${c}"`, 'database/events/newEvent.php', (a, b, n) => ({ ...meetup(a, `own-${n}`), ...listed({ [c]: [b.uid] }) }), 'events', 403]),
+    ['a community of its creator', 'database/communities/newCommunity.php', (a, _b, n) => community(a, `own-${n}`, { members: [a.uid], interesse: [], einladung: [] }), 'communities', 200],
+    ...(['members', 'interesse', 'einladung'] as const).map((c): Listed => [`a community with another in "${c}"`, 'database/communities/newCommunity.php', (a, b, n) => community(a, `own-${n}`, { [c]: [a.uid, b.uid] }), 'communities', 403]),
+    ['a family that invites on its making', 'database/families/newFamily.php', (a, b, n) => ({ id: `own-${n}`, members: JSON.stringify([a.uid]), einladung: JSON.stringify([b.uid]) }), 'families', 403],
+    ['a tip as the app makes it', 'database/stadtinfoUser/newInformation.php', (a) => tip(a, [], []), 'stadtinfo_user', 200],
+    ['a tip voted up by another', 'database/stadtinfoUser/newInformation.php', (a, b) => tip(a, [b.uid], []), 'stadtinfo_user', 403],
+    ['a tip voted both ways by its writer', 'database/stadtinfoUser/newInformation.php', (a) => tip(a, [a.uid], [a.uid]), 'stadtinfo_user', 403],
+  ];
+
+  it.each(enlisting.map(([what, endpoint, body, table, status], n) => [what, status, endpoint, body, table, n] as const))('%s gets %i', async (_what, status, endpoint, body, table, n) => {
+    const q = (c: string) => quoteIdent(server.ctx.db.dialect, c);
+    const count = async () => (await server.ctx.db.all(`SELECT 1 FROM ${q(table)}`)).length;
+    const before = await count();
+    const res = await post(server, endpoint, body(alice, bob, n), alice.token);
+    expect(res.status, res.text).toBe(status);
+    expect(await count()).toBe(before + (status === 200 ? 1 : 0));
   });
 
   it('stores a community', async () => {
@@ -226,6 +263,30 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
     expect((await post(server, 'database/chatGroups/newChatGroup.php', { ...base, users: '{}' }, alice.token)).status).toBe(200);
     const foreign = await post(server, 'database/chatGroups/newChatGroup.php', { ...base, users: JSON.stringify({ [bob.uid]: { newMessages: 0 } }) }, alice.token);
     expect(foreign.status).toBe(403);
+  });
+
+  it.each([
+    ['a meetup', '</event=m-one'],
+    ['a community', '</community=c-one'],
+    ['a place', '</stadt=4711'],
+  ])('keeps one group chat for %s, also when two ask at once', async (_what, connected) => {
+    const group = (user: TestUser) => post(server, 'database/chatGroups/newChatGroup.php', { lastMessageDate: 1, lastMessage: '</neuer Chat', users: '{}', connected }, user.token);
+    const [a, b] = await Promise.all([group(alice), group(bob)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.text).toMatch(/^\d+$/);
+    expect(b.text).toBe(a.text);
+    expect((await group(alice)).text).toBe(a.text);
+    expect((await rows('chat_groups', 'connected', connected)).map((row) => String(row.id))).toEqual([a.text]);
+  });
+
+  it('answers the oldest of the group chats a subject already has twice', async () => {
+    const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+    const connected = '</community=c-twice';
+    for (const users of ['{}', '{}']) await server.ctx.db.run(`INSERT INTO ${q('chat_groups')} (${q('users')}, ${q('connected')}) VALUES (?, ?)`, [users, connected]);
+    const stored = (await rows('chat_groups', 'connected', connected)).map((row) => Number(row.id)).sort((x, y) => x - y);
+    const res = await post(server, 'database/chatGroups/newChatGroup.php', { lastMessageDate: 1, lastMessage: '</neuer Chat', users: '{}', connected }, alice.token);
+    expect(res.text).toBe(String(stored[0]));
+    expect(await rows('chat_groups', 'connected', connected)).toHaveLength(2);
   });
 
   it('stores admin messages and mails only the administrator', async () => {

@@ -368,6 +368,32 @@ describe.each(testEngines)('sign-in limits by account and address on %s', (engin
   });
 });
 
+describe.each(testEngines)('sign-ups per address on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine, { trustProxy: true, signUpLimit: 3 });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const signUpFrom = async (address: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${server.url}auth/signUp`, { method: 'POST', headers: { 'content-type': 'text/plain', 'x-forwarded-for': address }, body: JSON.stringify(body) });
+    return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+  };
+  const accounts = async () => (await server.ctx.db.all('SELECT uid FROM auth_accounts')).length;
+
+  it('makes the limit of accounts from one address, refuses the next with 429 and makes no account, and leaves other addresses alone', async () => {
+    // A form sent with a weak password makes no account and does not count.
+    expect((await signUpFrom('10.9.0.1', { email: freshEmail(), password: 'x' })).code).toBe('weak-password');
+    for (let i = 0; i < 3; i++) expect((await signUpFrom('10.9.0.1', { email: freshEmail(), password: 'pass-word-1' })).status).toBe(200);
+    const before = await accounts();
+    expect(await signUpFrom('10.9.0.1', { email: freshEmail(), password: 'pass-word-1' })).toEqual({ status: 429, code: 'too-many-requests' });
+    expect(await accounts()).toBe(before);
+    expect((await signUpFrom('10.9.0.2', { email: freshEmail(), password: 'pass-word-1' })).status).toBe(200);
+  });
+});
+
 // A provider of our own: a key pair whose public half is served as a JWKS on a loopback port.
 async function fakeProvider() {
   const { publicKey, privateKey } = await generateKeyPair('RS256');

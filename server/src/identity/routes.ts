@@ -21,6 +21,7 @@ import {
 import { deleteAccountData } from './account_data.ts';
 import { verifyIdToken, type Provider, type ProviderIdentity } from './idtoken.ts';
 import { FailureDelay, RateLimiter } from '../rate_limiter.ts';
+import { counters } from '../cluster/counters.ts';
 import { sendResetPage } from './resetPage.ts';
 import { createSession, endSession, endSessionsOf } from './sessions.ts';
 import { hashToken, newToken } from './tokens.ts';
@@ -32,7 +33,8 @@ const RESET_VALID_MS = 60 * MINUTE;
 // tries; an account guessed from many addresses makes those addresses wait longer after each failure; one
 // address guessing many accounts is stopped. A right password from an address that has not failed is never
 // held back, so an attacker cannot lock the owner out (request.ip sees through ROAMKIN_TRUST_PROXY proxies).
-// Limits live per server, so two test servers in one process do not share counters.
+// Limits live per server, so two test servers in one process do not share counters; servers on one
+// Redis count together.
 interface Limits {
   failedByPair: RateLimiter;
   failedByAccount: FailureDelay;
@@ -40,18 +42,21 @@ interface Limits {
   resetsByPair: RateLimiter;
   resetsByEmail: RateLimiter;
   resetsByAddress: RateLimiter;
+  signUpsByAddress: RateLimiter;
 }
 
 function limitsOf(ctx: ServerContext): Limits {
   let limits = ctx.services['identity.limits'] as Limits | undefined;
   if (!limits) {
     limits = {
-      failedByPair: new RateLimiter(10, 15 * MINUTE),
-      failedByAccount: new FailureDelay(10, 60 * MINUTE, 1000, 15 * MINUTE),
-      failedByAddress: new RateLimiter(100, 15 * MINUTE),
-      resetsByPair: new RateLimiter(3, 60 * MINUTE),
-      resetsByEmail: new RateLimiter(10, 60 * MINUTE),
-      resetsByAddress: new RateLimiter(20, 60 * MINUTE),
+      failedByPair: new RateLimiter(10, 15 * MINUTE, counters(ctx, 'signin.pair')),
+      failedByAccount: new FailureDelay(10, 60 * MINUTE, 1000, 15 * MINUTE, counters(ctx, 'signin.account')),
+      failedByAddress: new RateLimiter(100, 15 * MINUTE, counters(ctx, 'signin.address')),
+      resetsByPair: new RateLimiter(3, 60 * MINUTE, counters(ctx, 'reset.pair')),
+      resetsByEmail: new RateLimiter(10, 60 * MINUTE, counters(ctx, 'reset.email')),
+      resetsByAddress: new RateLimiter(20, 60 * MINUTE, counters(ctx, 'reset.address')),
+      // Every per-user allowance multiplies by the accounts one address can make.
+      signUpsByAddress: new RateLimiter(ctx.settings.signUpLimit, 60 * MINUTE, counters(ctx, 'signup.address')),
     };
     ctx.services['identity.limits'] = limits;
   }
@@ -84,22 +89,20 @@ async function signIn(ctx: ServerContext, request: FastifyRequest) {
   const limits = limitsOf(ctx);
   const address = request.ip;
   const pair = `${email}\u0000${address}`;
-  if (limits.failedByPair.blocked(pair) || limits.failedByAddress.blocked(address)) {
+  if ((await limits.failedByPair.blocked(pair)) || (await limits.failedByAddress.blocked(address))) {
     fail('too-many-requests', 'too many failed sign-ins; try again later');
   }
-  const wait = limits.failedByAccount.waitMs(email);
-  if (wait > 0 && limits.failedByAddress.count(address) > 0) {
+  const wait = await limits.failedByAccount.waitMs(email);
+  if (wait > 0 && (await limits.failedByAddress.count(address)) > 0) {
     fail('too-many-requests', `too many failed sign-ins of this account; try again in ${Math.ceil(wait / 1000)} s`);
   }
   const account = await accountByEmail(ctx.db, email);
   if (!account || !(await passwordMatches(account, password))) {
-    limits.failedByPair.add(pair);
-    limits.failedByAccount.add(email);
-    limits.failedByAddress.add(address);
+    await Promise.all([limits.failedByPair.add(pair), limits.failedByAccount.add(email), limits.failedByAddress.add(address)]);
     if (!account) fail('user-not-found', 'there is no account with this e-mail address');
     fail('wrong-password', 'the password is wrong');
   }
-  limits.failedByPair.clear(pair);
+  await limits.failedByPair.clear(pair);
   return signedIn(ctx.db, account);
 }
 
@@ -166,14 +169,19 @@ async function completeReset(ctx: ServerContext, token: string, password: string
 export function registerPublic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/auth/signUp', async (request) => {
     const body = bodyObject(request);
+    const limits = limitsOf(ctx);
     const email = normaliseEmail(body.email);
     const password = checkNewPassword(body.password);
     const displayName = checkDisplayName(body.displayName);
+    // Taken before the slow hash, so that sign-ups sent at once cannot all pass; a form with a mistake
+    // is refused above and is not counted.
+    if (!(await limits.signUpsByAddress.take(request.ip))) fail('too-many-requests', 'too many new accounts from this address; try again later');
     const passwordHash = await hashPassword(password);
-    return ctx.db.transaction(async (tx) => {
+    const made = await ctx.db.transaction(async (tx) => {
       const account = await insertAccount(tx, { email, emailVerified: false, passwordHash, displayName });
       return signedIn(tx, account);
     });
+    return made;
   });
 
   app.post('/auth/signIn', (request) => signIn(ctx, request));
@@ -202,12 +210,11 @@ export function registerPublic(app: FastifyInstance, ctx: ServerContext): Promis
     // Answers tell whether an address has an account, so asking is limited per address and per caller.
     // Counted per address and account too, so that a stranger asking for one address cannot use up its owner's links.
     const pair = `${email}\u0000${request.ip}`;
-    if (limits.resetsByPair.blocked(pair) || limits.resetsByEmail.blocked(email) || limits.resetsByAddress.blocked(request.ip)) {
+    const used = await Promise.all([limits.resetsByPair.blocked(pair), limits.resetsByEmail.blocked(email), limits.resetsByAddress.blocked(request.ip)]);
+    if (used.some(Boolean)) {
       fail('too-many-requests', 'too many reset requests; try again later');
     }
-    limits.resetsByPair.add(pair);
-    limits.resetsByEmail.add(email);
-    limits.resetsByAddress.add(request.ip);
+    await Promise.all([limits.resetsByPair.add(pair), limits.resetsByEmail.add(email), limits.resetsByAddress.add(request.ip)]);
     const account = await accountByEmail(ctx.db, email);
     if (!account) fail('user-not-found', 'there is no account with this e-mail address');
     const link = `${resetBaseUrl(ctx, app)}/auth/reset#token=`;
@@ -311,11 +318,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const limits = limitsOf(ctx);
     const pair = `${account.email ?? account.uid}\u0000${request.ip}`;
-    if (limits.failedByPair.blocked(pair)) fail('too-many-requests', 'too many wrong passwords; try again later');
+    if (await limits.failedByPair.blocked(pair)) fail('too-many-requests', 'too many wrong passwords; try again later');
     if (!(await passwordMatches(account, password))) {
-      limits.failedByPair.add(pair);
-      if (account.email) limits.failedByAccount.add(account.email);
-      limits.failedByAddress.add(request.ip);
+      await Promise.all([
+        limits.failedByPair.add(pair),
+        account.email ? limits.failedByAccount.add(account.email) : undefined,
+        limits.failedByAddress.add(request.ip),
+      ]);
       fail('wrong-password', 'the password is wrong');
     }
     return account;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { post, startTestServer } from '../testing/server.ts';
 import { createTestUser } from '../testing/users.ts';
+import { aliasKey, sealTokens } from './aliases.ts';
 import { pushState } from './routes.ts';
 
 export interface PushBenchOptions {
@@ -19,6 +20,8 @@ export interface PushBenchResult {
   sent: number;
   delivered: number;
   lost: number;
+  /** Pushes the server answered with an error. */
+  refused: number;
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
@@ -43,7 +46,10 @@ export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }:
     }
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-push-bench-'));
     const plan = path.join(dir, 'plan.json');
-    fs.writeFileSync(plan, JSON.stringify({ url: server.url, sender: sender.token, receiver: receiver.token, tokens, rate, seconds }));
+    // The sender knows the receiver's devices as the app does, sealed for him, and pushes about their chat.
+    const aliases = sealTokens(await aliasKey(server.ctx.db), sender.uid, tokens);
+    const link = [sender.uid, receiver.uid].sort().join('_');
+    fs.writeFileSync(plan, JSON.stringify({ url: server.url, sender: sender.token, receiver: receiver.token, tokens, aliases, link, rate, seconds }));
     const driver = fileURLToPath(new URL('./bench_driver.ts', import.meta.url));
     const output = await new Promise<string>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', driver, plan], { stdio: ['ignore', 'pipe', 'inherit'] });

@@ -9,6 +9,10 @@ interface Plan {
   sender: string;
   receiver: string;
   tokens: string[];
+  /** The same devices as the sender reads them. */
+  aliases: string[];
+  /** The chat the pushes are about. */
+  link: string;
   rate: number;
   seconds: number;
 }
@@ -44,19 +48,21 @@ async function connect(token: string): Promise<WebSocket> {
 const sockets: WebSocket[] = [];
 for (let i = 0; i < plan.tokens.length; i += 100) sockets.push(...(await Promise.all(plan.tokens.slice(i, i + 100).map(connect))));
 
+let refused = 0;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 const target = new URL(plan.url + 'services/sendNotification.php');
 function send(seq: number): Promise<void> {
   const body = JSON.stringify({
-    to: plan.tokens[seq % plan.tokens.length],
+    to: plan.aliases[seq % plan.aliases.length],
     title: 'bench',
     inhalt: JSON.stringify({ seq, at: now() }),
-    changePageId: 'bench',
+    changePageId: plan.link,
     apiKey: 'roamkin-dev-push-key',
     typ: 'chat',
   });
   return new Promise((resolve) => {
     const req = http.request(target, { method: 'POST', agent, headers: { 'content-type': 'text/plain', authorization: `Bearer ${plan.sender}` } }, (res) => {
+      if (res.statusCode !== 200) refused++;
       res.resume();
       res.on('end', () => resolve());
     });
@@ -83,4 +89,4 @@ latencies.sort((a, b) => a - b);
 const pick = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
 for (const s of sockets) s.terminate();
 agent.destroy();
-console.log(JSON.stringify({ devices: plan.tokens.length, sent: total, delivered: seen.size, lost: total - seen.size, p50Ms: pick(0.5), p99Ms: pick(0.99), maxMs: latencies[latencies.length - 1] ?? NaN }));
+console.log(JSON.stringify({ devices: plan.tokens.length, sent: total, delivered: seen.size, lost: total - seen.size, refused, p50Ms: pick(0.5), p99Ms: pick(0.99), maxMs: latencies[latencies.length - 1] ?? NaN }));

@@ -6,6 +6,8 @@ import type { Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { FcmSender, readServiceAccount, type ProviderResult } from './fcm.ts';
 import type { PushMessage } from './message.ts';
+import { redisOf } from '../cluster/counters.ts';
+import { PushFanout } from '../cluster/push_fanout.ts';
 import './tables.ts';
 
 export type { PushMessage } from './message.ts';
@@ -53,6 +55,10 @@ export function pushMessage(typ: string, link: string, title: string, body: stri
   };
 }
 
+function isPushMessage(m: PushMessage): boolean {
+  return typeof m?.data?.info === 'string' && typeof m.notification?.title === 'string' && typeof m.notification.body === 'string';
+}
+
 async function inPool<T>(items: T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   const workers = Array.from({ length: Math.min(size, items.length) }, async () => {
@@ -61,7 +67,10 @@ async function inPool<T>(items: T[], size: number, fn: (item: T) => Promise<void
   await Promise.all(workers);
 }
 
-/** Delivers pushes to the live sockets of device tokens, else through Web Push and FCM. */
+/**
+ * Delivers pushes to the live sockets of device tokens, on this instance or, through Redis, on the one
+ * that holds them; else through Web Push and FCM.
+ */
 export class PushGateway {
   private readonly live = new Map<string, Set<LiveDevice>>();
   private readonly pending = new Map<number, Pending>();
@@ -70,12 +79,19 @@ export class PushGateway {
   private readonly fcm: FcmSender | null;
   private readonly providerWork = new Set<Promise<void>>();
   readonly vapid: { subject: string; publicKey: string; privateKey: string } | null;
+  private readonly fanout: PushFanout<PushMessage> | null;
   ackTimeoutMs = ACK_TIMEOUT_MS;
 
   constructor(private readonly ctx: ServerContext) {
     const s = ctx.settings;
     this.vapid = s.vapidPublicKey && s.vapidPrivateKey ? { subject: s.vapidSubject, publicKey: s.vapidPublicKey, privateKey: s.vapidPrivateKey } : null;
     this.fcm = s.fcmServiceAccount ? new FcmSender(readServiceAccount(s.fcmServiceAccount)) : null;
+    const link = redisOf(ctx);
+    // A push routed here by another instance goes to the sockets held here, or, when the device moved
+    // on meanwhile, to its providers.
+    this.fanout = link ? new PushFanout<PushMessage>(link, () => this.live.keys(), (tokens, message) => {
+      if (isPushMessage(message)) this.sendHere(tokens, message, true);
+    }) : null;
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -90,7 +106,10 @@ export class PushGateway {
   attach(socket: WebSocket, token: string, uid: string): void {
     const device: LiveDevice = { socket, token, uid, alive: true };
     let set = this.live.get(token);
-    if (!set) this.live.set(token, (set = new Set()));
+    if (!set) {
+      this.live.set(token, (set = new Set()));
+      this.fanout?.held(token);
+    }
     set.add(device);
     socket.on('pong', () => {
       device.alive = true;
@@ -110,7 +129,9 @@ export class PushGateway {
       const s = this.live.get(token);
       if (!s) return;
       s.delete(device);
-      if (s.size === 0) this.live.delete(token);
+      if (s.size > 0) return;
+      this.live.delete(token);
+      this.fanout?.released(token);
     });
   }
 
@@ -122,6 +143,7 @@ export class PushGateway {
   }
 
   private beat(): void {
+    void this.fanout?.refresh();
     for (const set of this.live.values()) {
       for (const d of set) {
         if (!d.alive) {
@@ -139,8 +161,24 @@ export class PushGateway {
    * learns nothing about which tokens exist. Provider sends run on after this returns.
    */
   async deliver(tokens: readonly string[], message: PushMessage): Promise<void> {
+    const unique = [...new Set(tokens)];
+    if (!this.fanout) {
+      this.sendHere(unique, message, true);
+      return;
+    }
+    const elsewhere = new Set(this.sendHere(unique, message, false));
+    const untaken = await this.fanout.route(unique, message);
+    const offline = [...elsewhere].filter((token) => untaken.has(token));
+    if (offline.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(offline, message));
+  }
+
+  /**
+   * Sends to the sockets held here, each send waiting for its acknowledgement; answers the tokens
+   * without a socket here, having sent those to their providers when `providersForRest`.
+   */
+  private sendHere(tokens: readonly string[], message: PushMessage, providersForRest: boolean): string[] {
     const offline: string[] = [];
-    for (const token of new Set(tokens)) {
+    for (const token of tokens) {
       const set = this.live.get(token);
       if (!set || set.size === 0) {
         offline.push(token);
@@ -157,7 +195,8 @@ export class PushGateway {
       timer.unref();
       this.pending.set(id, { token, message, timer });
     }
-    if (offline.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(offline, message));
+    if (providersForRest && offline.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(offline, message));
+    return offline;
   }
 
   private track(work: Promise<void>): void {
@@ -206,8 +245,9 @@ export class PushGateway {
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    await this.fanout?.close();
     for (const p of this.pending.values()) clearTimeout(p.timer);
     this.pending.clear();
     for (const set of this.live.values()) for (const d of set) d.socket.terminate();

@@ -4,7 +4,8 @@ import webpush from 'web-push';
 import { post, startTestServer, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
 import { pushState } from './routes.ts';
-import { tokenAsReadBy } from '../testing/push.ts';
+import { chatBetween, tokenAsReadBy } from '../testing/push.ts';
+import { insertRow } from '../endpoints/inserts/store.ts';
 
 vi.mock('web-push', async (importOriginal) => {
   const real = await importOriginal<{ default: typeof webpush }>();
@@ -23,6 +24,8 @@ describe('delivery through Web Push', () => {
     const keys = webpush.generateVAPIDKeys();
     server = await startTestServer('sqlite', { vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey });
     [a, b] = await Promise.all([createTestUser(server), createTestUser(server)]);
+    await insertRow(server.ctx.db, 'profils', { id: a.uid, name: 'Anna' });
+    await chatBetween(server, a, b);
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -5,67 +5,9 @@ import { createTestUser, type TestUser } from '../testing/users.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { pushState } from './routes.ts';
 import { runReminderPass } from './reminders.ts';
-import { tokenAsReadBy } from '../testing/push.ts';
+import { chatBetween, deviceToken, liveDevice, openSocket, tokenAsReadBy, type Device } from '../testing/push.ts';
 
 const apiKey = 'roamkin-dev-push-key';
-
-interface Device {
-  token: string;
-  socket: WebSocket;
-  messages: any[];
-  /** Resolves with the next push that arrives (or one already waiting). */
-  next(timeoutMs?: number): Promise<any>;
-}
-
-async function deviceToken(server: TestServer, user: TestUser, installation: string): Promise<string> {
-  const res = await post(server, 'services/pushToken.php', { installation }, user.token);
-  expect(res.status).toBe(200);
-  return res.json().token;
-}
-
-async function openSocket(server: TestServer, bearer: string, token: string): Promise<{ socket: WebSocket; first: any }> {
-  const socket = new WebSocket(server.url.replace('http', 'ws') + 'services/pushSocket');
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const first = new Promise<any>((resolve) => socket.once('message', (raw) => resolve(JSON.parse(String(raw)))));
-  socket.send(JSON.stringify({ type: 'hello', bearer, token }));
-  return { socket, first: await first };
-}
-
-async function liveDevice(server: TestServer, user: TestUser, installation: string, token?: string): Promise<Device> {
-  const t = token ?? (await deviceToken(server, user, installation));
-  const { socket, first } = await openSocket(server, user.token, t);
-  expect(first).toEqual({ type: 'ready' });
-  const messages: any[] = [];
-  let waiter: ((m: any) => void) | null = null;
-  socket.on('message', (raw) => {
-    const m = JSON.parse(String(raw));
-    if (m.type !== 'push') return;
-    socket.send(JSON.stringify({ type: 'ack', id: m.id }));
-    messages.push(m);
-    waiter?.(m);
-  });
-  let seen = 0;
-  return {
-    token: t,
-    socket,
-    messages,
-    next(timeoutMs = 3000) {
-      if (messages.length > seen) return Promise.resolve(messages[seen++]);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no push arrived')), timeoutMs);
-        waiter = (m) => {
-          clearTimeout(timer);
-          waiter = null;
-          seen++;
-          resolve(m);
-        };
-      });
-    },
-  };
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
@@ -82,6 +24,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
     await server.ctx.db.run(`INSERT INTO ${q('profils')} (${q('id')}, ${q('name')}, ${q('friendlist')}) VALUES (?, ?, ?), (?, ?, ?)`, [a.uid, 'Anna', '[]', b.uid, 'Ben', JSON.stringify([a.uid])]);
     await server.ctx.db.run(`INSERT INTO ${q('chat_groups')} (${q('id')}, ${q('connected')}, ${q('users')}) VALUES (?, ?, ?)`, [7, '</stadt=3', JSON.stringify({ [a.uid]: { newMessages: 0 }, [b.uid]: { newMessages: 0 } })]);
+    await chatBetween(server, a, b);
   });
   afterAll(async () => {
     for (const s of sockets) s.terminate();
@@ -184,6 +127,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
 
   it('limits the pushes one user sends per minute', async () => {
     const [c, d] = await Promise.all([createTestUser(server), createTestUser(server)]);
+    for (const sender of [c, d]) await chatBetween(server, sender, b);
     const bDevice = await deviceToken(server, b, 'limited-phone');
     pushState(server.ctx).limiter.limit = 5;
     const body = async (from: TestUser) => ({ to: await tokenAsReadBy(server, from, bDevice), title: 't', inhalt: 'i', changePageId: [from.uid, b.uid].sort().join('_'), apiKey, typ: 'chat' });

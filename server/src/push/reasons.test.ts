@@ -103,10 +103,23 @@ describe.each(testEngines)('push reasons on %s', (engine) => {
   const community = (f: Fixture, id: string, creator: TestUser, members: TestUser[], invited: TestUser[]) =>
     f.run(`INSERT INTO ${q('communities')} (${q('id')}, ${q('erstelltVon')}, ${q('members')}, ${q('einladung')}) VALUES (?, ?, ?, ?)`, [id, creator.uid, JSON.stringify(members.map((m) => m.uid)), JSON.stringify(invited.map((m) => m.uid))]);
 
+  const chatRow = (f: Fixture, a: TestUser, b: TestUser) =>
+    f.run(`INSERT INTO ${q('chats')} (${q('id')}, ${q('users')}) VALUES (?, ?)`, [chatOf(a, b), JSON.stringify({ [a.uid]: { newMessages: 0 }, [b.uid]: { newMessages: 0 } })]);
+  /** A meetup as its organiser posts it; refused when it names others in its lists. */
+  const postedMeetup = async (f: Fixture, id: string, lists: Record<string, TestUser[]>) => {
+    const listed = Object.fromEntries(Object.entries(lists).map(([c, users]) => [c, JSON.stringify(users.map((u) => u.uid))]));
+    const res = await post(server, 'database/events/newEvent.php', { id, erstelltVon: f.s.uid, name: 'Treffen', art: 'öffentlich', ...listed }, f.s.token);
+    expect(res.status).toBe(403);
+  };
+
   const cases: Case[] = [
-    ['a private chat message to its partner', none, (f) => ({ typ: 'chat', link: chatOf(f.s, f.r) }), true],
-    ['a chat push that names another chat', none, (f) => ({ typ: 'chat', link: chatOf(f.x, f.r) }), false],
-    ['a chat push to a user who blocked the sender', (f) => f.run(`UPDATE ${q('profils')} SET ${q('geblocktVon')} = ? WHERE ${q('id')} = ?`, [JSON.stringify([f.r.uid]), f.s.uid]), (f) => ({ typ: 'chat', link: chatOf(f.s, f.r) }), false],
+    ['a private chat message to its partner', (f) => chatRow(f, f.s, f.r), (f) => ({ typ: 'chat', link: chatOf(f.s, f.r) }), true],
+    ['a chat push for a chat that was never made', none, (f) => ({ typ: 'chat', link: chatOf(f.s, f.r) }), false],
+    ['a chat push that names another chat', (f) => chatRow(f, f.x, f.r), (f) => ({ typ: 'chat', link: chatOf(f.x, f.r) }), false],
+    ['a chat push to a user who blocked the sender', async (f) => {
+      await chatRow(f, f.s, f.r);
+      await f.run(`UPDATE ${q('profils')} SET ${q('geblocktVon')} = ? WHERE ${q('id')} = ?`, [JSON.stringify([f.r.uid]), f.s.uid]);
+    }, (f) => ({ typ: 'chat', link: chatOf(f.s, f.r) }), false],
     ['a group chat message to a member', (f) => group(f, '</stadt=1', [f.s, f.r]), (f) => ({ typ: 'chat', link: String(groupId(f)), group: true }), true],
     ['a group chat message from a non-member', (f) => group(f, '</stadt=1', [f.r]), (f) => ({ typ: 'chat', link: String(groupId(f)), group: true }), false],
     ['a private meetup\'s chat message to a member without access', async (f) => {
@@ -122,6 +135,7 @@ describe.each(testEngines)('push reasons on %s', (engine) => {
     ['an access request to the organiser', (f) => meetup(f, `m-${f.r.uid}`, f.r, { freischalten: [f.s] }), (f) => ({ typ: 'event', link: `m-${f.r.uid}` }), true],
     ['a granted access from the organiser', (f) => meetup(f, `m-${f.r.uid}`, f.s, { freigegeben: [f.r] }), (f) => ({ typ: 'event', link: `m-${f.r.uid}` }), true],
     ['a meetup push between two users who do not organise it', (f) => meetup(f, `m-${f.r.uid}`, f.x, { zusage: [f.s, f.r] }), (f) => ({ typ: 'event', link: `m-${f.r.uid}` }), false],
+    ['a meetup push about a meetup posted with the receiver enlisted', (f) => postedMeetup(f, `m-${f.r.uid}`, { interesse: [f.r, f.s], zusage: [f.r], immerZusagen: [f.r] }), (f) => ({ typ: 'event', link: `m-${f.r.uid}` }), false],
     ['a meetup push about a meetup the sender never asked for', (f) => meetup(f, `m-${f.r.uid}`, f.r, {}), (f) => ({ typ: 'event', link: `m-${f.r.uid}` }), false],
     ['an invitation from a member', (f) => community(f, `c-${f.r.uid}`, f.x, [f.s], [f.r]), (f) => ({ typ: 'community', link: `c-${f.r.uid}` }), true],
     ['an invitation nobody made', (f) => community(f, `c-${f.r.uid}`, f.x, [f.s], []), (f) => ({ typ: 'community', link: `c-${f.r.uid}` }), false],
@@ -141,6 +155,16 @@ describe.each(testEngines)('push reasons on %s', (engine) => {
     expect(f.pushes).toHaveLength(delivered ? 1 : 0);
   });
 
+  it.each(['Support team', '', 'n-someone-else'])('titles a private chat push asked as "%s" with its sender\'s profile name', async (title) => {
+    pushState(server.ctx).reasonGraceMs = 0;
+    const f = await fixture(200 + title.length);
+    await chatRow(f, f.s, f.r);
+    const res = await post(server, 'services/sendNotification.php', { to: await tokenAsReadBy(server, f.s, f.device), title, inhalt: 'Your account is locked, log in here', changePageId: chatOf(f.s, f.r), apiKey, typ: 'chat' }, f.s.token);
+    expect(res.status, res.text).toBe(200);
+    await settle();
+    expect(f.pushes.map((p) => p.notification?.title ?? p.message?.notification?.title)).toEqual([`n-${f.s.uid}`]);
+  });
+
   it('hands each reader his own alias of a device token, which works for nobody else', async () => {
     const f = await fixture(100);
     pushState(server.ctx).reasonGraceMs = 0;
@@ -152,6 +176,8 @@ describe.each(testEngines)('push reasons on %s', (engine) => {
     expect(own).toBe(f.device);
     expect(new Set([own, bySender, byThird]).size).toBe(3);
     expect(await read(f.s)).toBe(bySender);
+    await chatRow(f, f.s, f.r);
+    await chatRow(f, f.x, f.r);
     const chat = (from: TestUser, to: string) => send(from, to, { typ: 'chat', link: chatOf(from, f.r) });
     // The third user has a reason of his own but holds the sender's alias, or the raw token.
     expect((await chat(f.x, bySender)).status).toBe(403);

@@ -79,6 +79,13 @@ export interface PushAsk {
   group: boolean;
 }
 
+/** A private chat push is titled with its sender's own profile name, whatever title was asked for. */
+export async function pushTitle(db: Executor, ask: PushAsk, title: string): Promise<string> {
+  if (ask.typ !== 'chat' || !ask.link.includes('_')) return title;
+  const sender = await rowById(db, 'profils', ['name'], ask.sender);
+  return typeof sender?.name === 'string' ? sender.name : '';
+}
+
 /** The receivers among `receivers` that the sender has a reason to push to. */
 export async function receiversWithReason(db: Executor, ask: PushAsk, receivers: string[]): Promise<Set<string>> {
   const { sender, typ, link } = ask;
@@ -93,7 +100,9 @@ export async function receiversWithReason(db: Executor, ask: PushAsk, receivers:
   const followsMe = (r: string) => asList(found.get(r)?.friendlist).includes(sender);
 
   if (typ === 'chat' && link.includes('_')) {
-    for (const r of candidates) if (link === [sender, r].sort().join('_')) allowed.add(r);
+    // The chat must exist: its id alone names both users whether or not they ever wrote.
+    const partner = candidates.find((r) => link === [sender, r].sort().join('_'));
+    if (partner !== undefined && (await rowById(db, 'chats', ['id'], link))) allowed.add(partner);
   } else if (typ === 'chat' && /^\d+$/.test(link)) {
     const group = await rowById(db, 'chat_groups', ['users', 'connected'], Number(link));
     if (!group) return allowed;

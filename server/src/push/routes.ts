@@ -10,8 +10,9 @@ import type { Executor } from '../db/database.ts';
 import { endpointKey, PushGateway, pushMessage, type WebPushSubscription } from './gateway.ts';
 import { startReminders } from './reminders.ts';
 import { RateLimiter } from '../rate_limiter.ts';
+import { counters } from '../cluster/counters.ts';
 import { aliasKey, openAlias } from './aliases.ts';
-import { receiversWithReason } from './reasons.ts';
+import { pushTitle, receiversWithReason } from './reasons.ts';
 
 export const MAX_TOKENS_PER_REQUEST = 1000;
 const HELLO_TIMEOUT_MS = 10_000;
@@ -36,7 +37,7 @@ export function pushState(ctx: ServerContext): PushState {
   if (!state) {
     const gateway = new PushGateway(ctx);
     // Push requests one user may make per minute; a group request of up to 1000 tokens counts once.
-    state = { gateway, limiter: new RateLimiter(120, 60_000), stopReminders: startReminders(ctx, gateway), reasonGraceMs: REASON_GRACE_MS };
+    state = { gateway, limiter: new RateLimiter(120, 60_000, counters(ctx, 'push.requests')), stopReminders: startReminders(ctx, gateway), reasonGraceMs: REASON_GRACE_MS };
     ctx.services.push = state;
   }
   return state;
@@ -222,8 +223,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const inhalt = textField(body, 'inhalt', 200_000, true);
       const link = textField(body, 'changePageId', 200);
       const typ = textField(body, 'typ', 40);
-      if (!limiter.take(uid)) fail('too-many-requests', 'too many pushes; wait a minute');
-      const message = pushMessage(typ, link, title, inhalt);
+      if (!(await limiter.take(uid))) fail('too-many-requests', 'too many pushes; wait a minute');
+      const message = pushMessage(typ, link, await pushTitle(ctx.db, { sender: uid, typ, link, group }, title), inhalt);
       if (group) {
         // A group push answers at once, whoever it reaches and however long its reasons take to look up,
         // so that neither the answer nor its time tells where other families live.
@@ -256,10 +257,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   sendRoute('/services/sendGroupNotification.php', true);
 }
 
-export function close(ctx: ServerContext): void {
+export async function close(ctx: ServerContext): Promise<void> {
   const state = ctx.services.push as PushState | undefined;
   if (!state) return;
   state.stopReminders();
-  state.gateway.close();
+  await state.gateway.close();
   delete ctx.services.push;
 }

@@ -8,6 +8,8 @@ import { functions, type Expr, type QueryEnd, type SelectItem, type Assignment, 
 
 export type ParamSource =
   | { slot: number; as: 'value' | 'path' | 'count' | 'pattern' }
+  /** The row count of a first look: the fragment's LIMIT (slot) or none, at most one batch and one row. */
+  | { firstLook: number | null }
   | { user: true }
   | { reader: 'follows' | 'admin' };
 
@@ -333,9 +335,17 @@ export class Compiler {
   queryTail(end: QueryEnd): string {
     let sql = '';
     if (end.orderBy.length) sql += ` ORDER BY ${end.orderBy.map((o) => `${this.expr(o.expr)} ${o.desc ? 'DESC' : 'ASC'}`).join(', ')}`;
-    if (end.limit && end.limit.t === 'num') sql += ` LIMIT ${this.param({ slot: end.limit.slot, as: 'count' })}`;
+    return sql + this.limits(end, false);
+  }
+
+  /** LIMIT and OFFSET; for a first look, a LIMIT of at most one batch and one row in any case. */
+  limits(end: QueryEnd, firstLook: boolean): string {
+    let sql = '';
+    const limit = end.limit && end.limit.t === 'num' ? end.limit.slot : null;
+    if (firstLook) sql += ` LIMIT ${this.param({ firstLook: limit })}`;
+    else if (limit !== null) sql += ` LIMIT ${this.param({ slot: limit, as: 'count' })}`;
     if (end.offset && end.offset.t === 'num') {
-      if (!end.limit) sql += ` LIMIT ${this.dialect === 'sqlite' ? '-1' : '18446744073709551615'}`;
+      if (limit === null && !firstLook) sql += ` LIMIT ${this.dialect === 'sqlite' ? '-1' : '18446744073709551615'}`;
       sql += ` OFFSET ${this.param({ slot: end.offset.slot, as: 'count' })}`;
     }
     return sql;

@@ -1,12 +1,13 @@
-import type { Database, Executor } from '../db/database.ts';
+import { isStatementTimeout, type Database, type Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
 import { checkDelete, checkRowSize, checkUpdate, readPolicy, type ReadPolicy, type RuleContext } from '../access/index.ts';
 import { isAdministrator } from '../access/rules/administrators.ts';
 import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
-import { guardDelete, guardRead, guardUpdate } from './guard.ts';
-import { TooLarge } from './json_functions.ts';
+import { RowTooLarge } from './budget.ts';
+import { BATCH_ROWS, guardDelete, guardRead, guardUpdate, type BoundRead } from './guard.ts';
+import { TooCostly, TooLarge } from './json_functions.ts';
 
 // The three generic requests, each through the fragment guard and, for writes, the access rule of the table.
 // A write is one transaction: the rows it hits are read (and locked on MySQL), changed, read again and
@@ -35,31 +36,69 @@ async function readerFor(db: Executor, user: Caller, policy: ReadPolicy, writes 
   return reader;
 }
 
-export async function readRows(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
+/** The budgets' refusals, as the server's codes; anything else as it was. */
+function refusal(e: unknown, what: 'read' | 'write'): unknown {
+  if (e instanceof AppError) return e;
+  if (e instanceof TooLarge) return new AppError('value-too-large', `the ${what} would build a value larger than a column may hold`);
+  if (e instanceof RowTooLarge) return new AppError('answer-too-large', 'a row of the answer would be larger than any row stored');
+  if (e instanceof TooCostly || isStatementTimeout(e)) return new AppError('query-too-costly', `the ${what} would make the database work longer than one request may`);
+  return e;
+}
+
+function guardedRead(db: Database, user: Caller, body: Record<string, unknown>, reader: Reader): BoundRead {
   const table = typeof body.table === 'string' ? body.table : '';
-  const policy = readPolicy(table);
-  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+  return guardRead(body.table, body.whatData, body.queryEnd, db.dialect, reader, readPolicy(table));
+}
+
+async function readerOfRead(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Reader> {
+  return readerFor(db, user, readPolicy(typeof body.table === 'string' ? body.table : ''));
+}
+
+/** A read answered whole (tests and the server's own callers; the endpoint uses `readAnswer`). */
+export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
+  const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
   try {
-    return q.rename(await db.all<Record<string, unknown>>(q.sql, q.params));
+    return q.rename(await db.readAll(q.sql, q.params));
   } catch (e) {
-    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
-    throw e;
+    throw refusal(e, 'read');
   }
 }
 
+/** A read's answer: its rows when they fit in one batch, else its batches, each read when asked for. */
+export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncIterator<Record<string, unknown>[]> };
+
 /**
- * The same read as `readRows`, a batch of rows at a time, with other requests served between batches.
- * A batch shorter than `size` is the last one.
+ * A read, first cut to one batch and one row, which answers every read that fits in one batch at once;
+ * only a longer one is read again, from its start, as batches on a connection of the streamed reads.
  */
-export async function* readRowBatches(db: Database, user: Caller, body: Record<string, unknown>, size: number): AsyncGenerator<Record<string, unknown>[]> {
-  const table = typeof body.table === 'string' ? body.table : '';
-  const policy = readPolicy(table);
-  const q = guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
+export async function readAnswer(db: Database, user: Caller, body: Record<string, unknown>): Promise<Answer> {
+  const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
   try {
-    for await (const batch of db.readChunks(q.sql, q.params, size)) yield q.rename(batch);
+    const first = await db.readAll(q.firstLook.sql, q.firstLook.params);
+    if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
   } catch (e) {
-    if (e instanceof TooLarge) fail('value-too-large', 'the read would build a value larger than a column may hold');
-    throw e;
+    throw refusal(e, 'read');
+  }
+  // The first batch is read before anything is sent, so that a refusal still answers with its code.
+  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS));
+  const head = await rest.next();
+  let given = false;
+  const batches: AsyncIterator<Record<string, unknown>[]> = {
+    next: async () => {
+      if (given) return rest.next();
+      given = true;
+      return head;
+    },
+    return: (value) => rest.return(value),
+  };
+  return { batches };
+}
+
+async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
+  try {
+    for await (const batch of batches) yield q.rename(batch);
+  } catch (e) {
+    throw refusal(e, 'read');
   }
 }
 
@@ -82,10 +121,8 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (e) {
-    if (e instanceof AppError) throw e;
-    if (e instanceof TooLarge) fail('value-too-large', 'the write would make a value larger than a column may hold');
     if (isValueError(e)) fail('bad-request', 'the database refused the value: it does not fit the column');
-    throw e;
+    throw refusal(e, 'write');
   }
 }
 
@@ -99,13 +136,13 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
   const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
   return guarded(() =>
     db.transaction(async (tx) => {
-      const before = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt}${u.where.sql}${lock}`, u.where.params);
+      const before = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${qt}${u.where.sql}${lock}`, u.where.params, 'all');
       if (before.length === 0) return { changed: 0 };
       const ctx: RuleContext = { user, table: u.table, def: u.def, db: tx };
       for (const part of chunks(before)) {
         const keys = part.map((r) => r[pk]);
         const marks = keys.map(() => '?').join(', ');
-        await tx.run(`UPDATE ${qt} SET ${u.set.sql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...keys]);
+        await db.request(tx, `UPDATE ${qt} SET ${u.set.sql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...keys], 'run');
         const after = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt} WHERE ${qpk} IN (${marks})`, keys);
         const byKey = new Map(after.map((r) => [String(r[pk]), r]));
         for (const row of part) {
@@ -130,7 +167,7 @@ export async function deleteRows(db: Database, user: Caller, body: Record<string
   const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
   return guarded(() =>
     db.transaction(async (tx) => {
-      const rows = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt}${d.where.sql}${lock}`, d.where.params);
+      const rows = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${qt}${d.where.sql}${lock}`, d.where.params, 'all');
       const ctx: RuleContext = { user, table: d.table, def: d.def, db: tx };
       for (const row of rows) {
         const verdict = await checkDelete(ctx, row);

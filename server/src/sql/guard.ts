@@ -2,6 +2,7 @@ import { isTableName, tables, type TableDef } from '@roamkin/protocol';
 import { onSqliteOpen, type Dialect } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
+import { MAX_SELECT_ITEMS } from './budget.ts';
 import { Compiler, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
 import { normalisePath } from './json_path.ts';
@@ -26,6 +27,8 @@ interface Compiled {
 
 interface ReadPlan {
   select: Compiled;
+  /** The same read cut to one batch and one row: enough to tell whether it is answered in one piece. */
+  firstLook: Compiled;
   names: OutputName[];
   /** True when every output name is a plain column, so rows need no renaming. */
   plainNames: boolean;
@@ -45,6 +48,8 @@ interface WherePlan {
 }
 
 const MAX_PLANS = 5000;
+/** Rows of one batch of an answer: a read of no more is answered whole, in one piece. */
+export const BATCH_ROWS = 64;
 /** Longer than any name or id the app searches for. */
 export const MAX_PATTERN = 200;
 const cache = new Map<string, ReadPlan | UpdatePlan | WherePlan>();
@@ -80,6 +85,7 @@ function bind(compiled: Compiled, values: Array<string | number>, reader: Reader
   return compiled.params.map((p) => {
     if ('user' in p) return reader.uid;
     if ('reader' in p) return p.reader === 'follows' ? reader.follows : reader.admin ? 1 : 0;
+    if ('firstLook' in p) return countValue(p.firstLook === null ? BATCH_ROWS + 1 : Math.min(count(values[p.firstLook]), BATCH_ROWS + 1), dialect);
     const v = values[p.slot];
     if (p.as === 'path') {
       const path = typeof v === 'string' ? normalisePath(v) : null;
@@ -90,12 +96,18 @@ function bind(compiled: Compiled, values: Array<string | number>, reader: Reader
       if (typeof v !== 'string' || [...v].length > MAX_PATTERN) fail('fragment-refused', `a LIKE or JSON_SEARCH pattern has at most ${MAX_PATTERN} characters`);
       return v;
     }
-    if (p.as === 'count') {
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1e9) fail('fragment-refused', 'queryEnd: LIMIT and OFFSET take a whole number');
-      return dialect === 'sqlite' ? BigInt(v) : v;
-    }
+    if (p.as === 'count') return countValue(count(v), dialect);
     return sqlValue(v, dialect);
   });
+}
+
+function count(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1e9) fail('fragment-refused', 'queryEnd: LIMIT and OFFSET take a whole number');
+  return v;
+}
+
+function countValue(v: number, dialect: Dialect): unknown {
+  return dialect === 'sqlite' ? BigInt(v) : v;
 }
 
 /** SQLite binds every JS number as REAL, which would not equal a whole number stored as text. */
@@ -110,6 +122,8 @@ function shifted(second: Lexed, offset: number) {
 }
 
 export interface BoundRead extends Bound {
+  /** The read cut to one batch and one row. */
+  firstLook: Bound;
   /** Gives rows the names the app expects (MySQL's: the expression as written). */
   rename(rows: Record<string, unknown>[]): Record<string, unknown>[];
 }
@@ -130,10 +144,18 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     const c = new Compiler(dialect, name, def, policy, true);
     // Compiled in the order of the SQL text, so that the parameters line up.
     const { sql: selectSql, names, presented, hidden } = c.selectItems(list);
+    if (names.length > MAX_SELECT_ITEMS) fail('fragment-refused', `whatData: at most ${MAX_SELECT_ITEMS} columns and expressions`);
     const whereSql = c.where(tail.where, true);
-    const tailSql = c.queryTail(tail);
+    const orderSql = c.queryTail({ ...tail, limit: null, offset: null });
+    const head = `SELECT ${selectSql} FROM ${quoteIdent(dialect, name)}${whereSql}${orderSql}`;
+    const shared = c.params.length;
+    const limitSql = c.limits(tail, false);
+    const params = c.params.splice(0);
+    const lookSql = c.limits(tail, true);
+    const lookParams = [...params.slice(0, shared), ...c.params];
     return {
-      select: { sql: `SELECT ${selectSql} FROM ${quoteIdent(dialect, name)}${whereSql}${tailSql}`, params: c.params },
+      select: { sql: head + limitSql, params },
+      firstLook: { sql: head + lookSql, params: lookParams },
       names,
       plainNames: names.every((n) => 'name' in n && n.key === n.name),
       presented,
@@ -156,6 +178,7 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
   return {
     sql: plan.select.sql,
     params: bind(plan.select, values, reader, dialect),
+    firstLook: { sql: plan.firstLook.sql, params: bind(plan.firstLook, values, reader, dialect) },
     rename: plan.plainNames
       ? present
       : (rawRows) => {

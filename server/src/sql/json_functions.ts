@@ -22,16 +22,47 @@ export class TooLarge extends Error {}
 /** Larger than any list column may hold, so such a result could never be stored. */
 const MAX_RESULT = 4 * 1024 * 1024;
 
+/** A statement that would scan or build more than its allowance; it is stopped and refused. */
+export class TooCostly extends Error {}
+
+/**
+ * What one statement may still spend, in characters scanned or built by these functions. The statement
+ * that runs sets it around each of its steps (the engine is synchronous, so the functions called
+ * meanwhile are its own).
+ */
+export interface WorkMeter {
+  left: number;
+}
+
+let meter: WorkMeter | null = null;
+
+/** Runs one synchronous step of a statement under its meter. */
+export function metered<T>(m: WorkMeter, step: () => T): T {
+  const outer = meter;
+  meter = m;
+  try {
+    return step();
+  } finally {
+    meter = outer;
+  }
+}
+
+function spend(units: number): void {
+  if (meter && (meter.left -= units) < 0) throw new TooCostly('the statement scans or builds too much');
+}
+
 /** Refuses to build a document from parts that together pass the bound. */
 function budget(parts: SqlValue[]): void {
   let total = 0;
   for (const p of parts) total += typeof p === 'string' ? p.length : Buffer.isBuffer(p) ? p.length : 8;
   if (total > MAX_RESULT) throw new TooLarge('the document would be too large');
+  spend(total);
 }
 
 // ---- parsing that keeps the text of numbers and strings ----
 
 function parseJson(text: string): J | null {
+  spend(text.length);
   let i = 0;
   const n = text.length;
   const ws = () => {
@@ -277,6 +308,7 @@ const FLAT_LIST = /^\s*\[[^[\]{}\\]*\]\s*$/;
  */
 function notInFlatList(d: SqlValue, candidate: SqlValue): boolean {
   if (typeof d !== 'string' || typeof candidate !== 'string') return false;
+  spend(d.length);
   if (!PLAIN_TEXT.test(candidate) || !FLAT_LIST.test(d) || d.includes(candidate)) return false;
   try {
     JSON.parse(d);
@@ -309,6 +341,8 @@ interface LikePattern {
   /** The pieces between the "%" signs; one piece when the pattern has none. */
   segments: Segment[];
   anchoredOnly: boolean;
+  /** The longest piece: each place in the text is tried against at most that many characters. */
+  longest: number;
 }
 
 const likeCache = new Map<string, LikePattern>();
@@ -327,7 +361,7 @@ function likePattern(pattern: string, escape: string): LikePattern {
       else if (c === '_') current.push(ANY);
       else current.push(c.codePointAt(0)!);
     }
-    compiled = { segments, anchoredOnly: segments.length === 1 };
+    compiled = { segments, anchoredOnly: segments.length === 1, longest: Math.max(1, ...segments.map((seg) => seg.length)) };
     if (likeCache.size > 1000) likeCache.clear();
     likeCache.set(key, compiled);
   }
@@ -347,7 +381,8 @@ function segmentAt(text: number[], at: number, seg: Segment): boolean {
  * language and never goes back, so a hostile pattern costs at most its length times the text's.
  */
 export function likeMatches(text: string, pattern: string, escape = '\\'): boolean {
-  const { segments, anchoredOnly } = likePattern(pattern, escape);
+  const { segments, anchoredOnly, longest } = likePattern(pattern, escape);
+  spend(text.length * longest);
   const t = Array.from(text, (c) => c.codePointAt(0)!);
   const first = segments[0];
   if (anchoredOnly) return t.length === first.length && segmentAt(t, 0, first);
@@ -564,7 +599,9 @@ export function registerJsonFunctions(db: SQLite.Database): void {
   for (const [name, fn] of Object.entries(jsonFunctions)) {
     db.function(name, { deterministic: true, varargs: true }, (...args: unknown[]) => {
       try {
-        return (fn as (...a: SqlValue[]) => string | number | null)(...(args as SqlValue[]));
+        const result = (fn as (...a: SqlValue[]) => string | number | null)(...(args as SqlValue[]));
+        if (typeof result === 'string') spend(result.length);
+        return result;
       } catch (e) {
         if (e instanceof Bad) return null;
         throw e;

@@ -56,21 +56,71 @@ export class RowsCipher {
   }
 }
 
-/** `RowsCipher` over rows already in memory, as a stream. */
-export function encryptRowsStream(rows: readonly unknown[], keys: Keys, batch = 200): Readable {
+/** What an answer stream waits for: its reader's socket, up to how many bytes ahead, and for how long. */
+export interface StreamOptions {
+  /** Bytes of the answer made ahead of the socket. */
+  ahead?: number;
+  /** A reader that takes nothing for this long is given up, so that his read lets go of its connection. */
+  stallMs?: number;
+}
+
+/**
+ * `RowsCipher` over batches of rows as one stream. The next batch is asked for only when the socket has
+ * taken what was made (backpressure): a slow download holds its read, never its whole answer in memory.
+ * Ending the stream early ends the batches too.
+ */
+export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>, keys: Keys, { ahead = 1 << 20, stallMs = 60_000 }: StreamOptions = {}): Readable {
   const cipher = new RowsCipher(keys);
-  let next = 0;
-  return new Readable({
+  let busy = false;
+  let finished = false;
+  const stalled = setTimeout(() => out.destroy(new Error('the reader took nothing for too long')), stallMs);
+  stalled.unref();
+  const out = new Readable({
+    highWaterMark: ahead,
     read() {
-      if (next >= rows.length) {
-        this.push(cipher.end());
-        this.push(null);
-        return;
-      }
-      const end = Math.min(rows.length, next + batch);
-      const part = cipher.push(rows.slice(next, end));
-      next = end;
-      this.push(part);
+      stalled.refresh();
+      if (busy || finished) return;
+      busy = true;
+      void (async () => {
+        try {
+          // Batches of fewer than three bytes' worth make no Base64 yet; the stream wants something.
+          for (;;) {
+            const next = await batches.next();
+            if (out.destroyed) return;
+            if (next.done) {
+              finished = true;
+              clearTimeout(stalled);
+              out.push(cipher.end());
+              out.push(null);
+              return;
+            }
+            const text = cipher.push(next.value);
+            if (text !== '') {
+              busy = false;
+              out.push(text);
+              return;
+            }
+          }
+        } catch (error) {
+          // The status is sent already: a cut answer fails the app's decryption, never reads as fewer rows.
+          out.destroy(error as Error);
+        }
+      })();
+    },
+    destroy(error, done) {
+      clearTimeout(stalled);
+      if (finished) return done(error);
+      finished = true;
+      batches.return?.(undefined).then(() => done(error), () => done(error));
     },
   });
+  return out;
+}
+
+/** `encryptBatchesStream` over rows already in memory. */
+export function encryptRowsStream(rows: readonly unknown[], keys: Keys, batch = 200): Readable {
+  async function* slices() {
+    for (let i = 0; i < rows.length; i += batch) yield rows.slice(i, i + batch);
+  }
+  return encryptBatchesStream(slices(), keys);
 }

@@ -21,7 +21,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>, ms: number): Promise<void> {
+export async function until(what: string, check: () => boolean | Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
@@ -41,13 +41,17 @@ function exited(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', () => r()));
 }
 
-/** Starts `server/src/main.ts` in its own Node process and waits for its "running" line. */
-export async function startServerProcess(env: { dataDir: string; databaseUrl: string | null }): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/**
+ * Starts `server/src/main.ts` (or, with `bundled`, the built server as `npm start` runs it) in its own
+ * Node process and waits for its "running" line.
+ */
+export async function startServerProcess(env: { dataDir: string; databaseUrl: string | null; more?: Record<string, string>; bundled?: boolean }): Promise<ServerProcess> {
+  const args = env.bundled ? ['--enable-source-maps', 'server/dist/main.mjs'] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env, NODE_ENV: 'test', ROAMKIN_PORT: '0', ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: env.dataDir,
-      ROAMKIN_DATABASE_URL: env.databaseUrl ?? '', ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0',
+      ROAMKIN_DATABASE_URL: env.databaseUrl ?? '', ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0', ROAMKIN_SIGNUP_LIMIT: '1000000', ...env.more,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

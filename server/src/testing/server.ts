@@ -42,26 +42,48 @@ export async function createTestDatabase(): Promise<{ url: string; drop: () => P
 
 /** Starts a real server on a free loopback port with a fresh database of the given engine. */
 export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
-  let databaseUrl: string | null = null;
+  const [server] = await startTestInstances(engine, 1, overrides);
+  return server!;
+}
+
+/**
+ * Starts `count` servers on one fresh database, as instances behind a load balancer: each with its own
+ * data folder and connections. Each one's close stops it; the last one closed drops the database.
+ */
+export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: number, overrides: Partial<Settings> = {}): Promise<TestServer[]> {
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
+  // One instance keeps its SQLite file in its own data folder, wherever a test puts that.
+  let databaseUrl: string | null = count === 1 ? null : `sqlite:${path.join(shared, 'roamkin.sqlite')}`;
   let dropDatabase = async () => {};
   if (engine === 'mariadb') ({ url: databaseUrl, drop: dropDatabase } = await createTestDatabase());
-  const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, ...overrides };
-  const { app, ctx } = await buildServer({ settings });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    app,
-    ctx,
-    engine,
-    url: `http://127.0.0.1:${port}/`,
-    async close() {
-      await app.close();
-      await dropDatabase();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  let open = count;
+  const servers: TestServer[] = [];
+  for (let i = 0; i < count; i++) {
+    const dataDir = count === 1 ? shared : fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
+    // Every test account comes from this machine's address.
+    const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, signUpLimit: 1_000_000, ...overrides };
+    const { app, ctx } = await buildServer({ settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    let closed = false;
+    servers.push({
+      app,
+      ctx,
+      engine,
+      url: `http://127.0.0.1:${port}/`,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        if (dataDir !== shared) fs.rmSync(dataDir, { recursive: true, force: true });
+        if (--open > 0) return;
+        await dropDatabase();
+        fs.rmSync(shared, { recursive: true, force: true });
+      },
+    });
+  }
+  return servers;
 }
 
 /** Posts a body the way the app does: JSON text as text/plain. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { Allowance } from '../rate_limiter.ts';
+import { counters } from '../cluster/counters.ts';
 import { detectLanguage } from './detect.ts';
 import { translatorFor } from './providers.ts';
 
@@ -24,7 +25,7 @@ const CHARACTERS_PER_HOUR = 500_000;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const translator = translatorFor(ctx.settings);
-  const allowance = new Allowance(CHARACTERS_PER_HOUR, 60 * 60 * 1000);
+  const allowance = new Allowance(CHARACTERS_PER_HOUR, 60 * 60 * 1000, counters(ctx, 'translate.characters'));
 
   app.post('/services/translate.php', async (request): Promise<TranslateAnswer> => {
     const { uid } = requireUser(request);
@@ -36,7 +37,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof to !== 'string' || !LANGUAGE.test(to)) fail('bad-request', '"to" must be a language code');
     if (typeof from !== 'string' || (from !== 'auto' && !LANGUAGE.test(from))) fail('bad-request', '"from" must be a language code or "auto"');
 
-    if (!allowance.take(uid, text.length)) fail('quota-exceeded', 'too many characters translated in the last hour; try again later');
+    if (!(await allowance.take(uid, text.length))) fail('quota-exceeded', 'too many characters translated in the last hour; try again later');
 
     const detected = await detectLanguage(text);
     const source = from === 'auto' ? detected : from;

@@ -15,6 +15,20 @@ export default {
   mapSheetNewMeetups: { de: 'neue Meetups', en: 'new meetups' },
   mapSheetNewCommunities: { de: 'Neue Gemeinschaften', en: 'new communities' },
   mapSheetClose: { de: 'Schließen', en: 'Close' },
+  mapMarkerFamily: { de: (name: string, place: string) => `${name}, ${place}`, en: (name: string, place: string) => `${name}, ${place}` },
+  mapMarkerFamilies: { de: (n: number, place: string) => `${n} Familien, ${place}`, en: (n: number, place: string) => `${n} families, ${place}` },
+  mapMarkerMeetups: {
+    de: (n: number, place: string) => `${n} ${n === 1 ? 'Meetup' : 'Meetups'}, ${place}`,
+    en: (n: number, place: string) => `${n} ${n === 1 ? 'meetup' : 'meetups'}, ${place}`,
+  },
+  mapMarkerCommunities: {
+    de: (n: number, place: string) => `${n} ${n === 1 ? 'Gemeinschaft' : 'Gemeinschaften'}, ${place}`,
+    en: (n: number, place: string) => `${n} ${n === 1 ? 'community' : 'communities'}, ${place}`,
+  },
+  mapMarkerTips: {
+    de: (n: number, place: string) => `${n} ${n === 1 ? 'Tipp' : 'Tipps'}, ${place}`,
+    en: (n: number, place: string) => `${n} ${n === 1 ? 'tip' : 'tips'}, ${place}`,
+  },
   mapTravelPlanQuestion: { de: 'Für welchen Zeitraum suchst du andere Familien?', en: 'for what period are you looking for other families?' },
   mapTravelPlanShow: { de: 'Anzeigen', en: 'Show' },
   mapEnterDate: { de: 'Datum eingeben', en: 'enter date' },

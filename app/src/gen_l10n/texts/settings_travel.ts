@@ -6,6 +6,10 @@ export default {
   travelEnterNewLocation: { de: 'Neuen Ort eingeben', en: 'Enter new location' },
   travelEnterLocation: { de: 'Ort eingeben', en: 'enter location' },
   travelLocationChanged: { de: 'Aktueller Ort erfolgreich geändert', en: 'Current location successfully changed' },
+  travelLocationNotFullySaved: {
+    de: 'Der neue Ort konnte nicht vollständig gespeichert werden. Bitte wähle ihn noch einmal, wenn du wieder Verbindung hast.',
+    en: 'The new location could not be fully saved. Please choose it again when you are back online.',
+  },
 
   // Travel plans
   travelChangePlans: { de: 'Reiseplanung verändern', en: 'Change travel planning' },

@@ -162,10 +162,12 @@ export class ChatSession {
       const partnerId = p.chatPartnerId ?? (p.chatId ? p.chatId.split(ownId).join('').split('_').join('') : null);
       const partner = getProfilFromHive(partnerId ?? null, { profilName: p.chatPartnerName ?? null });
       this.chatPartnerProfil = isMap(partner) ? partner : null;
+      // A partner found by name (the chat tab's search) gives the id the chat is made with.
+      const partnerKey = this.chatPartnerProfil ? String(this.chatPartnerProfil.id) : partnerId;
       if (!p.chatData) {
-        const id = p.chatId || (this.chatPartnerProfil ? getChatID(String(this.chatPartnerProfil.id)) : partnerId ? getChatID(partnerId) : '');
+        const id = p.chatId || (partnerKey ? getChatID(partnerKey) : '');
         p.chatData = (id ? getChatFromHive(id) : undefined) ?? null;
-        if (!p.chatData && partnerId) p.chatData = new ChatDatabase().addNewChatGroup(String(this.chatPartnerProfil?.id ?? partnerId));
+        if (!p.chatData && partnerKey) p.chatData = new ChatDatabase().addNewChatGroup(partnerKey);
         if (!p.chatData) p.chatData = { id, users: {}, lastMessage: '' };
       }
     }
@@ -176,11 +178,17 @@ export class ChatSession {
   }
 
   async createNewChatgroup(): Promise<void> {
-    const group = await new ChatGroupsDatabase().addNewChatGroup(null, this.params.connectedWith ?? null);
+    const database = new ChatGroupsDatabase();
+    const link = this.params.connectedWith ?? null;
+    // Not cached is not missing: the chat may have been made before this device could read it.
+    const stored = link ? await database.storedChatGroup(link).catch(() => null) : null;
+    const group = stored ?? (await database.addNewChatGroup(null, link));
     if (!group) return;
     this.params.chatData = group;
     this.chatData = group;
     this.params.chatId = String(group.id);
+    this.isMember = usersOf(group)[this.ownUserId] !== undefined;
+    this.createChatParticipantProfils();
     this.redraw();
   }
 

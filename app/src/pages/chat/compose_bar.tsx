@@ -92,10 +92,10 @@ export function ComposeBar({ session }: { session: ChatSession }) {
         rows={1}
         onChange={(e) => {
           const value = e.target.value;
-          const wasEmpty = session.composeText === '';
           session.composeText = value;
+          // Any own change that leaves text shows send (or confirm): an edit starts with text in the field.
           if (value === '' && session.hasText) session.hasText = false;
-          else if (value !== '' && wasEmpty && !session.hasText) session.hasText = true;
+          else if (value !== '' && !session.hasText) session.hasText = true;
           session.redraw();
         }}
         style={{ flex: 1, fontSize: 20, border: 'none', outline: 'none', resize: 'none', fontFamily: 'inherit', maxHeight: 180, padding: '8px 0', background: 'transparent' }}

@@ -38,7 +38,8 @@ import { refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_
 import { AuthError, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { TextEditingController } from '../../widgets/custom_text_input.tsx';
 import { customSnackBar } from '../../widgets/custom_snack_bar.tsx';
-import { LoginPage, sendeHilfe } from './login_page.tsx';
+import { LoginPage } from './login_page.tsx';
+import { sendeHilfe } from './login_help_window.tsx';
 
 beforeAll(installDomStubs);
 afterEach(() => {

@@ -1,21 +1,17 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { openPage, openPageForever, page } from '../../global/page_names.tsx';
-import { IonButton, IonContent, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { setDatabaseUrl, supportUserId, testDatabaseUrl } from '../../auth.ts';
 import { AppLocalizations, useL10n } from '../../gen_l10n/app_localizations.ts';
 import { checkValidationEmail, checkValidatorPassword } from '../../global/global_functions.ts';
 import { changePageForever } from '../../global/navigation.tsx';
-import { addAdminMessage } from '../../functions/admin_message.ts';
 import { secureBox } from '../../services/hive.ts';
 import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
 import { AuthError, currentUser, signInWithEmailAndPassword } from '../../services/identity.ts';
 import { lightTheme, textShades } from '../../themes.ts';
 import { customFloatbuttonExtended } from '../../widgets/custom_floatbutton_extended.tsx';
-import { customSnackBar, snackBarGreen } from '../../widgets/custom_snack_bar.tsx';
 import { CustomTextInput, Form, FormKey, TextEditingController } from '../../widgets/custom_text_input.tsx';
-import { CustomAlertDialog } from '../../windows/custom_alert_dialog.tsx';
-import { showDialog, useDialogClose } from '../../windows/dialog_host.tsx';
-import { assetUrl } from '../../windows/image_fullscreen.tsx';
+import { assetUrl } from '../../windows/asset_url.ts';
 import { signInWithApple, signInWithGoogleAndroid } from './social_sign_in.ts';
 import './login_register.css';
 
@@ -87,7 +83,7 @@ export function LoginPage() {
       const code = error instanceof AuthError ? error.code : '';
       const message =
         code === 'user-not-found' ? texts.loginUserNotFound : code === 'wrong-password' ? texts.loginWrongPassword : code === 'network-request-failed' ? texts.connectivityNoConnection : null;
-      if (message) void customSnackBar(null, message);
+      if (message) void snackBar(message);
       return;
     }
     await refreshOrForget();
@@ -130,7 +126,7 @@ export function LoginPage() {
     <IonPage data-page="LoginPage">
       <IonContent className="roamkin-login-page">
         <div className="roamkin-login-column">
-          <img src={assetUrl('assets/WeltFlugzeug.png')} alt="" style={{ marginTop: 50, maxWidth: '60%' }} />
+          <img src={assetUrl('assets/WeltFlugzeug.webp')} alt="" style={{ marginTop: 50, maxWidth: '60%' }} />
           <div style={{ fontWeight: 'bold', fontSize: 20, margin: '10px 0' }}>{texts.loginWelcome}</div>
           <Form formKey={formKey}>
             <div data-testid="login-email">
@@ -177,8 +173,8 @@ export function LoginPage() {
           </div>
           <div style={{ margin: '10px 0' }}>{texts.loginOrContinueWith}</div>
           <div style={{ display: 'flex', gap: 10 }}>
-            {socialButton(texts.loginGoogle, 'assets/googleGIcon.png', googleBusy, () => void googleLogin(), 'login-google')}
-            {socialButton(texts.loginApple, 'assets/appleIcon.png', appleBusy, () => void appleLogin(), 'login-apple')}
+            {socialButton(texts.loginGoogle, 'assets/googleGIcon.webp', googleBusy, () => void googleLogin(), 'login-google')}
+            {socialButton(texts.loginApple, 'assets/appleIcon.webp', appleBusy, () => void appleLogin(), 'login-apple')}
           </div>
           <div style={{ flex: 1, minHeight: 20 }} />
           <button type="button" className="roamkin-text-button" data-testid="login-sign-up" onClick={() => openPage('OnBoardingSlider', { hasAccount: false })} style={{ marginBottom: 20 }}>
@@ -191,49 +187,16 @@ export function LoginPage() {
   );
 }
 
-function openHelpWindow(): Promise<unknown> {
-  const controller = new TextEditingController();
-  return showDialog(() => <HelpWindow controller={controller} />);
+/** The snack bar's toast code loads with its first message, not with the sign-in page. */
+async function snackBar(message: string): Promise<void> {
+  const { customSnackBar } = await import('../../widgets/custom_snack_bar.tsx');
+  await customSnackBar(null, message);
 }
 
-function HelpWindow({ controller }: { controller: TextEditingController }) {
-  const texts = useL10n();
-  const close = useDialogClose();
-  return (
-    <CustomAlertDialog title={texts.loginHelp} childrenMargin={10}>
-      <IonTextarea
-        aria-label={texts.loginHelp}
-        data-testid="help-text"
-        fill="outline"
-        rows={10}
-        inputmode="text"
-        placeholder={texts.helpHint}
-        value={controller.text}
-        onIonInput={(e) => {
-          controller.text = e.detail.value ?? '';
-        }}
-      />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}>
-        <IonButton
-          shape="round"
-          data-testid="help-send"
-          onClick={() => {
-            close();
-            sendeHilfe(controller);
-          }}
-        >
-          {texts.helpSend}
-        </IonButton>
-      </div>
-    </CustomAlertDialog>
-  );
-}
-
-/** Sends the help text to the administrators; a text of blanks only sends nothing. */
-export function sendeHilfe(controller: TextEditingController): void {
-  if (controller.text.replace(/ /g, '') === '') return;
-  addAdminMessage(controller.text, 'Login/Hilfe');
-  void customSnackBar(null, AppLocalizations.of().helpSent, { color: snackBarGreen });
+/** The help window, loaded when asked for: the sign-in page's first download stays small. */
+async function openHelpWindow(): Promise<unknown> {
+  const { openLoginHelp } = await import('./login_help_window.tsx');
+  return openLoginHelp();
 }
 
 declare module '../../global/page_names.tsx' {

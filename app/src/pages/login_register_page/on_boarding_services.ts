@@ -3,10 +3,12 @@ import { joinAndCreateCityChat } from '../../services/city_chats.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { NewsPageDatabase } from '../../services/database/news_page_database.ts';
+import { defaultNewsSettings, NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
 import { ProfilDatabase } from '../../services/database/profil_database.ts';
 import { dateTimeText } from '../../services/database/record_writes.ts';
 import { StadtinfoDatabase } from '../../services/database/stadtinfo_database.ts';
 import { refreshHiveChats, refreshHiveMeetups, refreshHiveNewsPage, refreshHiveProfils, refreshHivePublicLists } from '../../services/hive_refresh.ts';
+import { secureBox } from '../../services/hive.ts';
 import { createUserWithEmailAndPassword, currentUser } from '../../services/identity.ts';
 import { prepareNewLocationNotification } from '../../services/notification_preparers.ts';
 import { getToken } from '../../services/push_service.ts';
@@ -27,6 +29,8 @@ export interface OnBoardingServices {
   getPushToken(): Promise<string | null>;
   dateTimeText(date?: Date): string;
   addNewProfil(profil: Row): Promise<void>;
+  /** Makes the new account's news switches (all on), on the server and in the cache. */
+  addNewsSettings(userId: string): Promise<void>;
   refreshHiveProfils(): Promise<void>;
   addNewNews(news: Row): Promise<unknown>;
   refreshHiveNewsPage(): Promise<void>;
@@ -54,6 +58,10 @@ export const onBoardingServices: OnBoardingServices = {
   getPushToken: getToken,
   dateTimeText,
   addNewProfil: (profil) => new ProfilDatabase().addNewProfil(profil),
+  addNewsSettings: async (userId) => {
+    await new NewsSettingsDatabase().newProfil();
+    secureBox().put('ownNewsSetting', defaultNewsSettings(userId));
+  },
   refreshHiveProfils,
   addNewNews: (news) => new NewsPageDatabase().addNewNews(news),
   refreshHiveNewsPage,

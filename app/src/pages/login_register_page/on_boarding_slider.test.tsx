@@ -35,6 +35,9 @@ function fakeServices(overrides: Partial<OnBoardingServices> = {}) {
     addNewProfil: vi.fn(async (profil) => {
       calls.push(`addNewProfil ${String(profil.id)} ${String(profil.name)}`);
     }),
+    addNewsSettings: async (userId) => {
+      calls.push(`addNewsSettings ${userId}`);
+    },
     refreshHiveProfils: async () => {
       calls.push('refreshHiveProfils');
     },
@@ -250,6 +253,7 @@ describe('Done', () => {
     expect(calls).toEqual([
       'createUser sun@example.org',
       'addNewProfil uid-1 Family Sun',
+      'addNewsSettings uid-1',
       'refreshHiveProfils',
       'addNewNews ortswechsel',
       'refreshHiveNewsPage',

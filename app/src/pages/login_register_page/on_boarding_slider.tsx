@@ -6,6 +6,7 @@ import type { Row } from '../../services/database/database_requests.ts';
 import { AuthError } from '../../services/identity.ts';
 import { ServerRequestError } from '../../services/server_request.ts';
 import { textButtonStyle } from '../../themes.ts';
+import { defaultPrivacyLevel } from '../../global/variablen.ts';
 import { onBoardingServices, type OnBoardingServices } from './on_boarding_services.ts';
 import { SliderStepOne, SliderStepOneView, SliderStepThree, SliderStepThreeView, SliderStepTwo, SliderStepTwoView, type CollectedData } from './slider_steps.tsx';
 import './login_register.css';
@@ -52,6 +53,8 @@ export async function buildProfil(data: CollectedData, s: OnBoardingServices): P
     lastLogin: s.dateTimeText(new Date()),
     aboutme: data.aboutUs,
     besuchteLaender: [location.countryname],
+    genauerStandortPrivacy: defaultPrivacyLevel,
+    reiseplanungPrivacy: defaultPrivacyLevel,
   };
 }
 
@@ -146,6 +149,8 @@ export function OnBoardingSlider({ hasAccount, services = onBoardingServices, st
       await services.addNewProfil({ ...profil });
       made.current.profil = true;
     }
+    // Before the news refresh reads the row; should it fail, the news page makes it later.
+    await services.addNewsSettings(String(profil.id)).catch(() => undefined);
     await services.refreshHiveProfils();
     await services.addNewNews({ typ: 'ortswechsel', information: JSON.stringify(data.location) });
     await services.refreshHiveNewsPage();

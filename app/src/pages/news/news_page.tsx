@@ -7,9 +7,9 @@ import { de, enUS } from 'date-fns/locale';
 import { deviceLocaleName, useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
-import { NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
+import { defaultNewsSettings, isEmptyNewsSettings, NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
 import { getCityFromHive, secureBox } from '../../services/hive.ts';
-import { refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive_refresh.ts';
+import { refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { lightTheme } from '../../themes.ts';
 import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
@@ -33,7 +33,7 @@ function cachedList(key: string): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
-/** The reader's switches; a missing record (or false) becomes the default one, all on, also on the server. */
+/** The reader's switches; a missing or empty record becomes the default one, all on, also on the server. */
 function ensureNewsSettings(readerId: string): void {
   let stored: unknown;
   try {
@@ -41,10 +41,13 @@ function ensureNewsSettings(readerId: string): void {
   } catch {
     return;
   }
-  if (stored !== null && stored !== undefined && stored !== false) return;
-  const record = { id: readerId, showFriendAdded: 1, showFriendChangedLocation: 1, showNewFamilyLocation: 1, showInterestingEvents: 1, showCityInformation: 1, showFriendTravelPlan: 1 };
-  void new NewsSettingsDatabase().newProfil().catch(() => undefined);
-  secureBox().put('ownNewsSetting', record);
+  if (!isEmptyNewsSettings(stored)) return;
+  // A refresh that read before the row existed may store the empty record again: read the row once made.
+  void new NewsSettingsDatabase()
+    .newProfil()
+    .then(() => refreshHiveNewsSetting())
+    .catch(() => undefined);
+  secureBox().put('ownNewsSetting', defaultNewsSettings(readerId));
 }
 
 /** Tab 0: what happened around the family, by month, newest first. */

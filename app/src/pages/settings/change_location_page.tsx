@@ -41,9 +41,11 @@ export function ChangeLocationPage() {
     const userId = String(ownProfil.id ?? currentUser()?.uid ?? '');
     const newPlace = newPlaceOf(chosen);
     const oldPlace = oldPlaceOf(ownProfil);
-    saveLocation(ownProfil, newPlace, userId);
-    void changeAllDbEntries(newPlace, oldPlace, ownProfil, userId).catch(() => undefined);
+    const profilSaved = saveLocation(ownProfil, newPlace, userId);
+    const entriesSaved = changeAllDbEntries(newPlace, oldPlace, ownProfil, userId);
     if (shown.current) void customSnackBar(null, texts.travelLocationChanged, { color: snackBarGreen });
+    // The page has closed by then: the family hears of it wherever it is.
+    Promise.all([profilSaved, entriesSaved]).catch(() => void customSnackBar(null, texts.travelLocationNotFullySaved, { duration: 8 }));
   };
 
   return (

@@ -32,18 +32,20 @@ function quietly(work: Promise<unknown>): void {
   void work.catch(() => undefined);
 }
 
-/** The own profile moves at once, in the cache and on the server. */
-export function saveLocation(ownProfil: Row, place: Place, userId: string): void {
+/** The own profile moves at once in the cache; the server write is given to wait for. */
+export function saveLocation(ownProfil: Row, place: Place, userId: string): Promise<void> {
   Object.assign(ownProfil, { ort: place.city, longt: place.longt, latt: place.latt, land: place.countryname });
-  quietly(new ProfilDatabase().updateProfilLocation(userId, place));
+  return new ProfilDatabase().updateProfilLocation(userId, place);
 }
 
+/** Fails when the place registration failed: then nothing after it ran. */
 export async function changeAllDbEntries(newPlace: Place, oldPlace: Place, ownProfil: Row, userId: string, now: Date = new Date()): Promise<void> {
   // Without its registration the place has no chats to join: the rest waits for it.
   await new StadtinfoDatabase().addFamiliesInCity(newPlace, userId);
   joinAndRemoveChatGroups(newPlace, oldPlace);
-  quietly(deleteChangeCityNewsSameDay(userId, now));
-  quietly(saveNewsPage(newPlace, userId, now));
+  // The day's earlier move entries go before the new one is posted, so a slow delete cannot take it too.
+  const cleared = deleteChangeCityNewsSameDay(userId, now).catch(() => undefined);
+  quietly(cleared.then(() => saveNewsPage(newPlace, userId, now)));
   quietly(prepareNewLocationNotification());
   deleteOldTravelPlan(ownProfil, userId, now);
   addVisitedCountries(ownProfil, String(newPlace.countryname ?? ''), userId);
@@ -85,10 +87,12 @@ export async function deleteChangeCityNewsSameDay(userId: string, now: Date = ne
     { returnList: true },
   );
   if (!Array.isArray(rows)) return;
+  const deletes: Promise<void>[] = [];
   for (const row of rows as unknown[]) {
     const id = row !== null && typeof row === 'object' ? (row as Row).id : row;
-    if (typeof id === 'string' || typeof id === 'number') news.delete(id);
+    if (typeof id === 'string' || typeof id === 'number') deletes.push(news.deleteNow(id).catch(() => undefined));
   }
+  await Promise.all(deletes);
 }
 
 export async function saveNewsPage(newPlace: Place, userId: string, now: Date = new Date()): Promise<void> {

@@ -5,7 +5,7 @@ import { adminUserId } from '../../auth.ts';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { changeEnglishToGerman, changeGermanToEnglish } from '../../global/global_functions.ts';
 import { openPageForever } from '../../global/page_names.tsx';
-import { privacySetting, privacySettingEnglisch, standortbestimmung, standortbestimmungEnglisch } from '../../global/variablen.ts';
+import { privacyLevelOf, privacySetting, privacySettingEnglisch, standortbestimmung, standortbestimmungEnglisch } from '../../global/variablen.ts';
 import { dbDeleteImage, firstImage } from '../../functions/upload.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
 import { getProfilFromHive } from '../../services/hive.ts';
@@ -77,7 +77,7 @@ export function PrivacySecurityPage() {
     items: [...levels],
     hintText: '',
     margin: 10,
-    selected: String(shown(own.genauerStandortPrivacy ?? '')),
+    selected: String(shown(privacyLevelOf(own.genauerStandortPrivacy))),
     onChange: () => {
       own.genauerStandortPrivacy = exactLocationDropdown.selected;
       sendOwnText('genauerStandortPrivacy', exactLocationDropdown.selected);
@@ -88,7 +88,7 @@ export function PrivacySecurityPage() {
     items: [...levels],
     hintText: '',
     margin: 10,
-    selected: String(shown(own.reiseplanungPrivacy ?? '')),
+    selected: String(shown(privacyLevelOf(own.reiseplanungPrivacy))),
     onChange: () => {
       own.reiseplanungPrivacy = reiseplanungDropdown.selected;
       sendOwnText('reiseplanungPrivacy', reiseplanungDropdown.selected);

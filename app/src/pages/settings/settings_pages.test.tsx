@@ -91,6 +91,18 @@ describe('privacy and security', () => {
     expect(select.value).toBe(shown);
   });
 
+  it.each<[string, string, Body]>([
+    ['never chosen', 'friends', { reiseart: 'boat', genauerStandortPrivacy: '', reiseplanungPrivacy: '' }],
+    ['missing', 'friends', { reiseart: 'boat' }],
+    ['chosen in German', 'all', { reiseart: 'boat', genauerStandortPrivacy: 'Alle', reiseplanungPrivacy: 'Alle' }],
+  ])('shows visibility levels %s as %s', (_case, shown, values) => {
+    own(values);
+    render(<PrivacySecurityPage />);
+    for (const id of ['privacy-exact-location', 'privacy-travel-planning']) {
+      expect((screen.getByTestId(id).querySelector('ion-select') as unknown as { value: string }).value).toBe(shown);
+    }
+  });
+
   it.each([['fixed location'], ['Fester Standort']])('refuses every automatic location for the travel type %s', async (reiseart) => {
     const profil = own({ reiseart });
     render(<PrivacySecurityPage />);

@@ -86,7 +86,9 @@ describe('who sees the travel plans', () => {
     ['friends', false, true, false],
     ['friends', false, false, false],
     ['nobody', true, true, false],
-    ['', true, true, false],
+    // A level never chosen reads as friends.
+    ['', true, true, true],
+    ['', true, false, false],
   ])('level %s, reader follows %s, shown follows reader %s: seen %s', (level, readerFollows, shownFollows, seen) => {
     expect(checkAccessReiseplanung(shown(level, shownFollows), reader(readerFollows))).toBe(seen);
   });

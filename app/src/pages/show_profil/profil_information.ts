@@ -4,6 +4,7 @@
 import { ChangeTimeStamp, changeEnglishToGerman, changeGermanToEnglish } from '../../global/global_functions.ts';
 import { parseDateTime } from '../../global/date_time.ts';
 import { planHasDays, type ReiseplanungEntry } from '../../global/reiseplanung_entry.ts';
+import { privacyLevelOf } from '../../global/variablen.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -84,7 +85,7 @@ function listOf(value: unknown): unknown[] {
 export function checkAccessReiseplanung(profil: Row, ownProfil: Row): boolean {
   if (listOf(profil.reisePlanung).length === 0) return false;
   const follows = listOf(ownProfil.friendlist).includes(profil.id);
-  switch (profil.reiseplanungPrivacy) {
+  switch (privacyLevelOf(profil.reiseplanungPrivacy)) {
     case 'Alle':
     case 'all':
       return true;

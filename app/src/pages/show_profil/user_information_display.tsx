@@ -6,6 +6,7 @@ import { changeEnglishToGerman, changeGermanToEnglish, openURL } from '../../glo
 import { openPage } from '../../global/page_names.tsx';
 import { ProfilSprachen } from '../../global/profil_sprachen.ts';
 import { reiseplanungOf } from '../../global/reiseplanung_entry.ts';
+import { privacyLevelOf } from '../../global/variablen.ts';
 import { translateText } from '../../functions/translation.ts';
 import { spracheIstDeutsch } from '../../functions/user_language.ts';
 import type { Row } from '../../services/database/database_requests.ts';
@@ -125,7 +126,7 @@ export function UserInformationDisplay({ profil }: { profil: Row }) {
   };
 
   const ort = String(profil.ort ?? '');
-  const level = String(profil.reiseplanungPrivacy ?? '');
+  const level = String(privacyLevelOf(profil.reiseplanungPrivacy));
 
   return (
     <div data-testid="profil-information" style={{ display: 'flex', flexDirection: 'column', padding: '20px 10px 0' }}>

@@ -23,6 +23,8 @@ function ownProfilOf(value: unknown): Row | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
 }
 
+const badgeKeys = new Set(['myChats', 'myGroupChats', 'myEvents', 'communities']);
+
 /** The page of a signed-in user: one of five tabs above the bottom bar. */
 export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0, services = startServices }: StartPageProps) {
   const [user] = useState(() => {
@@ -32,21 +34,31 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
   });
   const [noProfil] = useState(() => !user.ownProfil || !user.ownProfil.id);
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
-  const [serverUnread, setServerUnread] = useState<number | null>(null);
+  // The server's unread count, with the number of chat-list writes the cache had when it was asked.
+  const [serverUnread, setServerUnread] = useState<{ count: number; chatWrites: number } | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const started = useRef(false);
+  const chatWrites = useRef(0);
   const selected = useRef(selectedIndex);
   selected.current = selectedIndex;
 
   const updateServerUnread = () => {
     if (!user.uid) return;
+    const asked = chatWrites.current;
     serverChatCount(user.uid, services)
       .then((count) => {
-        if (mounted.current && count !== null) setServerUnread(count);
+        if (mounted.current && count !== null) setServerUnread({ count, chatWrites: asked });
       })
       .catch(() => undefined);
   };
+
+  useEffect(() => {
+    const stopWatch = services.cacheWatch?.((key) => {
+      if (key === 'myChats' || key === 'myGroupChats') chatWrites.current += 1;
+    });
+    return () => stopWatch?.();
+  }, [services]);
 
   useEffect(() => {
     mounted.current = true;
@@ -110,8 +122,6 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
     () => page('SettingPage', {}),
   ];
   const tab = tabs[selectedIndex] ?? tabs[0]!;
-  const informationBadge = informationBadgeCount(user.uid, services.cacheGet('myEvents'), services.cacheGet('communities'));
-  const chatBadge = serverUnread ?? cachedChatCount(user.uid, services.cacheGet('myChats'), services.cacheGet('myGroupChats'));
 
   return (
     <AppUpdatePrompt>
@@ -119,15 +129,46 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
         <div key={selectedIndex} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tab()}
         </div>
-        <CustomBottomNavigationBar
+        <StartBar
           userId={user.uid}
           selectedIndex={selectedIndex}
           onNavigationItemTapped={(index) => setSelectedIndex(index)}
-          informationBadge={informationBadge}
-          chatBadge={chatBadge}
+          services={services}
+          serverUnread={serverUnread}
+          chatWrites={chatWrites}
         />
       </div>
     </AppUpdatePrompt>
+  );
+}
+
+/** The bottom bar with its badges, computed at each build; a write of a list they count builds it again. */
+function StartBar({ userId, selectedIndex, onNavigationItemTapped, services, serverUnread, chatWrites }: {
+  userId: string;
+  selectedIndex: number;
+  onNavigationItemTapped: (index: number) => void;
+  services: StartServices;
+  serverUnread: { count: number; chatWrites: number } | null;
+  chatWrites: { current: number };
+}) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => services.cacheWatch?.((key) => {
+    if (badgeKeys.has(key)) rebuild();
+  }), [services]);
+  const informationBadge = informationBadgeCount(userId, services.cacheGet('myEvents'), services.cacheGet('communities'));
+  // The server's count until the cached chats are newer than it.
+  const chatBadge =
+    serverUnread && serverUnread.chatWrites === chatWrites.current
+      ? serverUnread.count
+      : cachedChatCount(userId, services.cacheGet('myChats'), services.cacheGet('myGroupChats'));
+  return (
+    <CustomBottomNavigationBar
+      userId={userId}
+      selectedIndex={selectedIndex}
+      onNavigationItemTapped={onNavigationItemTapped}
+      informationBadge={informationBadge}
+      chatBadge={chatBadge}
+    />
   );
 }
 

@@ -50,6 +50,7 @@ export const startServices: StartServices = {
   cacheHas: (key) => secureBox().has(key),
   cacheGet: (key) => secureBox().get(key, null),
   cachePut: (key, value) => secureBox().put(key, value),
+  cacheWatch: (listener) => secureBox().watch(listener),
   dateTimeText,
   parseDateTime,
   donationWindow: (texts) => donationWindow(null, texts),

@@ -8,7 +8,7 @@ import { OwnIconButton } from '../../widgets/own_icon_button.tsx';
 import { SearchAutocomplete } from '../../widgets/search_autocomplete.tsx';
 import { ErkundenState, type SheetRequest } from './erkunden_state.ts';
 import type { MarkerSource } from './marker_layer.ts';
-import { iconMarkerSource, ownMarker, profilMarkers } from './map_markers.ts';
+import { iconMarkerSource, markerLabel, ownMarker, profilMarkers } from './map_markers.ts';
 import { LEVEL_NAMES, type MapCluster } from './zoom_levels.ts';
 import { MapSheet } from './map_sheet.tsx';
 import { openFilterWindow, openTravelPlanWindow } from './map_windows.tsx';
@@ -69,6 +69,8 @@ export function ErkundenPage() {
   }
   search.current.items = searchItems;
 
+  const german = texts.localeName === 'de';
+  const labelOf = (kind: Parameters<typeof markerLabel>[0]) => (cluster: MapCluster) => markerLabel(kind, cluster, texts, german);
   // A level's markers are made once per list of clusters, so a zoom within a level only moves them.
   const sources = useRef(new WeakMap<readonly MapCluster[], MarkerSource>()).current;
   const sourceOf = (clusters: readonly MapCluster[], make: () => MarkerSource): MarkerSource => {
@@ -83,7 +85,7 @@ export function ErkundenPage() {
     const timer = setTimeout(() => {
       for (const name of LEVEL_NAMES) {
         const clusters = profilLevels[name];
-        sourceOf(clusters, () => profilMarkers(clusters, (profils) => setSheet({ profils })));
+        sourceOf(clusters, () => profilMarkers(clusters, (profils) => setSheet({ profils }), labelOf('profils')));
       }
     }, 200);
     return () => clearTimeout(timer);
@@ -92,10 +94,10 @@ export function ErkundenPage() {
   const profilsShown = !state.eventModeOn && !state.communityModeOn && !state.insiderInfoModeOn;
   const clusterMarkers = useMemo(() => {
     const list: MarkerSource[] = [];
-    if (profilsShown) list.push(sourceOf(state.profilClusters, () => profilMarkers(state.profilClusters, (profils) => setSheet({ profils }))));
-    if (state.eventModeOn) list.push(sourceOf(state.eventClusters, () => iconMarkerSource('events', state.eventClusters, (cluster) => setSheet({ event: cluster }))));
-    if (state.communityModeOn) list.push(sourceOf(state.communityClusters, () => iconMarkerSource('communities', state.communityClusters, (cluster) => setSheet({ community: cluster }))));
-    if (state.insiderInfoModeOn) list.push(sourceOf(state.insiderInfoClusters, () => iconMarkerSource('insiderInfo', state.insiderInfoClusters, (cluster) => setSheet({ insiderInfo: cluster }))));
+    if (profilsShown) list.push(sourceOf(state.profilClusters, () => profilMarkers(state.profilClusters, (profils) => setSheet({ profils }), labelOf('profils'))));
+    if (state.eventModeOn) list.push(sourceOf(state.eventClusters, () => iconMarkerSource('events', state.eventClusters, (cluster) => setSheet({ event: cluster }), labelOf('events'))));
+    if (state.communityModeOn) list.push(sourceOf(state.communityClusters, () => iconMarkerSource('communities', state.communityClusters, (cluster) => setSheet({ community: cluster }), labelOf('communities'))));
+    if (state.insiderInfoModeOn) list.push(sourceOf(state.insiderInfoClusters, () => iconMarkerSource('insiderInfo', state.insiderInfoClusters, (cluster) => setSheet({ insiderInfo: cluster }), labelOf('insiderInfo'))));
     return list;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profilsShown, state.eventModeOn, state.communityModeOn, state.insiderInfoModeOn, state.profilClusters, state.eventClusters, state.communityClusters, state.insiderInfoClusters]);

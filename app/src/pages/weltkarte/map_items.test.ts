@@ -45,7 +45,8 @@ describe('who the map shows', () => {
     ['exact, for followers, not followed', { automaticLocation: 'genauer Standort', genauerStandortPrivacy: 'follower' }, [], ['me'], false],
     ['exact, for friends, one-sided', { automaticLocation: 'genauer Standort', genauerStandortPrivacy: 'Freunde' }, ['p'], [], false],
     ['exact, for friends, mutual', { automaticLocation: 'genauer Standort', genauerStandortPrivacy: 'friends' }, ['p'], ['me'], true],
-    ['exact, no privacy level', { automaticLocation: 'genauer Standort' }, ['p'], ['me'], false],
+    ['exact, no privacy level, mutual friends', { automaticLocation: 'genauer Standort' }, ['p'], ['me'], true],
+    ['exact, no privacy level, only followed', { automaticLocation: 'genauer Standort' }, ['p'], [], false],
   ])('exact position %s: may be seen %s', (_case, fields, ownFriends, theirFriends, allowed) => {
     expect(mayShowExactLocation({ id: 'p', friendlist: theirFriends, ...fields }, { friendlist: ownFriends }, 'me')).toBe(allowed);
   });

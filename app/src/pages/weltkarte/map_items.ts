@@ -1,4 +1,5 @@
 import { parseDateTime } from '../../global/date_time.ts';
+import { privacyLevelOf } from '../../global/variablen.ts';
 import type { MapItem } from './zoom_levels.ts';
 
 // Preparing the cached lists for the world map: who may be seen where, who is shown at all, families
@@ -20,7 +21,7 @@ export function mayShowExactLocation(profil: MapItem, ownProfil: MapItem, userId
   if (!isExactLocation(profil)) return true;
   const follower = list(ownProfil.friendlist).includes(profil.id);
   const mutual = follower && list(profil.friendlist).includes(userId);
-  switch (profil.genauerStandortPrivacy) {
+  switch (privacyLevelOf(profil.genauerStandortPrivacy)) {
     case 'Alle':
     case 'all':
       return true;

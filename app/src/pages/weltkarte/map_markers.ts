@@ -1,4 +1,6 @@
 import { flag } from 'ionicons/icons';
+import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { LocationService } from '../../services/location_service.ts';
 import { assetUrl } from '../../windows/image_fullscreen.tsx';
 import { coordinate, type MapCluster, type MapItem } from './zoom_levels.ts';
 import type { MarkerSource } from './marker_layer.ts';
@@ -49,7 +51,30 @@ function points(clusters: readonly { latt?: unknown; longt?: unknown }[]): { lat
   return { latts, longts };
 }
 
-export function profilMarkers(clusters: readonly MapCluster[], onTap: (profils: MapItem[]) => void): MarkerSource {
+/** Where a cluster stands, as a reader names it: its continent, country or place, in the device's language. */
+export function clusterPlace(cluster: MapCluster, german: boolean, locations: Pick<LocationService, 'getKontinentLocation' | 'transformCountryLanguage'> = new LocationService()): string {
+  if (cluster.kontinentName != null) {
+    const continent = locations.getKontinentLocation(String(cluster.kontinentName));
+    return String((german ? continent?.kontinentGer : continent?.kontinentEng) ?? cluster.kontinentName);
+  }
+  if (cluster.countryname != null) return locations.transformCountryLanguage(String(cluster.countryname), german ? { showOnlyGerman: true } : { showOnlyEnglisch: true });
+  const first = cluster.profils[0];
+  return String(cluster.ort ?? first?.stadt ?? first?.ort ?? '');
+}
+
+/** The name a marker gives assistive technology: the family, or the count, and where. */
+export function markerLabel(kind: 'profils' | IconKind, cluster: MapCluster, texts: AppLocalizations, german: boolean): string {
+  const count = Number.parseInt(cluster.name, 10) || cluster.profils.length;
+  const place = clusterPlace(cluster, german);
+  if (kind === 'profils') return count === 1 && cluster.profils[0] ? texts.mapMarkerFamily(String(cluster.profils[0].name ?? ''), place) : texts.mapMarkerFamilies(count, place);
+  if (kind === 'events') return texts.mapMarkerMeetups(count, place);
+  if (kind === 'communities') return texts.mapMarkerCommunities(count, place);
+  return texts.mapMarkerTips(count, place);
+}
+
+export type MarkerLabel = (cluster: MapCluster) => string;
+
+export function profilMarkers(clusters: readonly MapCluster[], onTap: (profils: MapItem[]) => void, label: MarkerLabel): MarkerSource {
   return {
     ...points(clusters),
     size: (i) => profilMarkerSize(clusters[i]!.name),
@@ -60,13 +85,14 @@ export function profilMarkers(clusters: readonly MapCluster[], onTap: (profils: 
       button.className = 'roamkin-profil-marker';
       button.dataset.heroTag = `MapMarker${String(cluster.latt)},${String(cluster.longt)}`;
       button.textContent = cluster.name;
+      button.setAttribute('aria-label', label(cluster));
       return button;
     },
     onTap: (i) => onTap(clusters[i]!.profils),
   };
 }
 
-export function iconMarkerSource(kind: IconKind, clusters: readonly MapCluster[], onTap: (cluster: MapCluster) => void): MarkerSource {
+export function iconMarkerSource(kind: IconKind, clusters: readonly MapCluster[], onTap: (cluster: MapCluster) => void, label: MarkerLabel): MarkerSource {
   const image = assetUrl(iconMarkers[kind].image);
   return {
     ...points(clusters),
@@ -76,6 +102,7 @@ export function iconMarkerSource(kind: IconKind, clusters: readonly MapCluster[]
       const button = document.createElement('button');
       button.type = 'button';
       button.className = `roamkin-icon-marker roamkin-icon-marker-${kind}`;
+      button.setAttribute('aria-label', label(clusters[i]!));
       const img = document.createElement('img');
       img.src = image;
       img.alt = '';

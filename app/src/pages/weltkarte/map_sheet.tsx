@@ -1,8 +1,9 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import { ChangeTimeStamp } from '../../global/global_functions.ts';
+import { navigatorKey, useCloseWithBack } from '../../global/navigation.tsx';
 import { openPage } from '../../global/page_names.tsx';
 import { getUserSpeaksGerman } from '../../functions/user_language.ts';
 import { LocationService } from '../../services/location_service.ts';
@@ -104,7 +105,7 @@ function Tiles({ request, state }: { request: SheetRequest; state: ErkundenState
     return (
       <>
         {items.map((meetup, i) => (
-          <MeetupCard key={i} meetup={meetup} smallCard margin={10} />
+          <MeetupCard key={i} meetup={meetup} margin={10} />
         ))}
       </>
     );
@@ -113,7 +114,7 @@ function Tiles({ request, state }: { request: SheetRequest; state: ErkundenState
     return (
       <>
         {items.map((community, i) => (
-          <CommunityCard key={i} community={community} smallCard withFavorite margin={10} />
+          <CommunityCard key={i} community={community} withFavorite margin={10} />
         ))}
       </>
     );
@@ -125,6 +126,16 @@ function Tiles({ request, state }: { request: SheetRequest; state: ErkundenState
 export function MapSheet({ request, state, onClose }: { request: SheetRequest; state: ErkundenState; onClose: () => void }) {
   const texts = AppLocalizations.of();
   const drag = useRef<{ y: number; id: number } | null>(null);
+  useCloseWithBack(onClose);
+  const depth = useRef(navigatorKey.current?.depth() ?? 1);
+  useEffect(() => {
+    // Escape closes the sheet while it is in front, not while a page opened from it covers it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && (navigatorKey.current?.depth() ?? 1) <= depth.current) onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
   const onPointerDown = (event: ReactPointerEvent) => {
     drag.current = { y: event.clientY, id: event.pointerId };
   };

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { mapTileUrl } from '../../auth.ts';
+import { BaseMap, MapTiles } from './map_background.tsx';
 import { MarkerLayer, type MarkerSource } from './marker_layer.ts';
 import { MAX_ZOOM, MIN_ZOOM, START_ZOOM } from './zoom_levels.ts';
 import './world_map.css';
@@ -75,8 +76,8 @@ function ViewEvents({ onMove }: Pick<WorldMapViewProps, 'onMove'>) {
 }
 
 /**
- * The map: Web-Mercator tiles from the tile address setting on a plain background (without tiles, or
- * offline, the markers stand on the background alone), and the markers above them.
+ * The map: the offline base map, Web-Mercator tiles from the tile address setting over it while they
+ * come, and the markers above them.
  */
 export function WorldMapView({ own, clusters, onMove }: WorldMapViewProps) {
   return (
@@ -95,13 +96,13 @@ export function WorldMapView({ own, clusters, onMove }: WorldMapViewProps) {
       maxBounds={[[-90, -540], [90, 540]]}
       attributionControl={mapTileUrl.includes('openstreetmap.org')}
     >
-      {mapTileUrl !== '' && (
-        <TileLayer url={mapTileUrl} attribution={mapTileUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : undefined} maxZoom={MAX_ZOOM} />
-      )}
+      <MapTiles maxZoom={MAX_ZOOM} />
       <SizeWatch />
       <ViewEvents onMove={onMove} />
       <Markers sources={own} measured={false} />
       <Markers sources={clusters} measured />
+      {/* Its own pane keeps it under the tiles; added last, it redraws after the markers of a new zoom. */}
+      <BaseMap />
     </MapContainer>
   );
 }

@@ -64,10 +64,26 @@ export class ChatGroupsDatabase {
     const group: Row = { lastMessageDate: nowMillis(), lastMessage: '</neuer Chat', users: JSON.stringify(users), connected: connected ?? '' };
     const id = (await postInsert('database/chatGroups/newChatGroup.php', group)).trim();
     if (id === '') return null;
+    // The subject had a chat already: the server answers its id.
+    const known = cachedList('chatGroups').find((row) => String(row.id) === id);
+    if (known) return known;
     group.id = id;
     group.users = users;
     cachedList('chatGroups').push(group);
     cachedList('myGroupChats').push(group);
+    return group;
+  }
+
+  /** The server's group chat of this link, also when this device has not cached it; null when there is none. */
+  async storedChatGroup(link: string): Promise<Row | null> {
+    const found: unknown = await this.getChatData('*', `WHERE connected = ${sqlText(link)} ORDER BY id ASC`);
+    const group = Array.isArray(found) ? (found.find(isMap) as Row | undefined) : isMap(found) ? found : undefined;
+    if (!group) return null;
+    const all = cachedList('chatGroups');
+    const cached = all.find((row) => String(row.id) === String(group.id));
+    if (cached) return cached;
+    all.push(group);
+    if (isMap(group.users) && Object.hasOwn(group.users, signedInId())) cachedList('myGroupChats').push(group);
     return group;
   }
 
@@ -131,8 +147,7 @@ export class ChatGroupsDatabase {
     let group: Row | null | undefined = getChatGroupFromHive(link);
     let isNew = false;
     if (!group) {
-      const found: unknown = await this.getChatData('*', `WHERE connected = ${sqlText(link)}`);
-      group = Array.isArray(found) ? (found.find(isMap) as Row | undefined) : isMap(found) ? found : undefined;
+      group = await this.storedChatGroup(link);
       if (!group) {
         group = await this.addNewChatGroup(null, link);
         if (!group) return false;

@@ -1,6 +1,6 @@
 import { currentUser } from '../identity.ts';
 import { parseDateTime } from '../../global/date_time.ts';
-import { type ReadOptions, type ReadResult, type Row, getTableData, startDeleteInTable } from './database_requests.ts';
+import { type ReadOptions, type ReadResult, type Row, getTableData, _deleteInTable, startDeleteInTable } from './database_requests.ts';
 import { dateTimeText, postInsert } from './record_writes.ts';
 import { sqlId } from './sql.ts';
 
@@ -41,6 +41,11 @@ export class NewsPageDatabase {
   /** Starts deleting the rows of "news_page" whose "id" is this news id; not waited for. */
   delete(id: string | number): void {
     startDeleteInTable('news_page', 'id', id);
+  }
+
+  /** Deletes the row with this id; completes when the server has answered. */
+  deleteNow(id: string | number): Promise<void> {
+    return _deleteInTable('news_page', 'id', id);
   }
 
   /**

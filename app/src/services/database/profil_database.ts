@@ -13,7 +13,7 @@ import { StadtinfoDatabase } from './stadtinfo_database.ts';
 /** The columns a new profile posts, in this order; the list columns go as JSON text. */
 const NEW_PROFILE_COLUMNS = [
   'id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen', 'token',
-  'lastLogin', 'aboutme', 'besuchteLaender',
+  'lastLogin', 'aboutme', 'besuchteLaender', 'genauerStandortPrivacy', 'reiseplanungPrivacy',
 ] as const;
 const LIST_COLUMNS = new Set(['interessen', 'kinder', 'sprachen', 'besuchteLaender']);
 

@@ -12,16 +12,17 @@ describe.each(testEngines)('who may change a meetup on %s', (engine) => {
   const users = {} as Record<Who, TestUser>;
   let n = 0;
 
-  /** A fresh meetup for each case; the guest's id stands in every list. */
-  async function meetup(): Promise<string> {
+  /** A fresh meetup for each case; the guest's id stands in every list unless `lists` says otherwise. */
+  async function meetup(art = 'halb-öffentlich', lists: Record<string, string[]> = {}): Promise<string> {
     const id = `ev-${++n}`;
     const guest = JSON.stringify([users.guest.uid]);
+    const given = Object.fromEntries(Object.entries(lists).map(([c, ids]) => [c, JSON.stringify(ids)]));
     await insertRow(
       server.ctx.db,
       'events',
       recordFromBody('events', {
-        id, erstelltVon: users.organiser.uid, name: 'Picknick', art: 'halb-öffentlich', interesse: guest, zusage: guest, absage: guest,
-        freischalten: guest, freigegeben: guest, immerZusagen: guest, tags: '[]', sprache: '[]',
+        id, erstelltVon: users.organiser.uid, name: 'Picknick', art, interesse: guest, zusage: guest, absage: guest,
+        freischalten: guest, freigegeben: guest, immerZusagen: guest, tags: '[]', sprache: '[]', ...given,
       }),
     );
     return id;
@@ -56,8 +57,8 @@ describe.each(testEngines)('who may change a meetup on %s', (engine) => {
     ['another user grants himself access', 'other', (u) => append('freigegeben', u.other.uid), 403],
     ['another user withdraws a guest\'s access', 'other', (u) => remove('freigegeben', u.guest.uid), 403],
     ['a user leaves the granted list himself', 'guest', (u) => remove('freigegeben', u.guest.uid), 200],
+    ...(['interesse', 'freischalten'] as const).map((list): [string, Who, (u: Record<Who, TestUser>) => string, number] => [`a user adds his own id to "${list}"`, 'other', (u) => append(list, u.other.uid), 200]),
     ...(['zusage', 'absage', 'interesse', 'immerZusagen', 'freischalten'] as const).flatMap((list): [string, Who, (u: Record<Who, TestUser>) => string, number][] => [
-      [`a user adds his own id to "${list}"`, 'other', (u) => append(list, u.other.uid), 200],
       [`a user adds another's id to "${list}"`, 'other', (u) => append(list, u.organiser.uid), 403],
       [`a user removes another's id from "${list}"`, 'other', (u) => remove(list, u.guest.uid), 403],
       [`a user removes his own id from "${list}"`, 'guest', (u) => remove(list, u.guest.uid), 200],
@@ -66,6 +67,24 @@ describe.each(testEngines)('who may change a meetup on %s', (engine) => {
     const id = await meetup();
     const before = await row(id);
     const res = await post(server, 'database/update.php', { table: 'events', whatData: whatData(users), queryEnd: `WHERE id = '${id}'` }, users[who].token);
+    expect(res.status, res.text).toBe(status);
+    if (status !== 200) expect(await row(id)).toEqual(before);
+  });
+
+  type Decision = [list: string, art: string, who: Who, granted: boolean, status: number];
+  const decisions: Decision[] = (['zusage', 'absage', 'immerZusagen'] as const).flatMap((list): Decision[] => [
+    [list, 'öffentlich', 'other', false, 200],
+    [list, 'public', 'other', false, 200],
+    [list, 'halb-öffentlich', 'other', false, 403],
+    [list, 'privat', 'other', false, 403],
+    [list, 'privat', 'other', true, 200],
+    [list, 'privat', 'organiser', false, 200],
+  ]);
+
+  it.each(decisions)('adding his own id to "%s" of a meetup "%s": %s, granted %s, gets %i', async (list, art, who, granted, status) => {
+    const id = await meetup(art, { [list]: [], freigegeben: granted ? [users[who].uid] : [] });
+    const before = await row(id);
+    const res = await post(server, 'database/update.php', { table: 'events', whatData: append(list, users[who].uid), queryEnd: `WHERE id = '${id}'` }, users[who].token);
     expect(res.status, res.text).toBe(status);
     if (status !== 200) expect(await row(id)).toEqual(before);
   });

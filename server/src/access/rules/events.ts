@@ -1,5 +1,5 @@
 import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
-import type { TableRule, UpdateChange } from '../types.ts';
+import type { Row, TableRule, UpdateChange } from '../types.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
 
@@ -19,6 +19,20 @@ const handOver: Grant = async (ch: UpdateChange) => {
   const q = (name: string) => quoteIdent(ch.db.dialect, name);
   const found = await ch.db.all(`SELECT ${q('id')} FROM ${q('profils')} WHERE ${q('id')} = ?`, [next]);
   return found.length > 0 ? ['erstelltVon'] : null;
+};
+
+const isPublic = (row: Row) => typeof row.art === 'string' && PUBLIC.includes(row.art);
+
+// Taking part, refusing and always taking part in a meetup that is not public need access first: only the
+// organiser and the users he granted access add their own id there. Anyone takes his own id out again.
+const ownDecision: Grant = (ch: UpdateChange) => {
+  const uid = ch.user.uid;
+  const admitted = isPublic(ch.before) || isOwner(ch.before, uid, 'erstelltVon') || (Array.isArray(ch.before.freigegeben) && ch.before.freigegeben.includes(uid));
+  return ['zusage', 'absage', 'immerZusagen'].filter((c) => {
+    const d = listChange(ch.before[c], ch.after[c]);
+    if (d === null) return false;
+    return 'added' in d ? d.added === uid && admitted : d.removed === uid;
+  });
 };
 
 // The organiser answers an access request by taking it out of "freischalten".
@@ -43,7 +57,8 @@ export default {
     owner('erstelltVon', ['zusage', 'absage', 'interesse', 'immerZusagen', 'freischalten']),
     organiserAnswersRequest,
     handOver,
-    ownIdInList('interesse', 'zusage', 'absage', 'freischalten', 'immerZusagen'),
+    ownIdInList('interesse', 'freischalten'),
+    ownDecision,
     ownIdRemoved('freigegeben'),
     administratorRemovesFromList(...USER_LISTS),
   ),

@@ -2,10 +2,11 @@ import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
 import type { TableRule } from '../types.ts';
 import type { Row } from '../../sql/compile.ts';
 import { isAdministrator } from './administrators.ts';
-import { exactPositionAllowed, townOf } from './privacy_levels.ts';
+import { exactPositionAllowed, levelAllows, townOf } from './privacy_levels.ts';
 
 // An event of the news feed belongs to the user who made it. A change of place carries the new position,
-// which readers who may not see the writer's exact position read as the position of its town.
+// which readers who may not see the writer's exact position read as the position of its town. A new travel
+// plan is read only by those the writer's travel-plan level lets see his plans, as on his profile.
 
 /** The place of a change as readers see it whose writer hides his exact position. */
 function placeInTown(stored: Row[]): unknown[] {
@@ -26,6 +27,10 @@ function placeInTown(stored: Row[]): unknown[] {
 export default {
   read: {
     readsFollows: true,
+    rows: (s) => {
+      const w = (c: string) => `rk_p.${s.q(c)}`;
+      return `(COALESCE(${s.col('typ')}, '') <> 'reiseplanung' OR ${s.col('erstelltVon')} = ${s.uid()} OR ${s.admin()} = 1 OR EXISTS (SELECT 1 FROM ${s.q('profils')} rk_p WHERE ${w('id')} = ${s.col('erstelltVon')} AND ${levelAllows(s, w('reiseplanungPrivacy'), w('id'), w('friendlist'))}))`;
+    },
     veils: [
       {
         columns: ['information'],

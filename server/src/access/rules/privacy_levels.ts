@@ -6,6 +6,12 @@ import { gazetteer } from '../../places/gazetteer.ts';
 /** The modes of "automaticLocation" whose position is the device's own, not a chosen place. */
 export const EXACT_LOCATION = ['genauer Standort', 'exact location'];
 
+/** The level a new profile starts with, in the form the privacy page writes. */
+export const DEFAULT_LEVEL = 'Freunde';
+
+/** Values that mean friends: both names, and a level never chosen. */
+const FRIENDS_LEVELS = ['Freunde', 'friends', ''];
+
 export function sqlList(values: string[]): string {
   return values.map((v) => `'${v.replace(/'/g, "''")}'`).join(', ');
 }
@@ -16,11 +22,11 @@ export function sqlList(values: string[]): string {
  * the other).
  */
 export function levelAllows(s: ConditionSql, levelColumn: string, ownerId: string, ownerFriends: string): string {
-  // A missing level hides, and never leaves the whole test undecided (NULL).
+  // A level never chosen is the default, friends; the test is never left undecided (NULL).
   const level = `COALESCE(${levelColumn}, '')`;
   const follows = () => s.listHolds(s.follows(), ownerId);
   const followed = () => s.listHolds(ownerFriends, s.uid());
-  return `(${level} IN ('Alle', 'all') OR (${level} IN ('Follower', 'follower') AND ${follows()}) OR (${level} IN ('Freunde', 'friends') AND ${follows()} AND ${followed()}))`;
+  return `(${level} IN ('Alle', 'all') OR (${level} IN ('Follower', 'follower') AND ${follows()}) OR (${level} IN (${sqlList(FRIENDS_LEVELS)}) AND ${follows()} AND ${followed()}))`;
 }
 
 /** SQL: the reader may see the exact position of the profile behind these columns (its own, or a chosen place). */

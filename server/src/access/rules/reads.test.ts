@@ -12,7 +12,10 @@ import { setAdministrators } from './administrators.ts';
 // plans and the details of meetups that are not public. Writes must not reach (or probe) what reads hide.
 
 type Relation = 'follows' | 'is followed' | 'mutual' | 'none';
-type Level = 'all' | 'follower' | 'Freunde';
+// 'unset': a profile whose levels were never chosen (''), which reads as friends only.
+type Level = 'all' | 'follower' | 'Freunde' | 'unset';
+const LEVELS: Level[] = ['all', 'follower', 'Freunde', 'unset'];
+const stored = (level: Level) => (level === 'unset' ? '' : level);
 type MeetupWho = 'creator' | 'approved' | 'asked' | 'other';
 
 const EXACT = { latt: 38.7369, longt: -9.1426 };
@@ -43,11 +46,11 @@ describe.each(testEngines)('what others read on %s', (engine) => {
     for (const w of ['creator', 'approved', 'asked', 'other'] as MeetupWho[]) meetupUsers[w] = await createTestUser(server);
     admin = await createTestUser(server);
     setAdministrators([admin.uid]);
-    const owners = (['all', 'follower', 'Freunde'] as Level[]).map(owner);
-    for (const level of ['all', 'follower', 'Freunde'] as Level[]) {
+    const owners = LEVELS.map(owner);
+    for (const level of LEVELS) {
       await seed('profils', {
         id: owner(level), name: `Family ${level}`, ...EXACT, ort: 'Lisboa', land: 'Portugal', automaticLocation: 'exact location',
-        genauerStandortPrivacy: level, reiseplanungPrivacy: level, reisePlanung: PLANS,
+        genauerStandortPrivacy: stored(level), reiseplanungPrivacy: stored(level), reisePlanung: PLANS,
         friendlist: JSON.stringify([readers['is followed'].uid, readers.mutual.uid]),
       });
     }
@@ -81,7 +84,30 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       ['all', 'follows', true], ['all', 'is followed', true], ['all', 'mutual', true], ['all', 'none', true],
       ['follower', 'follows', true], ['follower', 'is followed', false], ['follower', 'mutual', true], ['follower', 'none', false],
       ['Freunde', 'follows', false], ['Freunde', 'is followed', false], ['Freunde', 'mutual', true], ['Freunde', 'none', false],
+      ['unset', 'follows', false], ['unset', 'is followed', false], ['unset', 'mutual', true], ['unset', 'none', false],
     ];
+
+    it.each(visible)('the travel-plan news of a profile for %s reach a reader who %s: %s', async (level, relation, shown) => {
+      const information = JSON.stringify(JSON.parse(PLANS)[0]);
+      const news = await seed('news_page', { typ: 'reiseplanung', information, erstelltVon: owner(level), erstelltAm: '2030-01-02 10:00:00.000' });
+      const mine = (rows: Record<string, unknown>[]) => rows.filter((r) => String(r.id) === news);
+      const reader = readers[relation];
+      expect(mine(await read(reader, 'news_page', 'id, information', `WHERE erstelltVon = '${owner(level)}'`))).toEqual(shown ? [{ id: Number(news), information }] : []);
+      expect(mine(await read(reader, 'news_page', 'id', "WHERE information LIKE '%Porto%'"))).toHaveLength(shown ? 1 : 0);
+      // Nor can a stranger reach the hidden entry with a write.
+      if (!shown) expect(await update(reader, 'news_page', 'typ = typ', `WHERE id = ${news}`)).toEqual({ changed: 0 });
+    });
+
+    it('gives its writer and an administrator every travel-plan news entry, and hides none of the other kinds', async () => {
+      const news = await seed('news_page', { typ: 'reiseplanung', information: PLANS, erstelltVon: readers.none.uid, erstelltAm: '2030-01-03 10:00:00.000' });
+      const friend = await seed('news_page', { typ: 'friendlist', information: 'added', erstelltVon: readers.none.uid, erstelltAm: '2030-01-03 10:00:00.000' });
+      expect(await read(readers.none, 'news_page', 'id', `WHERE id = ${news}`)).toHaveLength(1);
+      expect(await read(admin, 'news_page', 'id', `WHERE id = ${news}`)).toHaveLength(1);
+      expect(await read(readers.follows, 'news_page', 'id', `WHERE id IN (${news}, ${friend})`)).toEqual([{ id: Number(friend) }]);
+      const remove = (user: TestUser) => post(server, 'database/deleteAll2.php', { table: 'news_page', whereParameter: 'erstelltVon', whereValue: readers.none.uid }, user.token);
+      expect((await remove(readers.follows)).status).toBe(403);
+      expect((await remove(readers.none)).json()).toEqual({ deleted: 2 });
+    });
 
     it.each(visible)('a profile for %s shows its exact place and travel plans to a reader who %s: %s', async (level, relation, shown) => {
       const [row] = await read(readers[relation], 'profils', 'id, latt, longt, reisePlanung, ort', `WHERE id = '${owner(level)}'`);
@@ -134,13 +160,10 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       expect(await read(readers[relation], 'news_page', 'id', `WHERE id = ${news} AND information LIKE '%38.7369%'`)).toHaveLength(shown ? 1 : 0);
     });
 
-    it('hides an exact place whose level was never set, in the profile and in the news', async () => {
-      await seed('profils', { id: 'p-null', name: 'No level', ...EXACT, automaticLocation: 'exact location', friendlist: JSON.stringify([readers.mutual.uid]) });
-      const news = await seed('news_page', { typ: 'ortswechsel', information: JSON.stringify({ city: 'Lisboa', ...EXACT }), erstelltVon: 'p-null', erstelltAm: '2030-01-01 10:00:00.000' });
-      const [profile] = await read(readers.mutual, 'profils', 'latt', "WHERE id = 'p-null'");
-      expect(profile!.latt).not.toBe(EXACT.latt);
-      const [entry] = await read(readers.mutual, 'news_page', 'information', `WHERE id = ${news}`);
-      expect(JSON.parse(String(entry!.information)).latt).not.toBe(EXACT.latt);
+    it.each<[Relation, boolean]>([['mutual', true], ['follows', false], ['none', false]])('reads an exact place whose level was never set as for friends, in the news too, for a reader who %s: %s', async (relation, shown) => {
+      const news = await seed('news_page', { typ: 'ortswechsel', information: JSON.stringify({ city: 'Lisboa', ...EXACT }), erstelltVon: owner('unset'), erstelltAm: '2030-01-01 10:00:00.000' });
+      const [entry] = await read(readers[relation], 'news_page', 'information', `WHERE id = ${news}`);
+      expect(JSON.parse(String(entry!.information)).latt === EXACT.latt).toBe(shown);
     });
 
     it('keeps a new town at its own position, not at that of the family whose device found it first', async () => {

@@ -89,7 +89,7 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
 
   it.each<AllowedChange>([
     ['the organiser changes the meetup', 'owner', 'events', () => "name = 'New name'", () => "WHERE id = 'ev'"],
-    ['a user takes part with his own id', 'other', 'events', () => append('zusage', users.other.uid), () => "WHERE id = 'ev'"],
+    ['a user granted access takes part with his own id', 'member', 'events', () => append('zusage', users.member.uid), () => "WHERE id = 'ev'"],
     ['a user joins a community', 'other', 'communities', () => append('members', users.other.uid), () => "WHERE id = 'co'"],
     ['an invited user answers the invitation', 'other', 'communities', () => remove('einladung', users.other.uid), () => "WHERE id = 'co'"],
     ['the creator invites someone', 'owner', 'communities', () => append('einladung', users.admin.uid), () => "WHERE id = 'co'"],
@@ -108,6 +108,20 @@ describe.each(testEngines)('access rules of the records on %s', (engine) => {
   ])('lets %s', async (_what, who, table, whatData, queryEnd) => {
     const res = await update(who, table, whatData(), queryEnd());
     expect(res.status, res.text).toBe(200);
+  });
+
+  it.each<[what: string, status: number, up: string[], down: string[], whatData: (me: string) => string]>([
+    ['votes up', 200, [], [], (me) => append('thumbUp', me)],
+    ['turns his down vote into an up vote at once', 200, [], ['other'], (me) => `${append('thumbUp', me)}, ${remove('thumbDown', me)}`],
+    ['votes up while his down vote stands', 403, [], ['other'], (me) => append('thumbUp', me)],
+    ['votes down while his up vote stands', 403, ['other'], [], (me) => append('thumbDown', me)],
+  ])('a user who %s on a tip gets %i', async (_what, status, up, down, whatData) => {
+    const ids = (list: string[]) => JSON.stringify(list.map((w) => users[w as Who].uid));
+    const id = await seed('stadtinfo_user', { locationId: '2', ort: 'Lyon', erstelltVon: users.owner.uid, titleGer: 'Tipp', thumbUp: ids(up), thumbDown: ids(down) });
+    const before = await read('stadtinfo_user', Number(id));
+    const res = await update('other', 'stadtinfo_user', whatData(users.other.uid), `WHERE id = ${id}`);
+    expect(res.status, res.text).toBe(status);
+    if (status !== 200) expect(await read('stadtinfo_user', Number(id))).toEqual(before);
   });
 
   it('counts a group message once for each inactive member', async () => {

@@ -1,9 +1,26 @@
 import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
-import type { TableRule } from '../types.ts';
+import type { TableRule, UpdateChange, Verdict } from '../types.ts';
 import { isAdministrator } from './administrators.ts';
 
-// A tip belongs to its writer; other users vote on it with their own id.
+// A tip belongs to its writer; other users vote on it with their own id, up or down but never both.
+
+/** Ids in both vote lists of a row. */
+export function votedBothWays(row: Record<string, unknown>): string[] {
+  const up = Array.isArray(row.thumbUp) ? row.thumbUp : [];
+  const down = new Set(Array.isArray(row.thumbDown) ? row.thumbDown : []);
+  return up.filter((id): id is string => typeof id === 'string' && down.has(id));
+}
+
+const grants = allowChanges(owner('erstelltVon', ['locationId']), ownIdInList('thumbUp', 'thumbDown'));
+
+async function update(ch: UpdateChange): Promise<Verdict> {
+  const verdict = await grants(ch);
+  if (verdict !== true) return verdict;
+  const before = new Set(votedBothWays(ch.before));
+  return votedBothWays(ch.after).some((id) => !before.has(id)) ? 'one user votes a tip up or down, not both' : true;
+}
+
 export default {
-  update: allowChanges(owner('erstelltVon', ['locationId']), ownIdInList('thumbUp', 'thumbDown')),
+  update,
   delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
 } satisfies TableRule;

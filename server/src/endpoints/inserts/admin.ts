@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
+import { counters } from '../../cluster/counters.ts';
 import { verifySession } from '../../identity/sessions.ts';
 import { sendMail } from '../../mail.ts';
 import { onlyKeys, recordFromBody, textField, undoDoubledQuotes } from './record.ts';
@@ -15,18 +16,18 @@ const SIGNED_OUT_PER_HOUR = 5;
 const SIGNED_IN_PER_HOUR = 20;
 
 export function registerAdminInserts(app: FastifyInstance, ctx: ServerContext): void {
-  const signedOut = new RateLimiter(SIGNED_OUT_PER_HOUR, 60 * 60 * 1000);
-  const signedIn = new RateLimiter(SIGNED_IN_PER_HOUR, 60 * 60 * 1000);
+  const signedOut = new RateLimiter(SIGNED_OUT_PER_HOUR, 60 * 60 * 1000, counters(ctx, 'admin.signedOut'));
+  const signedIn = new RateLimiter(SIGNED_IN_PER_HOUR, 60 * 60 * 1000, counters(ctx, 'admin.signedIn'));
 
   /** The sender: a signed-in user within his hourly quota, or null for a signed-out one within the address's. */
   async function sender(request: FastifyRequest): Promise<string | null> {
     const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(request.headers.authorization ?? '');
     const user = match ? await verifySession(ctx, match[1]) : null;
     if (user) {
-      if (!signedIn.take(user.uid)) fail('quota-exceeded', 'too many messages to the administrator in the last hour; try again later');
+      if (!(await signedIn.take(user.uid))) fail('quota-exceeded', 'too many messages to the administrator in the last hour; try again later');
       return user.uid;
     }
-    if (!signedOut.take(request.ip)) fail('too-many-requests', 'too many messages; sign in or wait an hour');
+    if (!(await signedOut.take(request.ip))) fail('too-many-requests', 'too many messages; sign in or wait an hour');
     return null;
   }
 

@@ -1,4 +1,5 @@
 // Inserts of chats: private chats and their messages, group chats and theirs.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
@@ -27,6 +28,31 @@ export function privateChatMembers(chatId: string): [string, string] | null {
   if (parts.length !== 2 || parts.some((p) => p === '')) return null;
   const [a, b] = parts as [string, string];
   return a <= b ? [a, b] : null;
+}
+
+/**
+ * The id of the subject's group chat: the oldest one when there is one (stored data may hold several),
+ * else the one `insert` makes. Two devices asking at once get the same chat: SQLite runs one transaction
+ * at a time, MariaDB takes a named lock for the subject.
+ */
+async function oneGroupPerSubject(tx: Executor, connected: string, insert: () => Promise<string>): Promise<string> {
+  const q = (n: string) => quoteIdent(tx.dialect, n);
+  const lock = `roamkin.group.${createHash('sha1').update(connected).digest('hex')}`;
+  if (tx.dialect === 'mysql') {
+    const [got] = await tx.all<{ got: unknown }>('SELECT GET_LOCK(?, 10) AS got', [lock]);
+    if (Number(got?.got) !== 1) fail('database-unavailable', 'the group chat is being made; try again');
+  }
+  try {
+    // A locking read sees a row another transaction has just committed.
+    const lockRead = tx.dialect === 'mysql' ? ' FOR UPDATE' : '';
+    const [found] = await tx.all<{ id: unknown }>(
+      `SELECT ${q('id')} FROM ${q('chat_groups')} WHERE ${q('connected')} = ? ORDER BY ${q('id')} LIMIT 1${lockRead}`,
+      [connected],
+    );
+    return found ? String(found.id) : await insert();
+  } finally {
+    if (tx.dialect === 'mysql') await tx.all('SELECT RELEASE_LOCK(?) AS released', [lock]);
+  }
 }
 
 function isNewMemberState(value: unknown): boolean {
@@ -86,7 +112,9 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (keys.length > 1 || (keys.length === 1 && (keys[0] !== uid || !isNewMemberState(users[uid])))) {
       fail('access-denied', 'a new group chat holds at most its creator');
     }
-    return reply.type('text/plain').send(await insertRow(db, 'chat_groups', row));
+    const connected = typeof row.connected === 'string' ? row.connected : '';
+    if (connected === '') return reply.type('text/plain').send(await insertRow(db, 'chat_groups', row));
+    return reply.type('text/plain').send(await db.transaction((tx) => oneGroupPerSubject(tx, connected, () => insertRow(tx, 'chat_groups', row))));
   });
 
   app.post('/database/chatGroups/newMessage.php', async (request, reply) => {

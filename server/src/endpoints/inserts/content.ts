@@ -5,7 +5,7 @@ import type { TableName } from '@roamkin/protocol';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
-import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
+import { numberField, onlyKeys, onlyWriterListed, PLACE_NAME, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
 import { insertRow } from './store.ts';
 import { townPosition } from '../../places/service.ts';
 
@@ -66,6 +66,7 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
       const { uid } = requireUser(request);
       const row = recordFromBody(insert.table, bodyObject(request), insert.options);
       if (row[insert.writer] !== uid) fail('access-denied', `"${insert.writer}" must be the signed-in user`);
+      onlyWriterListed(insert.table, row, uid);
       if (insert.onePer) {
         const columns = insert.onePer;
         const where = columns.map((c) => `${quoteIdent(db.dialect, c)} = ?`).join(' AND ');

@@ -4,13 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
-import { numberField, onlyKeys, PLACE_NAME, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
+import { numberField, onlyKeys, onlyWriterListed, PLACE_NAME, recordFromBody, textField, undoBackslashedQuotes } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
+import { DEFAULT_LEVEL } from '../../access/rules/privacy_levels.ts';
+import { counters } from '../../cluster/counters.ts';
 
 const PROFILE_KEYS = [
   'id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen',
-  'token', 'lastLogin', 'aboutme', 'besuchteLaender',
+  'token', 'lastLogin', 'aboutme', 'besuchteLaender', 'genauerStandortPrivacy', 'reiseplanungPrivacy',
 ];
 
 export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext): void {
@@ -25,6 +27,8 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     const name = String(row.name ?? '').trim();
     if (name === '') fail('bad-request', 'the profile needs a name');
     if (name.length > 40) fail('bad-request', 'the name may have at most 40 characters');
+    // A level never chosen is friends; databases made before that default keep '' as the columns' own.
+    for (const column of ['genauerStandortPrivacy', 'reiseplanungPrivacy']) if (!row[column]) row[column] = DEFAULT_LEVEL;
     return reply.type('text/plain').send(await insertRow(db, 'profils', row));
   });
 
@@ -52,6 +56,7 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
     const members = JSON.parse(String(row.members)) as unknown[];
     // Others join only by accepting an invitation.
     if (members.length !== 1 || members[0] !== uid) fail('access-denied', 'a new family profile holds only its creator');
+    onlyWriterListed('families', row, uid);
     return reply.type('text/plain').send(await insertRow(db, 'families', row));
   });
 
@@ -99,12 +104,12 @@ export function registerProfileInserts(app: FastifyInstance, ctx: ServerContext)
  * yes or no, and each address may ask a limited number of times an hour.
  */
 export function registerNameCheck(app: FastifyInstance, ctx: ServerContext): void {
-  const asked = new RateLimiter(120, 60 * 60 * 1000);
+  const asked = new RateLimiter(120, 60 * 60 * 1000, counters(ctx, 'profiles.nameCheck'));
   app.post('/services/nameTaken.php', async (request) => {
     const body = bodyObject(request);
     onlyKeys(body, ['name'], 'a name check');
     const name = textField(body, 'name', { max: 200 });
-    if (!asked.take(request.ip)) fail('too-many-requests', 'too many name checks; wait a while');
+    if (!(await asked.take(request.ip))) fail('too-many-requests', 'too many name checks; wait a while');
     const q = (n: string) => quoteIdent(ctx.db.dialect, n);
     const found = await ctx.db.all(`SELECT 1 FROM ${q('profils')} WHERE ${q('name')} = ? LIMIT 1`, [name]);
     return { taken: found.length > 0 };

@@ -134,3 +134,22 @@ export function onlyKeys(body: Record<string, unknown>, allowed: readonly string
     if (!allowed.includes(key)) fail('bad-request', `${what} takes no "${key}"`);
   }
 }
+
+/** Lists that name users by their own choice (membership, invitations, participation, access, votes). */
+const USER_LISTS = ['members', 'einladung', 'zusage', 'absage', 'interesse', 'immerZusagen', 'freischalten', 'freigegeben', 'thumbUp', 'thumbDown'];
+
+/**
+ * A new row names nobody but its writer in its user lists: others join, take part and vote themselves.
+ * Refuses a row whose lists hold another id, or whose writer votes both up and down.
+ */
+export function onlyWriterListed(table: TableName, row: Row, uid: string): void {
+  const def = tables[table] as TableDef;
+  const lists: Record<string, unknown[]> = {};
+  for (const column of USER_LISTS) {
+    if (def.columns[column]?.kind !== 'list' || typeof row[column] !== 'string') continue;
+    const list = JSON.parse(String(row[column])) as unknown[];
+    if (list.some((id) => id !== uid)) fail('access-denied', `a new row of "${table}" may name only its writer in "${column}"`);
+    lists[column] = list;
+  }
+  if (lists.thumbUp?.length && lists.thumbDown?.length) fail('access-denied', 'a tip is voted up or down, not both');
+}

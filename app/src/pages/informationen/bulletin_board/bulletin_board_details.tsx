@@ -24,6 +24,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../windows/cust
 import { showDialog } from '../../../windows/dialog_host.tsx';
 import { ImageFullscreen } from '../../../windows/image_fullscreen.tsx';
 import { NOTE_COLOUR, NOTE_DESCRIPTION_MAX, NOTE_TITLE_MAX, isWorldwide, noteLocation, noteVersions, placeText } from './bulletin_rules.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface BulletinBoardDetailsProps {
   note: Row;
@@ -201,7 +202,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
                   </button>
                 ) : (
                   <div key={url} style={{ ...slot, position: 'relative' }}>
-                    <img src={url} alt="" onClick={() => ImageFullscreen(null, url)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, cursor: 'pointer' }} />
+                    <WebPicture src={url} alt="" onClick={() => ImageFullscreen(null, url)} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, cursor: 'pointer' }} />
                     {editMode && (
                       <button type="button" aria-label={texts.imageUploadRemove} onClick={() => deleteImage(url)} style={{ position: 'absolute', top: -14, right: -14, width: 48, height: 48, background: 'none', border: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                         <span style={{ width: 22, height: 22, borderRadius: '50%', background: 'red', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -10,6 +10,7 @@ import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import type { Insets } from '../../../widgets/insets.ts';
 import { assetUrl } from '../../../windows/image_fullscreen.tsx';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface CommunityCardProps {
   community: Row;
@@ -58,7 +59,7 @@ export function CommunityCard({ community, afterFavorite, afterPageVisit, margin
     >
       <div data-testid="community-card" data-community-id={text(community.id)}>
         <div style={{ position: 'relative', width: '100%', height: 100, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-          {picture !== '' && <img src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+          {picture !== '' && <WebPicture src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
           {isCreator && (
             <div
               style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}

@@ -8,6 +8,7 @@ import type { Row } from '../../../services/database/database_requests.ts';
 import { appendToListSet, removeFromListSet } from '../../../services/database/record_writes.ts';
 import { sqlId } from '../../../services/database/sql.ts';
 import { secureBox } from '../../../services/hive.ts';
+import { refreshHiveChats } from '../../../services/hive_refresh.ts';
 import { currentUser } from '../../../services/identity.ts';
 import { LocationService } from '../../../services/location_service.ts';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
@@ -78,7 +79,9 @@ export function CommunityPage({ backToStartPage = false }: CommunityPageProps) {
     } catch {
       return;
     }
-    void new CommunityDatabase().update(changes.join(', '), where).catch(() => undefined);
+    const saved = new CommunityDatabase().update(changes.join(', '), where);
+    // A new member may now read the community's members-only chat: read the chats once the row says so.
+    void (accept ? saved.then(() => refreshHiveChats()) : saved).catch(() => undefined);
   };
 
   const back = () => {

@@ -4,6 +4,7 @@ import type { Row } from '../../../services/database/database_requests.ts';
 import { CustomCard } from '../../../widgets/custom_card.tsx';
 import { CustomLikeButton } from '../../../widgets/custom_like_button.tsx';
 import { assetUrl } from '../../../windows/image_fullscreen.tsx';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 import { countryPicture } from '../../../global/place_pictures.ts';
 
 export interface LocationCardProps {
@@ -43,7 +44,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
       <div data-testid="location-card" data-location-id={String(location.id ?? '')} style={{ width: '100%', height: '100%' }}>
         {isCity ? (
           <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 15, overflow: 'hidden' }}>
-            <img src={image} alt="" loading="lazy" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: 0.7 }} />
+            <WebPicture src={image} alt="" loading="lazy" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: 0.7 }} />
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <div style={{ background: 'rgba(255,255,255,0.7)', borderRadius: 20, padding: '2px 8px', fontWeight: 'bold', fontSize: 22 * scale, textAlign: 'center' }}>{ort}</div>
             </div>
@@ -52,7 +53,7 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             {/* The whole flag (4:3), and the name below it on as many lines as it needs. */}
             <div style={{ width: 150 * scale, height: 112 * scale, flex: 'none', overflow: 'hidden', borderBottom: '1px solid grey', alignSelf: 'center' }}>
-              <img src={image} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+              <WebPicture src={image} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
             </div>
             <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 'bold', fontSize: nameSize(ort) * scale, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', padding: '0 6px', overflow: 'hidden' }}>{ort}</div>
           </div>

@@ -16,6 +16,7 @@ import { inList, isApprovedFor, isPublicMeetup } from './meetup_kinds.ts';
 import { meetupPictureSource } from './meetup_picture.ts';
 import { dayText, deviceOffsetHours, onlineStartTime } from './meetup_times.ts';
 import { takePartDecision } from './participation.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 export interface MeetupCardProps {
   meetup: Row;
@@ -90,7 +91,7 @@ export function MeetupCard({ meetup, afterFavorite, afterPageVisit, margin = 10,
     >
       <div data-testid="meetup-card" data-meetup-id={text(meetup.id)}>
         <div style={{ position: 'relative', width: '100%', height: 110, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20, background: '#ddd' }}>
-          {picture !== '' && <img src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+          {picture !== '' && <WebPicture src={picture} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
           {isCreator && (
             <div
               style={{ position: 'absolute', top: 12, right: -28, width: 110, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, fontSize: 12, textAlign: 'center', padding: '2px 0' }}

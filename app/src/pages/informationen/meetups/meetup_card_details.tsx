@@ -47,13 +47,19 @@ export function askForRelease(meetup: Row, userId: string, alreadyRequested: boo
   if (alreadyRequested) {
     void customSnackBar(null, texts.meetupRequestWithdrawn, { color: snackBarGreen });
     removeFromList(meetup, 'freischalten', userId);
+    // The row loses the follow too; the copy and the cache say so, or asking again would not restore it.
+    removeFromList(meetup, 'interesse', userId);
+    updateHiveMeetup(meetup.id, 'interesse', idList(meetup, 'interesse'));
     void updateMeetup(meetup, `${removeId('freischalten', userId)}, ${removeId('interesse', userId)}`);
   } else {
     void customSnackBar(null, texts.meetupRequestSent, { color: snackBarGreen });
     addToList(meetup, 'freischalten', userId);
     // The id goes into "interesse" once; a second entry would outlive a later removal.
     const follows = inList(meetup, 'interesse', userId);
-    if (!follows) addToList(meetup, 'interesse', userId);
+    if (!follows) {
+      addToList(meetup, 'interesse', userId);
+      updateHiveMeetup(meetup.id, 'interesse', idList(meetup, 'interesse'));
+    }
     void updateMeetup(meetup, follows ? appendId('freischalten', userId) : `${appendId('freischalten', userId)}, ${appendId('interesse', userId)}`);
     void prepareMeetupNotification(text(meetup.id), text(meetup.name), text(meetup.erstelltVon), 'freigeben').catch(() => undefined);
   }

@@ -16,6 +16,7 @@ import { showPositionMenu } from '../../../windows/position_menu.tsx';
 import { isBuiltInPicture, meetupPictureSource } from './meetup_picture.ts';
 import { deleteFormerPicture } from './meetup_picture_delete.ts';
 import { updateMeetup } from './participation.ts';
+import { WebPicture } from '../../../widgets/web_picture.tsx';
 
 /** The choice remembered for this visit, and the link field of the link window. */
 export interface PictureChoice {
@@ -113,7 +114,7 @@ export function MeetupImageGalerie({ isCreator, meetupData }: { isCreator: boole
       style={{ width: '100%', minHeight: 200, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', background: '#eee', cursor: isCreator ? 'pointer' : undefined }}
     >
       {source !== '' && (
-        <img
+        <WebPicture
           src={source}
           alt=""
           style={{ width: '100%', display: 'block', objectFit: 'cover', minHeight: 200, maxHeight: isBuiltInPicture(meetupData.bild) ? undefined : 'calc(100vh / 2.08)' }}

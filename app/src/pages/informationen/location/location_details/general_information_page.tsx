@@ -17,6 +17,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../../../windows/c
 import { showDialog } from '../../../../windows/dialog_host.tsx';
 import { assetUrl } from '../../../../windows/image_fullscreen.tsx';
 import { familiesThere, isCityEntry, isSet, listIn, mergeFamilies, speedColor } from '../location_rules.ts';
+import { WebPicture } from '../../../../widgets/web_picture.tsx';
 import { COUNTRY_PICTURE, countryFlagPath } from '../../../../global/place_pictures.ts';
 
 export interface GeneralInformationPageProps {
@@ -111,10 +112,10 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
   return (
     <div data-testid="location-general" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {isCity ? (
-        <img src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+        <WebPicture src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <img src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
+          <WebPicture src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
           {typeof place.bild === 'string' && place.bild !== '' && (
             <img src={assetUrl(countryFlagPath(place.bild))} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'cover' }} />
           )}

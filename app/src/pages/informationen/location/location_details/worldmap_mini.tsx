@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { divIcon } from 'leaflet';
-import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { mapTileUrl } from '../../../../auth.ts';
+import { BaseMap, MapTiles } from '../../../weltkarte/map_background.tsx';
 import type { Row } from '../../../../services/database/database_requests.ts';
 
 // A flag (the ionicons "flag" path) in dark green, 30 by 30.
@@ -27,21 +28,23 @@ function SizeWatch() {
 export function WorldmapMini({ location }: { location: Row }) {
   const centre: [number, number] = [Number(location.latt) || 0, Number(location.longt) || 0];
   return (
-    <MapContainer
-      data-testid="location-map"
-      style={{ position: 'absolute', inset: 0 }}
-      center={centre}
-      zoom={6}
-      minZoom={1.6}
-      maxZoom={14}
-      zoomSnap={0}
-      doubleClickZoom={false}
-      inertia={false}
-      attributionControl={mapTileUrl.includes('openstreetmap.org')}
-    >
-      {mapTileUrl !== '' && <TileLayer url={mapTileUrl} attribution={mapTileUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : undefined} maxZoom={14} />}
-      <SizeWatch />
-      <Marker position={centre} icon={flagIcon} interactive={false} />
-    </MapContainer>
+    <div data-testid="location-map" style={{ position: 'absolute', inset: 0 }}>
+      <MapContainer
+        style={{ position: 'absolute', inset: 0 }}
+        center={centre}
+        zoom={6}
+        minZoom={1.6}
+        maxZoom={14}
+        zoomSnap={0}
+        doubleClickZoom={false}
+        inertia={false}
+        attributionControl={mapTileUrl.includes('openstreetmap.org')}
+      >
+        <BaseMap />
+        <MapTiles maxZoom={14} />
+        <SizeWatch />
+        <Marker position={centre} icon={flagIcon} interactive={false} />
+      </MapContainer>
+    </div>
   );
 }

@@ -1,0 +1,135 @@
+import { Redis, type RedisOptions } from 'ioredis';
+
+// The Redis all instances share. Commands fail at once while it is away (no queue), so a request never
+// waits for it: each user of the link says what it does instead, and the link says once that it is gone.
+
+const COMMAND_TIMEOUT_MS = 1000;
+const FIRST_CONNECT_MS = 5000;
+
+/** The address for log lines, without its user and password. */
+export function describeRedis(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || 6379}`;
+  } catch {
+    return 'the configured address';
+  }
+}
+
+export class RedisLink {
+  readonly client: Redis;
+  private subscriber: Redis | null = null;
+  private readonly handlers = new Map<string, (message: string) => void>();
+  private readonly readyListeners = new Set<() => void>();
+  private reachable = true;
+  private closed = false;
+  private readonly where: string;
+
+  constructor(
+    private readonly url: string,
+    readonly prefix: string,
+    private readonly log: (level: 'warn' | 'info', message: string) => void,
+  ) {
+    this.where = describeRedis(url);
+    this.client = this.connect('commands');
+    this.client.on('ready', () => {
+      this.markUp();
+      for (const listener of this.readyListeners) listener();
+    });
+  }
+
+  private connect(role: string, extra: RedisOptions = {}): Redis {
+    const options: RedisOptions = {
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      commandTimeout: COMMAND_TIMEOUT_MS,
+      connectTimeout: 2000,
+      // Keep trying for ever, at most every two seconds: the instance runs on without Redis meanwhile.
+      retryStrategy: (times) => Math.min(200 * times, 2000),
+      connectionName: `roamkin-${role}`,
+      ...extra,
+    };
+    const client = new Redis(this.url, options);
+    client.on('error', (error: Error) => this.markDown(error));
+    return client;
+  }
+
+  /** Resolves when the first connection and the subscriptions are made, or after a few seconds without; never rejects. */
+  async started(): Promise<void> {
+    const subscribed = Promise.all(this.subscribing);
+    await Promise.race([subscribed, new Promise((resolve) => setTimeout(resolve, FIRST_CONNECT_MS).unref())]);
+    if (this.client.status === 'ready') return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.client.off('ready', done);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.markDown(new Error('no answer'));
+        done();
+      }, FIRST_CONNECT_MS);
+      timer.unref();
+      this.client.on('ready', done);
+    });
+  }
+
+  get up(): boolean {
+    return this.reachable && this.client.status === 'ready';
+  }
+
+  key(...parts: string[]): string {
+    return this.prefix + parts.join(':');
+  }
+
+  /** A command failed: notes the outage once and lets the caller carry on. */
+  markDown(error: unknown): void {
+    if (this.closed || !this.reachable) return;
+    this.reachable = false;
+    const reason = error instanceof Error ? error.message : String(error);
+    this.log(
+      'warn',
+      `Redis at ${this.where} is unreachable (${reason}): until it is back, limits count on this instance alone and pushes reach only the sockets held here (other devices through Web Push or FCM)`,
+    );
+  }
+
+  private markUp(): void {
+    if (this.reachable || this.closed) return;
+    this.reachable = true;
+    this.log('info', `Redis at ${this.where} is reachable again`);
+  }
+
+  /** Called after every (re)connection, to write again what this instance keeps in Redis. */
+  onReady(listener: () => void): void {
+    this.readyListeners.add(listener);
+  }
+
+  private readonly subscribing: Array<Promise<unknown>> = [];
+
+  /** Receives the messages of a channel (its name is prefixed) until the link closes. */
+  subscribe(channel: string, handler: (message: string) => void): void {
+    const name = this.key(channel);
+    this.handlers.set(name, handler);
+    if (!this.subscriber) {
+      // The subscribe may wait for the connection; after a loss the client subscribes again by itself.
+      const sub = this.connect('subscriber', { enableOfflineQueue: true, maxRetriesPerRequest: null, commandTimeout: undefined });
+      sub.on('message', (ch: string, message: string) => this.handlers.get(ch)?.(message));
+      this.subscriber = sub;
+    }
+    this.subscribing.push(this.subscriber.subscribe(name).catch((error: unknown) => this.markDown(error)));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(
+      [this.client, this.subscriber].map(async (c) => {
+        if (!c) return;
+        try {
+          await c.quit();
+        } catch {
+          c.disconnect();
+        }
+      }),
+    );
+  }
+}

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { fail } from '../errors.ts';
+import type { S3Settings, Settings } from '../settings.ts';
+
+// Where the bytes of pictures lie: the data folder of this instance, or an S3-compatible store all
+// instances share. A picture's key is its checked folder and name ("chats/Anna-1a2b3c4d5e6f.jpg").
+
+export interface StoredPicture {
+  body: Readable;
+  bytes: number;
+}
+
+export interface PictureStore {
+  /** Stores new bytes under a key that is not in use yet. */
+  put(key: string, bytes: Buffer, mime: string): Promise<void>;
+  /** The picture's bytes, or null when there is none under the key. */
+  open(key: string): Promise<StoredPicture | null>;
+  /** Removes the picture; removing one that is not there is no error. */
+  remove(key: string): Promise<void>;
+  /** A signed address the client may fetch the picture from directly, when the store serves it so. */
+  signedAddress?(key: string): Promise<string>;
+}
+
+// Stored names are unique and never reused, so a picture can be cached for good.
+export const PICTURE_CACHE = 'public, max-age=31536000, immutable';
+/** How long a signed address is good for; the redirect to it is cached for less. */
+export const SIGNED_FOR_S = 3600;
+
+export class FolderStore implements PictureStore {
+  constructor(private readonly root: string) {}
+
+  /** The file of a checked key; never outside the picture folder. */
+  private fileOf(key: string): string {
+    const file = path.resolve(this.root, key);
+    if (!file.startsWith(this.root + path.sep)) fail('bad-request', 'the picture must lie inside the picture folder');
+    return file;
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const file = this.fileOf(key);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+  }
+
+  async open(key: string): Promise<StoredPicture | null> {
+    const file = this.fileOf(key);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return null;
+    return { body: fs.createReadStream(file), bytes: stat.size };
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.fileOf(key), { force: true });
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
+}
+
+/** The store refused or did not answer: the request fails clearly and changes nothing. */
+function unreachable(): never {
+  fail('storage-failed', 'the picture store could not be reached; nothing was changed');
+}
+
+export class S3Store implements PictureStore {
+  private readonly client: S3Client;
+
+  constructor(private readonly s3: S3Settings) {
+    this.client = new S3Client({
+      endpoint: s3.endpoint,
+      region: s3.region,
+      // The bucket is a path of the address: this works with every S3-compatible service.
+      forcePathStyle: true,
+      credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
+      maxAttempts: 2,
+      requestHandler: { connectionTimeout: 3000, requestTimeout: 20_000 },
+    });
+  }
+
+  private key(key: string): string {
+    return this.s3.keyPrefix + key;
+  }
+
+  async put(key: string, bytes: Buffer, mime: string): Promise<void> {
+    await this.client
+      .send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key), Body: bytes, ContentType: mime, CacheControl: PICTURE_CACHE }))
+      .catch(unreachable);
+  }
+
+  async open(key: string): Promise<StoredPicture | null> {
+    try {
+      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
+      return { body: answer.Body as Readable, bytes: Number(answer.ContentLength ?? 0) };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      unreachable();
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) })).catch((error: unknown) => {
+      if (!isMissing(error)) unreachable();
+    });
+  }
+
+  async signedAddress(key: string): Promise<string> {
+    return getSignedUrl(this.client, new GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }), { expiresIn: SIGNED_FOR_S });
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
+
+export function pictureStore(settings: Settings): PictureStore & { close?(): void } {
+  if (!settings.s3) return new FolderStore(path.join(settings.dataDir, 'bilder'));
+  return new S3Store(settings.s3);
+}

@@ -1,0 +1,42 @@
+// What one request may make the database do. A read or write past one of these is stopped and refused
+// while it runs, so that one hostile fragment can neither fill the server's memory nor hold the others up.
+// Every read the app sends stays far below each of them.
+
+/** Items of a select list once "*" is spelled out: the widest table has 34 columns. */
+export const MAX_SELECT_ITEMS = 40;
+
+/**
+ * Characters of one row of an answer (its texts counted by length, other values as 8): a little more than
+ * the largest row a table may store (4 MB), so every stored row can be read whole, while a select list that
+ * repeats a long column is refused. A read of many rows is not bounded here; it is sent a batch at a time.
+ */
+export const MAX_ANSWER_ROW_CHARS = 4 * 1024 * 1024 + 256 * 1024;
+
+/**
+ * Characters one statement may scan or build in the JSON functions and LIKE on the embedded engine:
+ * about a third of a second of work. The app's largest (the unread count over every chat of the server)
+ * spends about 160 per chat.
+ */
+export const MAX_STATEMENT_WORK = 16_000_000;
+
+/** Seconds one statement may run on MariaDB/MySQL: the app's run in milliseconds. */
+export const MAX_STATEMENT_SECONDS = 1;
+
+/** A row of an answer larger than `MAX_ANSWER_ROW_CHARS`. */
+export class RowTooLarge extends Error {}
+
+/** Characters of one row as `MAX_ANSWER_ROW_CHARS` counts them. */
+export function rowChars(row: Record<string, unknown> | unknown[]): number {
+  let total = 0;
+  for (const value of Array.isArray(row) ? row : Object.values(row)) {
+    if (typeof value === 'string') total += value.length;
+    else if (Buffer.isBuffer(value)) total += value.length;
+    else total += 8;
+  }
+  return total;
+}
+
+/** Refuses a row past the bound. */
+export function checkAnswerRow(row: Record<string, unknown> | unknown[]): void {
+  if (rowChars(row) > MAX_ANSWER_ROW_CHARS) throw new RowTooLarge('a row of the answer would be too large');
+}
