@@ -41,7 +41,7 @@ describe('ROAMKIN_REDIS_URL', () => {
     expect(loadSettings(value === undefined ? {} : { ROAMKIN_REDIS_URL: value }).redisUrl).toBe(expected);
   });
 
-  it.each(['127.0.0.1:6379', 'http://:secret@127.0.0.1:6379', 'redis://'])('refuses to start with %j, without repeating it', (value) => {
+  it.each(['127.0.0.1:6379', 'http://:secret@127.0.0.1:6379', 'redis:/cache.internal'])('refuses to start with %j, without repeating it', (value) => {
     const start = () => loadSettings({ ROAMKIN_REDIS_URL: value });
     expect(start).toThrow(/^ROAMKIN_REDIS_URL must be an address such as redis:\/\/host:6379/);
     expect(start).not.toThrow(value);
