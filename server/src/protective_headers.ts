@@ -60,7 +60,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'mapTileUrl' | 'a
     "style-src 'self'",
     `style-src-elem 'self'${nonce ? ` 'nonce-${nonce}'` : ''}`,
     `img-src ${unique(["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...(store ? [store] : []), ...servers])}`,
-    `connect-src ${unique(["'self'", ...servers, ...servers.map(socketOf)])}`,
+    // blob: is the picture the family just chose, read back before its upload.
+    `connect-src ${unique(["'self'", 'blob:', ...servers, ...servers.map(socketOf)])}`,
     "font-src 'self' data:",
     "worker-src 'self'",
     "object-src 'none'",
