@@ -77,7 +77,8 @@ describe.each(testEngines)('a server killed under load on %s', (engine) => {
     const writers = await Promise.all(Array.from({ length: WRITERS }, (_, i) => signUpWriter(server.url, i)));
 
     const load = Promise.all(writers.map((w, i) => write(server.url, w, i)));
-    await new Promise((r) => setTimeout(r, 1500));
+    // Long enough for every writer to be answered more than once on a busy machine.
+    await new Promise((r) => setTimeout(r, 3000));
     await server.kill();
     await load;
     const answered = writers.reduce((sum, w) => sum + w.inserted.length, 0);
