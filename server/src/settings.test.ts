@@ -31,3 +31,17 @@ describe('ROAMKIN_TRUST_PROXY', () => {
     expect(loadSettings(value === undefined ? {} : { ROAMKIN_TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });
+
+describe('ROAMKIN_SIGNUP_LIMIT', () => {
+  it.each([
+    [undefined, 10],
+    ['', 10],
+    ['250', 250],
+  ])('%j allows %i sign-ups an hour from one address', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { ROAMKIN_SIGNUP_LIMIT: value }).signUpLimit).toBe(expected);
+  });
+
+  it.each(['0', '-5', '2.5', 'many'])('refuses to start with %j', (value) => {
+    expect(() => loadSettings({ ROAMKIN_SIGNUP_LIMIT: value })).toThrow('ROAMKIN_SIGNUP_LIMIT');
+  });
+});
