@@ -3,13 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { sessionOf, tapPush } from '../support/chat.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { createFamily, signIn } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
+// The built app to measure; another build (an older one, to compare) may be named.
+const appDir = process.env.ROAMKIN_BENCH_APP_DIR ?? path.join(root, 'app/dist');
 const COUNT = 10_000;
 
 function insertMessages(file: string, chatId: string, a: string, b: string): void {
@@ -31,11 +33,55 @@ function insertMessages(file: string, chatId: string, a: string, b: string): voi
   }
 }
 
+// The development response key and IV (app/build_settings.ts).
+const RESPONSE_KEY = process.env.ROAMKIN_RESPONSE_KEY ?? 'roamkinDevKey16!';
+const RESPONSE_IV = process.env.ROAMKIN_RESPONSE_IV ?? 'roamkinDevIv16!!';
+
+/**
+ * The baseline: the chat's messages fetched as the app fetches them, then, timed from the arrived answer,
+ * Base64 decoded, decrypted, decoded and parsed once, sorted, and the newest 50 drawn as plain rows.
+ * The median of five rounds.
+ */
+async function inPageBaseline(page: Page, chatId: string, token: string): Promise<number> {
+  return page.evaluate(async ({ chatId, token, keyText, ivText }) => {
+    const encoder = new TextEncoder();
+    const key = await crypto.subtle.importKey('raw', encoder.encode(keyText), { name: 'AES-CBC' }, false, ['decrypt']);
+    const iv = encoder.encode(ivText);
+    const times: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const response = await fetch('/database/getData2.php', {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ whatData: '*', queryEnd: `WHERE chatId = '${chatId}'`, table: 'messages' }),
+      });
+      const text = await response.text();
+      const start = performance.now();
+      const binary = atob(text);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes);
+      const rows = JSON.parse(new TextDecoder().decode(plain)) as Array<{ date: number; message: string }>;
+      rows.sort((a, b) => b.date - a.date);
+      const list = document.createElement('div');
+      for (const row of rows.slice(0, 50)) {
+        const line = document.createElement('div');
+        line.textContent = row.message;
+        list.append(line);
+      }
+      document.body.append(list);
+      void list.offsetHeight;
+      times.push(performance.now() - start);
+      list.remove();
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  }, { chatId, token, keyText: RESPONSE_KEY, ivText: RESPONSE_IV });
+}
+
 export async function benchChatOpen(): Promise<void> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
+  if (!fs.existsSync(path.join(appDir, 'index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
     throw new Error('run `npm run build` first');
   }
-  const server = new OwnServer();
+  const server = new OwnServer(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
     await server.start();
@@ -76,6 +122,7 @@ export async function benchChatOpen(): Promise<void> {
       );
     const first = (await reads()).sort((x, y) => y.bytes - x.bytes)[0]!;
     const drawn = await page.evaluate(() => (window as unknown as { benchDrawn: number }).benchDrawn);
+    const baseline = await inPageBaseline(page, chatId, (await sessionOf(page)).token);
 
     // One refresh of the open chat, 30 seconds after the first load.
     await page.evaluate(() => {
@@ -87,7 +134,8 @@ export async function benchChatOpen(): Promise<void> {
     const longTasks = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
     const longest = longTasks.length ? Math.max(...longTasks) : 0;
 
-    console.log(`open a chat of ${COUNT} messages: first list drawn ${(drawn - first.end).toFixed(0)} ms after the answer arrived (goal <= 300 ms); answer ${(first.bytes / 1024).toFixed(0)} KiB`);
+    const app = drawn - first.end;
+    console.log(`open a chat of ${COUNT} messages: first list drawn ${app.toFixed(0)} ms after the answer arrived; the same answer decoded, decrypted, parsed and its first 50 rows drawn directly in the page ${baseline.toFixed(0)} ms; ratio ${(app / baseline).toFixed(2)}x (goal <= 3x); answer ${(first.bytes / 1024).toFixed(0)} KiB`);
     console.log(
       refresh
         ? `30-second refresh: longest task ${longest.toFixed(0)} ms (${longTasks.length} long tasks; goal: none over 50 ms); answer ${(refresh.bytes / 1024).toFixed(0)} KiB`

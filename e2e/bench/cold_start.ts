@@ -11,12 +11,14 @@ import { createFamily, signIn } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
+// The built app to measure; another build (an older one, to compare) may be named.
+const appDir = process.env.ROAMKIN_BENCH_APP_DIR ?? path.join(root, 'app/dist');
 
 export async function benchColdStart(): Promise<void> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
+  if (!fs.existsSync(path.join(appDir, 'index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.mjs'))) {
     throw new Error('run `npm run build` first');
   }
-  const server = new OwnServer();
+  const server = new OwnServer(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
     await server.start();

@@ -10,6 +10,8 @@ import { OwnServer } from '../support/server.ts';
 import { countDownload, firstDownload } from '../../scripts/first_download.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
+// The built app to measure; another build (an older one, to compare) may be named.
+const appDir = process.env.ROAMKIN_BENCH_APP_DIR ?? path.join(root, 'app/dist');
 
 type Counted = { requests: number; raw: number; gzip: number; brotli: number; wire: number; rows: Array<{ url: string; gzip: number }> };
 
@@ -44,8 +46,8 @@ function recordResponses(cdp: CDPSession): () => Promise<Fetched[]> {
 }
 
 export async function benchFirstDownload(): Promise<Counted> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) throw new Error('run `npm run build` first');
-  const server = new OwnServer();
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('run `npm run build` first');
+  const server = new OwnServer(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
     await server.start();
@@ -71,7 +73,7 @@ export async function benchFirstDownload(): Promise<Counted> {
 const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
 
 console.log('\n== first download');
-const named = firstDownload(path.join(root, 'app/dist'));
+const named = firstDownload(appDir);
 console.log(`what index.html names and imports: ${kB(named.gzip)} gzip, ${named.files.length} files`);
 try {
   const r = await benchFirstDownload();

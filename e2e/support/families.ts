@@ -38,6 +38,17 @@ export async function updateTable(base: string, token: string, table: string, wh
   await postJson(base, 'database/update.php', { table, whatData, queryEnd }, token);
 }
 
+/** A new row, posted to the table's insert endpoint as the app posts it, with the family's session. */
+export async function insertRow(base: string, family: Family, endpoint: string, row: Record<string, unknown>): Promise<void> {
+  await postJson(base, endpoint, row, family.token);
+}
+
+/** A news event of the family, as the app posts one (a move: "ortswechsel" with the place). */
+export async function addNews(base: string, family: Family, typ: string, information: unknown): Promise<void> {
+  const erstelltAm = new Date().toISOString().replace('T', ' ').slice(0, 23);
+  await postJson(base, 'database/newsPage/newNews.php', { typ, information: JSON.stringify(information), erstelltVon: family.uid, erstelltAm }, family.token);
+}
+
 /** Signs in through the sign-in page, as a family would. */
 export async function signIn(page: Page, family: Family): Promise<void> {
   await page.getByTestId('login-email').locator('input').fill(family.email);

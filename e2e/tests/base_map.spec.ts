@@ -94,7 +94,7 @@ test('with the tile server unreachable, land is drawn under the markers on the w
   // The continents level: the family counts for Africa, whose marker stands on land.
   const africa = profilMarker(page);
   await expect(africa).toHaveCount(1);
-  await expect(page.locator('.leaflet-roamkinBaseMap-pane path')).not.toHaveCount(0);
+  await expect(page.locator('.leaflet-roamkinBaseMap-pane canvas')).toHaveAttribute('data-shapes', 'coarse');
   await expect.poll(() => landAround(page, africa), { message: 'land around the continent marker' }).toBeGreaterThan(0.5);
 
   // Double taps on a spot of the Sahara (it stays under the finger) down to the between level, where the
@@ -116,6 +116,8 @@ test('with the tile server unreachable, land is drawn under the markers on the w
   }
   await expect(city).toHaveCount(1);
   await expect(city).toBeInViewport();
+  // Zoomed in, the finer shapes.
+  await expect(page.locator('.leaflet-roamkinBaseMap-pane canvas')).toHaveAttribute('data-shapes', 'fine');
   await expect.poll(() => landAround(page, city), { message: 'land around the city marker' }).toBeGreaterThan(0.5);
   // A few tiles were tried, then no more: no stream of failed requests while zooming on.
   expect(tileRequests).toBeLessThan(40);
@@ -129,7 +131,7 @@ test('with the tile server unreachable, land is drawn under the markers on the w
   await expect(top(page).locator('[data-page="LocationInformationPage"]')).toHaveAttribute('data-city-name', 'Lisbon');
   await top(page).getByTestId('location-tab-3').click();
   const mini = top(page).getByTestId('location-map');
-  await expect(mini.locator('.leaflet-roamkinBaseMap-pane path')).not.toHaveCount(0);
+  await expect(mini.locator('.leaflet-roamkinBaseMap-pane canvas')).toHaveAttribute('data-shapes', /coarse|fine/);
   // Inland of Lisbon, east of the city's flag.
   const flag = mini.locator('.leaflet-marker-icon');
   await expect.poll(() => landAround(page, flag, 30), { message: 'land around the city flag' }).toBeGreaterThan(0.3);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
 import { sessionOf } from '../support/chat.ts';
 import { readTable } from '../support/families.ts';
 import { registerFamily } from '../support/register.ts';

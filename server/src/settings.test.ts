@@ -45,3 +45,28 @@ describe('ROAMKIN_SIGNUP_LIMIT', () => {
     expect(() => loadSettings({ ROAMKIN_SIGNUP_LIMIT: value })).toThrow('ROAMKIN_SIGNUP_LIMIT');
   });
 });
+
+describe('ROAMKIN_S3_URL', () => {
+  const keys = { ROAMKIN_S3_ACCESS_KEY: 'access', ROAMKIN_S3_SECRET_KEY: 'secret' };
+
+  it.each([
+    ['https://s3.example.com/pictures', { endpoint: 'https://s3.example.com', bucket: 'pictures', keyPrefix: '' }],
+    ['http://127.0.0.1:9000/pictures/bilder/', { endpoint: 'http://127.0.0.1:9000', bucket: 'pictures', keyPrefix: 'bilder/' }],
+    ['https://s3.example.com/pictures/a/b', { endpoint: 'https://s3.example.com', bucket: 'pictures', keyPrefix: 'a/b/' }],
+  ])('%s names the service, the bucket and the folder', (url, expected) => {
+    expect(loadSettings({ ROAMKIN_S3_URL: url, ...keys }).s3).toMatchObject({ ...expected, region: 'us-east-1', redirect: false });
+  });
+
+  it.each([
+    ['no bucket', { ROAMKIN_S3_URL: 'https://s3.example.com/', ...keys }, 'bucket'],
+    ['no address', { ROAMKIN_S3_URL: 'pictures', ...keys }, 'address'],
+    ['keys in the address', { ROAMKIN_S3_URL: 'https://access:secret@s3.example.com/pictures', ...keys }, 'must not hold keys'],
+    ['no secret key', { ROAMKIN_S3_URL: 'https://s3.example.com/pictures', ROAMKIN_S3_ACCESS_KEY: 'access' }, 'ROAMKIN_S3_SECRET_KEY'],
+  ])('refuses to start with %s', (_what, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('keeps pictures in the data folder when unset', () => {
+    expect(loadSettings({}).s3).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { responseIv, responseKey } from '../auth.ts';
-import { base64ToBytes, base64ToBytesInSlices, bytesToBase64, decrypt, encrypt } from './encryption.ts';
+import { base64ToBytes, base64ToBytesByAtob, base64ToBytesInSlices, bytesToBase64, decrypt, encrypt } from './encryption.ts';
 
 function nodeEncrypt(bytes: Uint8Array): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(responseKey, 'utf8'), Buffer.from(responseIv, 'utf8'));
@@ -48,6 +48,31 @@ describe('encrypt and decrypt', () => {
   it('converts large byte arrays to Base64 and back', () => {
     const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  });
+});
+
+describe('decoding equals the plain decoding', () => {
+  it.each([
+    ['empty', ''],
+    ['ASCII', 'Familie Bench 42'],
+    ['umlauts', 'Grüße aus Köln, Straße'],
+    ['emoji and far scripts', '😀 日本語 ไทย Ελληνικά'],
+    ['JSON of rows', JSON.stringify([{ id: 'a', message: 'Hallo "du"\n\\', images: '[]' }])],
+    ['long', 'Wir sind eine reisende Familie. '.repeat(40_000)],
+  ])('%s, as the server encrypts it', async (_name, text) => {
+    expect(await decrypt(nodeEncrypt(new TextEncoder().encode(text)))).toBe(text);
+  });
+
+  it.each([
+    ['no padding', 'QUJD'],
+    ['padding', 'QUI='],
+    ['two paddings', 'QQ=='],
+    ['blanks and line breaks', 'QUJD\nREVG\r\n R0g='],
+    ['empty', ''],
+  ])('Base64 with %s', (_name, text) => {
+    const plain = new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'base64'));
+    expect(base64ToBytes(text)).toEqual(plain);
+    expect(base64ToBytesByAtob(text)).toEqual(plain);
   });
 });
 

@@ -20,8 +20,18 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+// The platform's own Base64 decoder where it has one (it skips whitespace itself, and is many times
+// faster than a loop over atob's text).
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 /** Standard Base64 (whitespace allowed); anything else is an error. */
 export function base64ToBytes(text: string): Uint8Array {
+  if (fromBase64) return fromBase64(text);
+  return base64ToBytesByAtob(text);
+}
+
+/** `base64ToBytes` without the platform decoder. */
+export function base64ToBytesByAtob(text: string): Uint8Array {
   const binary = atob(text.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -34,8 +44,10 @@ export const BASE64_SLICE = 1 << 18;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** `base64ToBytes` in slices, with a pause for the interface between them. */
+/** `base64ToBytes` in slices, with a pause for the interface between them; one piece with the platform decoder. */
 export async function base64ToBytesInSlices(text: string, slice = BASE64_SLICE): Promise<Uint8Array> {
+  // The platform decoder takes a few milliseconds for megabytes: slices would only add their pauses.
+  if (fromBase64) return fromBase64(text);
   const clean = text.replace(/\s+/g, '');
   if (clean.length <= slice) return base64ToBytes(clean);
   if (clean.length % 4 !== 0) throw new Error('Not Base64: the length is no multiple of 4');

@@ -11,7 +11,7 @@ export function ImageFullscreen(_context: unknown, image: string): void {
   const src = image.includes('asset') ? assetUrl(image) : image;
   void showDialog(() => (
     <CustomAlertDialog title="" windowMargin={30}>
-      <WebPicture src={src} alt="" style={{ width: '100%', display: 'block', borderRadius: 10 }} />
+      <WebPicture src={src} alt="" emptyHeight={200} style={{ width: '100%', display: 'block', borderRadius: 10 }} />
     </CustomAlertDialog>
   ));
 }

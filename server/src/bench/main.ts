@@ -3,10 +3,21 @@ import { benchServer } from './run.ts';
 import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
+import { benchFamilies, startOwnMariadb } from './families.ts';
 import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
+  ['a thousand families on SQLite', () => benchFamilies(null)],
+  ['a thousand families on MariaDB', async () => {
+    const mariadb = await startOwnMariadb();
+    if (!mariadb) return console.log('(not measured: mariadbd is not installed)');
+    try {
+      await benchFamilies(mariadb.url);
+    } finally {
+      mariadb.stop();
+    }
+  }],
   ['fragment guard', async () => {
     const g = benchGuard();
     console.log(`(b) guard cost per request: median ${g.medianMicros.toFixed(1)} µs, p99 ${g.p99Micros.toFixed(1)} µs over ${g.requests} requests (goal median <= 20 µs)`);

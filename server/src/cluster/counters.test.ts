@@ -81,7 +81,7 @@ describe.each(kinds)('limiters counting in %s', (_kind, stores) => {
 describe.skipIf(missing !== null)('counters when Redis cannot be reached', () => {
   it('count on this instance instead, and say so once', async () => {
     const lines: string[] = [];
-    const link = new RedisLink('redis://127.0.0.1:9', 'rk-none:', (_level, line) => lines.push(line));
+    const link = new RedisLink('redis://127.0.0.1:9', 'rk-none:', (line) => lines.push(line));
     await link.started();
     const limiter = new RateLimiter(2, 60_000, new RedisCounters(link, 'down'));
     expect([await limiter.take('k'), await limiter.take('k'), await limiter.take('k')]).toEqual([true, true, false]);

@@ -28,7 +28,8 @@ export class RedisLink {
   constructor(
     private readonly url: string,
     readonly prefix: string,
-    private readonly log: (level: 'warn' | 'info', message: string) => void,
+    /** Where the outage and its end are told, once each (warnings: the server logs no less by default). */
+    private readonly log: (message: string) => void,
   ) {
     this.where = describeRedis(url);
     this.client = this.connect('commands');
@@ -56,22 +57,12 @@ export class RedisLink {
 
   /** Resolves when the first connection and the subscriptions are made, or after a few seconds without; never rejects. */
   async started(): Promise<void> {
-    const subscribed = Promise.all(this.subscribing);
-    await Promise.race([subscribed, new Promise((resolve) => setTimeout(resolve, FIRST_CONNECT_MS).unref())]);
-    if (this.client.status === 'ready') return;
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.client.off('ready', done);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.markDown(new Error('no answer'));
-        done();
-      }, FIRST_CONNECT_MS);
-      timer.unref();
-      this.client.on('ready', done);
-    });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), FIRST_CONNECT_MS)));
+    const ready = this.client.status === 'ready' ? Promise.resolve() : new Promise<void>((resolve) => this.client.once('ready', () => resolve()));
+    const outcome = await Promise.race([Promise.all([ready, ...this.subscribing]), late]);
+    clearTimeout(timer);
+    if (outcome === 'late') this.markDown(new Error('no answer'));
   }
 
   get up(): boolean {
@@ -88,7 +79,6 @@ export class RedisLink {
     this.reachable = false;
     const reason = error instanceof Error ? error.message : String(error);
     this.log(
-      'warn',
       `Redis at ${this.where} is unreachable (${reason}): until it is back, limits count on this instance alone and pushes reach only the sockets held here (other devices through Web Push or FCM)`,
     );
   }
@@ -96,7 +86,7 @@ export class RedisLink {
   private markUp(): void {
     if (this.reachable || this.closed) return;
     this.reachable = true;
-    this.log('info', `Redis at ${this.where} is reachable again`);
+    this.log(`Redis at ${this.where} is reachable again`);
   }
 
   /** Called after every (re)connection, to write again what this instance keeps in Redis. */

@@ -111,13 +111,12 @@ describe('help window', () => {
   it.each([
     ['   ', false],
     ['  Hello, please call me', true],
-  ])('text %j is sent: %s', async (text, sent) => {
+  ])('text %j is sent: %s', (text, sent) => {
     vi.mocked(addAdminMessage).mockClear();
     sendeHilfe(new TextEditingController(text));
     if (sent) expect(vi.mocked(addAdminMessage)).toHaveBeenCalledWith(text, 'Login/Hilfe');
     else expect(vi.mocked(addAdminMessage)).not.toHaveBeenCalled();
-    // The snack bar's code loads with its first message.
-    await vi.waitFor(() => expect(vi.mocked(customSnackBar).mock.calls.length).toBe(sent ? 1 : 0));
+    expect(vi.mocked(customSnackBar).mock.calls.length).toBe(sent ? 1 : 0);
     vi.mocked(customSnackBar).mockClear();
   });
 });

@@ -188,9 +188,9 @@ export function LoginPage() {
 }
 
 /** The snack bar's toast code loads with its first message, not with the sign-in page. */
-async function snackBar(message: string, tone: 'red' | 'green' = 'red'): Promise<void> {
-  const { customSnackBar, snackBarGreen } = await import('../../widgets/custom_snack_bar.tsx');
-  await customSnackBar(null, message, tone === 'green' ? { color: snackBarGreen } : {});
+async function snackBar(message: string): Promise<void> {
+  const { customSnackBar } = await import('../../widgets/custom_snack_bar.tsx');
+  await customSnackBar(null, message);
 }
 
 /** The help window, loaded when asked for: the sign-in page's first download stays small. */

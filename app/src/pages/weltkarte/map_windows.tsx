@@ -49,7 +49,8 @@ function FilterWindow({ state }: { state: ErkundenState }) {
   const sprachen = new ProfilSprachen();
   return (
     <CustomAlertDialog title="">
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      {/* The frame's close button stands at the top right corner: "Reset" keeps clear of it. */}
+      <div style={{ display: 'flex', alignItems: 'center', paddingRight: 30 }}>
         <button type="button" aria-label={texts.mapFilterBack} onClick={() => close()} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
           <IonIcon aria-hidden="true" icon={arrowBack} style={{ fontSize: 24 }} />
         </button>

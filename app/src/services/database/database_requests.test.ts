@@ -32,6 +32,23 @@ describe('readResult', () => {
   });
 });
 
+describe('readResult decodes a text as JSON exactly when JSON.parse takes it', () => {
+  const parsedOrKept = (value: string): unknown => {
+    try {
+      return JSON.parse(value);
+    } catch {
+      return value;
+    }
+  };
+  it.each([
+    '', ' ', '12', ' 12', '\n[1]', '\t{"a":1}', 'true', 'tru', 'null', 'nullx', 'false', '-1', '-', '"x"', '"', '0', '01',
+    'Message 1: shall we meet?', 'äöü', 'Ärger', '😀', '  {', '{', 'f', 'n', '\u00a012', '[]', '1e3', 'NaN', 'Infinity',
+  ])('%j', (value) => {
+    expect(readResult([{ id: 'a', value }])).toEqual({ id: 'a', value: parsedOrKept(value) });
+    expect(readResult([{ value }])).toEqual(parsedOrKept(value));
+  });
+});
+
 describe('server access classes', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -15,8 +15,13 @@ export interface ReadOptions {
   returnList?: boolean;
 }
 
+// A JSON text starts, after blanks, with one of these; any other text would only make JSON.parse throw,
+// and a thrown error costs far more than this look (a chat of 10,000 messages has tens of thousands of
+// plain texts).
+const JSON_START = /^[\t\n\r ]*[[{"0-9tfn-]/;
+
 function decodeJsonText(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
+  if (typeof value !== 'string' || !JSON_START.test(value)) return value;
   try {
     return JSON.parse(value);
   } catch {
