@@ -48,6 +48,20 @@ describe('ROAMKIN_REDIS_URL', () => {
   });
 });
 
+describe('ROAMKIN_SIGNUP_LIMIT', () => {
+  it.each([
+    [undefined, 10],
+    ['', 10],
+    ['250', 250],
+  ])('%j allows %i sign-ups an hour from one address', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { ROAMKIN_SIGNUP_LIMIT: value }).signUpLimit).toBe(expected);
+  });
+
+  it.each(['0', '-5', '2.5', 'many'])('refuses to start with %j', (value) => {
+    expect(() => loadSettings({ ROAMKIN_SIGNUP_LIMIT: value })).toThrow('ROAMKIN_SIGNUP_LIMIT');
+  });
+});
+
 describe('ROAMKIN_S3_URL', () => {
   const keys = { ROAMKIN_S3_ACCESS_KEY: 'access', ROAMKIN_S3_SECRET_KEY: 'secret' };
 
