@@ -38,6 +38,16 @@ function decoded(row: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
+/** The base map's data as the server sends it (gzip): the coarse shapes with the map, the finer ones on zooming in. */
+function baseMapBytes(): void {
+  const assets = path.join(root, 'app/dist/assets');
+  const files = fs.readdirSync(assets);
+  for (const [label, pattern] of [['coarse shapes (with the map)', /^countries-110m-.*\.js\.gz$/], ['finer shapes (from zoom 4, then kept)', /^countries-50m-.*\.json\.gz$/]] as const) {
+    const file = files.find((name) => pattern.test(name));
+    console.log(`base map ${label}: ${file ? `${(fs.statSync(path.join(assets, file)).size / 1024).toFixed(0)} kB gzip` : 'not in the build'}`);
+  }
+}
+
 async function benchBuild(browser: Browser): Promise<void> {
   const bundle = await build({ entryPoints: [path.join(import.meta.dirname, 'map/clusters_entry.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022' });
   const page = await browser.newPage();
@@ -49,9 +59,12 @@ async function benchBuild(browser: Browser): Promise<void> {
     const profiles = mapBenchProfiles(count).map(decoded);
     const result = await page.evaluate(
       ({ profiles, geo, withPlain }) => {
-        const { buildZoomLevels, linearZoomLevels, mayShowExactLocation } = (globalThis as any).roamkinClusters;
+        const { buildZoomLevels, linearZoomLevels, mayShowExactLocation, sortMapProfils } = (globalThis as any).roamkinClusters;
         const own = { id: 'viewer', friendlist: [] };
         const mayShow = (p: unknown) => mayShowExactLocation(p, own, 'viewer');
+        // The map clusters its profiles as its start sorts them: by country, then by place.
+        const countries = (geo.countries as { nameGer?: string; nameEng?: string }[]).filter((entry) => entry.nameGer !== 'Online');
+        sortMapProfils(profiles, { ger: countries.map((entry) => String(entry.nameGer ?? '')), eng: countries.map((entry) => String(entry.nameEng ?? '')) });
         const copy = () => ({ items: profiles.map((p: object) => ({ ...p })), geo: structuredClone(geo) });
         const runs: number[] = [];
         let clusters: Record<string, number> = {};
@@ -79,7 +92,7 @@ async function benchBuild(browser: Browser): Promise<void> {
       { profiles, geo, withPlain: count === 10_000 },
     );
     const levels = Object.entries(result.clusters).map(([level, n]) => `${level} ${n}`).join(', ');
-    console.log(`all five levels of ${count} profiles: ${result.ms.toFixed(1)} ms (goal <= 300 ms at 100,000); clusters: ${levels}`);
+    console.log(`all five levels of ${count} profiles, sorted as the map sorts them: ${result.ms.toFixed(1)} ms (goal <= 300 ms at 100,000); clusters: ${levels}`);
     if (count === 10_000) {
       console.log(`plain walk over each level's clusters at 10,000: ${result.plainMs.toFixed(0)} ms, ${(result.plainMs / result.ms).toFixed(0)}x ours; same clusters and members: ${result.same ? 'yes' : 'NO'}`);
     }
@@ -136,6 +149,8 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
   const shown = await profilesShown(page);
   const inApp = await page.evaluate(() => (performance.getEntriesByName('roamkin-map-levels-profils').at(-1) as PerformanceMeasure).duration);
   console.log(`in the app, ${shown} profiles on five levels: ${inApp.toFixed(0)} ms`);
+  const baseMap = await page.waitForFunction(() => performance.getEntriesByName('roamkin-base-map').at(-1)?.duration, undefined, { timeout: 10_000 });
+  console.log(`  base map first drawn ${(await baseMap.jsonValue())!.toFixed(0)} ms after the map was made`);
 
   // Double taps beside Berlin (where the own flag stands), on a free spot of the map, from the start zoom
   // 1.6 to 10.6: each +1, four of them across a level.
@@ -156,11 +171,13 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
     }, zoom);
   const crossing: number[] = [];
   const within: number[] = [];
+  const baseMapDraws: number[] = [];
   const crossings = new Set([3.6, 5.6, 8.6, 10.6]);
   for (let step = 1; step <= 9; step++) {
     const zoom = Math.round((1.6 + step) * 10) / 10;
     await page.evaluate(() => {
       performance.clearMarks('roamkin-map-zoom');
+      performance.clearMeasures('roamkin-base-map-draw');
       performance.clearMarks('roamkin-map-markers');
     });
     let zoomed = false;
@@ -177,17 +194,33 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
       }
     }
     if (!zoomed) throw new Error(`could not zoom to ${zoom}`);
-    await page.waitForTimeout(400);
     // A level change draws the new level's markers; a zoom within a level moves the markers it has.
-    const { ms, drawn } = await page.evaluate((reason) => {
-      const zoomMark = performance.getEntriesByName('roamkin-map-zoom')[0]!;
-      const mark = (performance.getEntriesByName('roamkin-map-markers') as PerformanceMark[]).find((m) => m.startTime >= zoomMark.startTime && (m.detail as { reason: string }).reason === reason)!;
-      return { ms: mark.startTime - zoomMark.startTime, drawn: (mark.detail as { drawn: number }).drawn };
-    }, crossings.has(zoom) ? 'markers' : 'zoom');
+    const reason = crossings.has(zoom) ? 'markers' : 'zoom';
+    const found = await page.waitForFunction(
+      (reason) => {
+        const zoomMark = performance.getEntriesByName('roamkin-map-zoom')[0];
+        if (!zoomMark) return null;
+        const mark = (performance.getEntriesByName('roamkin-map-markers') as PerformanceMark[]).find((m) => m.startTime >= zoomMark.startTime && (m.detail as { reason: string }).reason === reason);
+        return mark ? { ms: mark.startTime - zoomMark.startTime, drawn: (mark.detail as { drawn: number }).drawn } : null;
+      },
+      reason,
+      { timeout: 10_000 },
+    ).catch(async () => {
+      const seen = await page.evaluate(() => ({
+        zoom: performance.getEntriesByName('roamkin-map-zoom').map((m) => m.startTime.toFixed(0)),
+        markers: (performance.getEntriesByName('roamkin-map-markers') as PerformanceMark[]).map((m) => `${m.startTime.toFixed(0)} ${(m.detail as { reason: string }).reason}`),
+      }));
+      throw new Error(`no drawing for the zoom to ${zoom}: ${JSON.stringify(seen)}`);
+    });
+    const { ms, drawn } = (await found.jsonValue())!;
+    // The base map is drawn anew in the frame after the zoom.
+    const redraw = await page.waitForFunction(() => performance.getEntriesByName('roamkin-base-map-draw')[0]?.duration, undefined, { timeout: 10_000 });
+    baseMapDraws.push((await redraw.jsonValue())!);
     (crossings.has(zoom) ? crossing : within).push(ms);
     if (crossings.has(zoom)) console.log(`  zoom ${zoom}: ${ms.toFixed(1)} ms to the redrawn markers, ${drawn} drawn`);
   }
   console.log(`zoom change across a level with ${count} profiles: median ${median(crossing).toFixed(1)} ms, worst ${Math.max(...crossing).toFixed(1)} ms (goal <= 16 ms); within a level: median ${median(within).toFixed(1)} ms`);
+  console.log(`  base map redrawn after each zoom (the frame after it): median ${median(baseMapDraws).toFixed(1)} ms, worst ${Math.max(...baseMapDraws).toFixed(1)} ms`);
   await context.close();
 }
 
@@ -196,6 +229,7 @@ export async function benchMap(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   const server = new OwnServer();
   try {
+    baseMapBytes();
     await benchBuild(browser);
     await server.start();
     for (const count of [10_000, 100_000]) await benchZoom(browser, server, count);

@@ -20,7 +20,12 @@ async function postJson(base: string, endpoint: string, body: unknown, token?: s
 }
 
 /** A family with an account and a profile, made through the server's routes as the app makes them. */
-export async function createFamily(base: string, name: string, city: { ort: string; land: string; latt: number; longt: number } = { ort: 'Berlin', land: 'Germany', latt: 52.52, longt: 13.4 }): Promise<Family> {
+export async function createFamily(
+  base: string,
+  name: string,
+  city: { ort: string; land: string; latt: number; longt: number } = { ort: 'Berlin', land: 'Germany', latt: 52.52, longt: 13.4 },
+  { newsSettings = true }: { newsSettings?: boolean } = {},
+): Promise<Family> {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}.${Date.now()}@example.org`;
   const password = 'travel-far-42';
   const account = JSON.parse(await postJson(base, 'auth/signUp', { email, password, displayName: name })) as { uid: string; token: string };
@@ -29,13 +34,24 @@ export async function createFamily(base: string, name: string, city: { ort: stri
     ort: city.ort, reiseart: 'fixed location', sprachen: '["english"]', token: '', lastLogin: new Date().toISOString().replace('T', ' ').slice(0, 23),
     aboutme: '', besuchteLaender: JSON.stringify([city.land]),
   }, account.token);
-  await postJson(base, 'database/newsSettings/newProfil.php', { userId: account.uid }, account.token);
+  if (newsSettings) await postJson(base, 'database/newsSettings/newProfil.php', { userId: account.uid }, account.token);
   return { ...account, email, password, name };
 }
 
 /** A generic update as the app posts it, with the family's own session. */
 export async function updateTable(base: string, token: string, table: string, whatData: string, queryEnd: string): Promise<void> {
   await postJson(base, 'database/update.php', { table, whatData, queryEnd }, token);
+}
+
+/** A new row, posted to the table's insert endpoint as the app posts it, with the family's session. */
+export async function insertRow(base: string, family: Family, endpoint: string, row: Record<string, unknown>): Promise<void> {
+  await postJson(base, endpoint, row, family.token);
+}
+
+/** A news event of the family, as the app posts one (a move: "ortswechsel" with the place). */
+export async function addNews(base: string, family: Family, typ: string, information: unknown): Promise<void> {
+  const erstelltAm = new Date().toISOString().replace('T', ' ').slice(0, 23);
+  await postJson(base, 'database/newsPage/newNews.php', { typ, information: JSON.stringify(information), erstelltVon: family.uid, erstelltAm }, family.token);
 }
 
 /** Signs in through the sign-in page, as a family would. */

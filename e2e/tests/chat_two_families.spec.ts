@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '../support/test.ts';
 import { chatPage, messageMenu, messageRow, sendText } from '../support/chat.ts';
 import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
 

@@ -52,8 +52,8 @@ test('every small control takes taps on at least 48 by 48 pixels', async ({ page
 });
 
 const languages = [
-  { language: 'Deutsch' as const, enterDate: 'Datum eingeben', notice: 'Dieser Text wurde automatisch übersetzt', cancel: 'Abbrechen', accurate: 'Genaues Datum', terms: 'Nutzungsbedingungen' },
-  { language: 'English' as const, enterDate: 'enter date', notice: 'This text has been automatically translated', cancel: 'cancel', accurate: 'Accurate date', terms: 'Terms of Use' },
+  { language: 'Deutsch' as const, enterDate: 'Datum eingeben', notice: 'Dieser Text wurde automatisch übersetzt', cancel: 'Abbrechen', accurate: 'Genaues Datum', terms: 'Nutzungsbedingungen', start: 'Anfang', dateCancel: 'Abbrechen' },
+  { language: 'English' as const, enterDate: 'enter date', notice: 'This text has been automatically translated', cancel: 'cancel', accurate: 'Accurate date', terms: 'Terms of Use', start: 'Start', dateCancel: 'Cancel' },
 ];
 
 for (const t of languages) {
@@ -89,7 +89,9 @@ for (const t of languages) {
       await page.getByText(t.enterDate).first().click();
       await expect(page.getByText(t.accurate)).toBeVisible();
       await shoot(page, testInfo, `date-picker-${t.language}`, false);
-      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      // The window speaks the interface language, down to its buttons.
+      await expect(page.getByRole('dialog').getByText(t.start, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: t.dateCancel, exact: true }).click();
 
       await page.getByRole('button', { name: 'customSnackBar', exact: true }).click();
       await page.getByRole('button', { name: 'customSnackBar green' }).click();

@@ -13,13 +13,20 @@ const lisbon = { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 };
 test('a friend\'s move and travel plan reach the news, the switch hides the plan, the entry opens the profile', async ({ browser, baseURL }) => {
   const stamp = Date.now();
   const [a, b] = await Promise.all([createFamily(baseURL!, `Adler ${stamp}`, kiel), createFamily(baseURL!, `Brito ${stamp}`, lisbon)]);
-  // B follows A.
+  // B follows A, and A follows B.
   const follow = await fetch(`${baseURL}/database/update.php`, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${b.token}` },
     body: JSON.stringify({ table: 'profils', whatData: `friendlist = JSON_ARRAY_APPEND(friendlist, '$', '${a.uid}')`, queryEnd: `WHERE id = '${b.uid}'` }),
   });
   expect(follow.status).toBe(200);
+  // A follows B back: a new family shows its travel plans to its friends.
+  const back = await fetch(`${baseURL}/database/update.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${a.token}` },
+    body: JSON.stringify({ table: 'profils', whatData: `friendlist = JSON_ARRAY_APPEND(friendlist, '$', '${b.uid}')`, queryEnd: `WHERE id = '${a.uid}'` }),
+  });
+  expect(back.status).toBe(200);
 
   // A moves to B's city and plans a trip.
   const pageA = await openApp(browser, baseURL!, a);

@@ -36,9 +36,16 @@ test('a chat push travels from one app to another and its tap opens the chat', a
   await pageA.goto(server.url);
   await signIn(pageA, a);
   await expect(pageA.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  // A's app asks its server for the push, with its own session, as the chat does.
+  // A's app makes the chat with B, then asks its server for the push, with its own session, as the chat does.
   const status = await pageA.evaluate(async ({ to, link }) => {
     const session = JSON.parse(localStorage.getItem('roamkin.session') ?? '{}') as { token?: string };
+    const users = Object.fromEntries(link.split('_').map((uid) => [uid, { newMessages: 0 }]));
+    const chat = await fetch('database/chats/newChatGroup.php', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify({ id: link, date: Date.now(), users, lastMessage: '' }),
+    });
+    if (!chat.ok) return chat.status;
     const res = await fetch('services/sendNotification.php', {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${session.token}` },

@@ -77,7 +77,7 @@ describe('protective headers', () => {
 
   it('lets the app reach a server of its own elsewhere, by HTTP and WebSocket', () => {
     const policy = directives(contentSecurityPolicy({ mapTileUrl: '', appServerUrls: ['https://api.example.org/', 'https://places.example.org/x/'] }, []));
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.example.org', 'https://places.example.org', 'wss://api.example.org', 'wss://places.example.org']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https://api.example.org', 'https://places.example.org', 'wss://api.example.org', 'wss://places.example.org']);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.org', 'https://places.example.org']);
   });
 });

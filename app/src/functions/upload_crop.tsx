@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+// Its styles come as the app's own file: the page's policy lets no script add a style element.
+import 'react-easy-crop/react-easy-crop.css';
 import { AppLocalizations } from '../gen_l10n/app_localizations.ts';
 import { showDialog, useDialogClose } from '../windows/dialog_host';
 
@@ -72,7 +74,7 @@ function CropWindow({ source, ownRatio }: { source: string; ownRatio: number }) 
         </button>
       </div>
       <div style={{ position: 'relative', flex: 1 }}>
-        <Cropper image={source} crop={crop} zoom={zoom} aspect={ratio} onCropChange={setCrop} onZoomChange={setZoom} onCropComplete={(_, pixels) => setArea(pixels)} />
+        <Cropper image={source} crop={crop} zoom={zoom} aspect={ratio} disableAutomaticStylesInjection onCropChange={setCrop} onZoomChange={setZoom} onCropComplete={(_, pixels) => setArea(pixels)} />
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-around', padding: 8, background: 'white' }}>
         {presets.map((preset) => (

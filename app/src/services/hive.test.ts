@@ -212,6 +212,9 @@ describe('look-ups', () => {
       { id: 1, connected: '</world=1' },
       { id: 12, connected: '</event=e1' },
       { id: 13, connected: '</support=1' },
+      // Two chats of one community in stored data, the newer first as the refresh orders them.
+      { id: 21, connected: '</community=c1' },
+      { id: 14, connected: '</community=c1' },
     ]);
     box.put('myChats', [{ id: 'a_b' }]);
     box.put('myGroupChats', [{ id: 12 }]);
@@ -256,6 +259,7 @@ describe('look-ups', () => {
     [['</support=1'], 13],
     [['</event=e1'], 12],
     [['</event=zz'], undefined],
+    [['</community=c1'], 14],
     [[], undefined],
   ])('getChatGroupFromHive(%j) finds %j', (args, id) => {
     expect(getChatGroupFromHive(...(args as Parameters<typeof getChatGroupFromHive>))?.id).toBe(id);

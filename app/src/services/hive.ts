@@ -64,7 +64,12 @@ export function getChatGroupFromHive(link?: string | null, { chatId }: { chatId?
   if (chatId != null) return groups.find((group) => sameId(group.id, chatId));
   if (link == null) return undefined;
   if (link === '</world=1') return groups.find((group) => group.id === 1 || group.id === '1');
-  return groups.find((group) => group.connected === link);
+  // Stored data may hold several chats of one subject: the oldest is the one the server answers too.
+  let oldest: Row | undefined;
+  for (const group of groups) {
+    if (group.connected === link && (oldest === undefined || Number(group.id) < Number(oldest.id))) oldest = group;
+  }
+  return oldest;
 }
 
 /**

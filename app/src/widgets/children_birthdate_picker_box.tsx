@@ -110,7 +110,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div style={{ width: '100%', maxWidth: 600, display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
         {box.pickerList.map((entry, i) => (
-          <div key={i} style={{ width: '25%', display: 'flex', justifyContent: 'center', padding: '10px 0', position: 'relative' }} data-testid="child-date">
+          <div key={i} style={{ minWidth: '25%', flex: '0 0 auto', display: 'flex', justifyContent: 'center', padding: '10px 4px', boxSizing: 'border-box', position: 'relative' }} data-testid="child-date">
             {entry.picker.render()}
             {entry.deleteFunction && (
               <button
@@ -134,7 +134,7 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
               onClick={() => box.addChildrensBirthDatePickerList()}
               style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: 'var(--ion-color-secondary, #3cb28f)', color: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 2px 4px rgba(0,0,0,.3)' }}
             >
-              <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 24, color: '#fff' }} />
+              <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 24, color: 'inherit' }} />
             </button>
           )}
         </div>

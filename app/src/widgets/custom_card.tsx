@@ -70,7 +70,8 @@ export function CustomCard({ likeButton, child, children, width, height, margin,
         {child ?? children}
       </div>
       {likeButton && (
-        <div style={{ position: 'absolute', top: 8, right: 8 }} onClick={(e) => e.stopPropagation()}>
+        // A light round ground keeps the heart visible on any picture.
+        <div style={{ position: 'absolute', top: 8, right: 8, borderRadius: '50%', background: 'rgba(255,255,255,0.85)', lineHeight: 0 }} onClick={(e) => e.stopPropagation()}>
           {likeButton}
         </div>
       )}

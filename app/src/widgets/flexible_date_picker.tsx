@@ -269,19 +269,21 @@ export function FlexibleDatePickerView({ picker }: { picker: FlexibleDatePicker 
   );
 }
 
-function DateDropDown({ label, value, entries, onPick }: { label: string; value?: number; entries: { value: number; text: string }[]; onPick: (v: number) => void }) {
+function DateDropDown({ label, placeholder, value, entries, onPick }: { label: string; placeholder: string; value?: number; entries: { value: number; text: string }[]; onPick: (v: number) => void }) {
   return (
-    <div style={{ border: '1px solid black', borderRadius: 5, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', minWidth: 64 }}>
+    <div style={{ border: '1px solid black', borderRadius: 5, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', minWidth: 84 }}>
       <IonSelect
         aria-label={label}
         interface="popover"
         value={value}
+        // An empty field says what it asks for, so that no box stands empty.
+        placeholder={placeholder}
         toggleIcon={calendarOutline}
         onIonChange={(e) => {
           const v = e.detail.value as number | undefined;
           if (typeof v === 'number' && v !== value) onPick(v);
         }}
-        style={{ minHeight: 36, width: '100%' }}
+        style={{ minHeight: 44, width: '100%', '--placeholder-color': textShades.hint, '--placeholder-opacity': '1' } as React.CSSProperties}
       >
         {entries.map((entry) => (
           <IonSelectOption key={entry.value} value={entry.value}>
@@ -296,7 +298,7 @@ function DateDropDown({ label, value, entries, onPick }: { label: string; value?
 function DatePickerRow({ picker, row }: { picker: FlexibleDatePicker; row: Row }) {
   const start = row === 'start';
   const labels = start;
-  const title = start ? 'Start' : 'End';
+  const title = widgetText(start ? 'datePickerStart' : 'datePickerEnd');
   const day = start ? picker.selectedDay : picker.selectedEndDay;
   const month = start ? picker.selectedMonth : picker.selectedEndMonth;
   const year = start ? picker.selectedYear : picker.selectedEndYear;
@@ -316,16 +318,16 @@ function DatePickerRow({ picker, row }: { picker: FlexibleDatePicker; row: Row }
       {picker.withDay &&
         column(
           widgetText('datePickerDay'),
-          <DateDropDown label={`${title} ${widgetText('datePickerDay')}`} value={day} entries={picker.daysFor(row).map((d) => ({ value: d, text: String(d) }))} onPick={(v) => picker.pick(row, 'day', v)} />,
+          <DateDropDown label={`${title} ${widgetText('datePickerDay')}`} placeholder={widgetText('datePickerDay')} value={day} entries={picker.daysFor(row).map((d) => ({ value: d, text: String(d) }))} onPick={(v) => picker.pick(row, 'day', v)} />,
         )}
       {picker.withMonth &&
         column(
           widgetText('datePickerMonth'),
-          <DateDropDown label={`${title} ${widgetText('datePickerMonth')}`} value={month} entries={picker.listMonths.map((m) => ({ value: m.id, text: m.value }))} onPick={(v) => picker.pick(row, 'month', v)} />,
+          <DateDropDown label={`${title} ${widgetText('datePickerMonth')}`} placeholder={widgetText('datePickerMonth')} value={month} entries={picker.listMonths.map((m) => ({ value: m.id, text: m.value }))} onPick={(v) => picker.pick(row, 'month', v)} />,
         )}
       {column(
         widgetText('datePickerYear'),
-        <DateDropDown label={`${title} ${widgetText('datePickerYear')}`} value={year} entries={picker.listYears.map((y) => ({ value: y, text: String(y) }))} onPick={(v) => picker.pick(row, 'year', v)} />,
+        <DateDropDown label={`${title} ${widgetText('datePickerYear')}`} placeholder={widgetText('datePickerYear')} value={year} entries={picker.listYears.map((y) => ({ value: y, text: String(y) }))} onPick={(v) => picker.pick(row, 'year', v)} />,
       )}
     </div>
   );
@@ -336,7 +338,7 @@ export function DatePickerWindow({ picker }: { picker: FlexibleDatePicker }) {
   useControl(picker);
   const close = useDialogClose();
   return (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label={widgetText('datePickerEnterDate')}>
       <DatePickerRow picker={picker} row="start" />
       {picker.multiDate && (
         <>
@@ -361,7 +363,7 @@ export function DatePickerWindow({ picker }: { picker: FlexibleDatePicker }) {
       )}
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <button type="button" className="roamkin-text-button" onClick={() => close()}>
-          Cancel
+          {widgetText('datePickerCancel')}
         </button>
         <button
           type="button"
@@ -370,7 +372,7 @@ export function DatePickerWindow({ picker }: { picker: FlexibleDatePicker }) {
             if (picker.save()) close();
           }}
         >
-          Ok
+          {widgetText('datePickerOk')}
         </button>
       </div>
     </CustomAlertDialog>

@@ -5,6 +5,7 @@ import { secureBox } from '../services/hive.ts';
 import { LocationService, type LocationData } from '../services/location_service.ts';
 import { ControlObject, useControl } from './control_object';
 import { insetsCss, type Insets } from './insets';
+import { widgetText } from './widget_texts';
 
 export interface PlaceSuggestion {
   description: string;
@@ -206,11 +207,12 @@ export function GoogleAutoCompleteView({ control }: { control: GoogleAutoComplet
       {showList && (
         <div
           role="listbox"
+          aria-label={widgetText('placeSuggestions')}
           // Keeps the focus in the field, so that the tap reaches the row before the list closes.
           onPointerDown={(e) => e.preventDefault()}
           onMouseDown={(e) => e.preventDefault()}
           style={{
-            position: 'absolute', top: '100%', left: 0, marginTop: 10, width: 'calc(100vw - 21px)', maxWidth: 'calc(100vw - 21px)', maxHeight: 'min(300px, 50vh)',
+            position: 'absolute', top: '100%', left: 0, marginTop: 10, width: 'calc(var(--roamkin-column-width) - 21px)', maxWidth: 'calc(var(--roamkin-column-width) - 21px)', maxHeight: 'min(300px, 50vh)',
             overflowY: 'auto', background: 'white', border: '1px solid black', borderRadius: 20, padding: 10, boxSizing: 'border-box', zIndex: 20,
           }}
         >

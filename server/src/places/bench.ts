@@ -46,7 +46,7 @@ export function benchPlaceSearch(towns = 400): BenchFigure {
     autocomplete(q, lang);
     return performance.now() - start;
   });
-  return figure('places: typed query', times, 5);
+  return figure('places: typed query', times, 1);
 }
 
 /** Nearest town to random positions on land and sea. */

@@ -29,6 +29,19 @@ const SECTION = 'PPLX';
 /** Short prefixes match thousands of towns; their answers are kept once computed. */
 const MEMO_PREFIX = 2;
 
+// How a name answers a typed text, best first: the whole name (in the data, German or English) is the
+// text, the name starts with it, a later word of the name starts with it. Each counts its population so
+// many times: a name typed in full comes first unless a place that starts with it is a hundred times
+// larger (a village called "Par" does not push Paris aside while "Paris" is still being typed).
+const EXACT = 400;
+const PREFIX = 4;
+const INNER_WORD = 1;
+
+/** A place's rank for a typed text: how its name answers the text, times its population. */
+export function placeRank(weight: number, population: number): number {
+  return weight * (population + 1);
+}
+
 /** Builds the gazetteer's data from the package's city objects (the build does this once, into a file). */
 export function buildGazetteerData(all: readonly RawCity[]): GazetteerData {
   // Places that no longer exist are no answer to anything.
@@ -161,7 +174,7 @@ export class Gazetteer {
   private readonly keyCity: Int32Array;
   private readonly keyWhole: Uint8Array;
   private readonly tree: KdTree;
-  private readonly memo = new Map<string, number[]>();
+  private readonly memo = new Map<string, { cities: number[]; ranks: number[] }>();
   /** German and English names of the towns the data names otherwise. */
   private readonly localNames = new Map<number, { de: string; en: string }>();
 
@@ -211,24 +224,32 @@ export class Gazetteer {
   }
 
   /**
-   * Towns whose name, or a word of it, starts with the folded query; largest first, a match at the
-   * start of the name counting four times its population. `inCountries` limits the countries.
+   * Towns whose name, or a word of it, starts with the folded query, best first (see `placeRank`).
+   * `inCountries` limits the countries.
    */
   searchCities(foldedQuery: string, limit: number, inCountries?: ReadonlySet<string>): number[] {
-    if (foldedQuery === '') return [];
+    return this.rankCities(foldedQuery, limit, inCountries).cities;
+  }
+
+  /** `searchCities` with each town's rank. */
+  rankCities(foldedQuery: string, limit: number, inCountries?: ReadonlySet<string>): { cities: number[]; ranks: number[] } {
+    if (foldedQuery === '') return { cities: [], ranks: [] };
     const memoKey = !inCountries && foldedQuery.length <= MEMO_PREFIX ? `${limit}|${foldedQuery}` : null;
     if (memoKey) {
       const known = this.memo.get(memoKey);
-      if (known) return known.slice();
+      if (known) return { cities: known.cities.slice(), ranks: known.ranks.slice() };
     }
     const from = this.lowerBound(foldedQuery);
+    // Keys are sorted: those equal to the query come first in its range.
+    const exactTo = this.lowerBound(foldedQuery + '\u0000');
     const to = this.lowerBound(foldedQuery + '\uffff');
     const best: number[] = [];
     const scores: number[] = [];
     for (let k = from; k < to; k++) {
       const city = this.keyCity[k];
       if (inCountries && !inCountries.has(this.country(city))) continue;
-      const score = (this.population[city] + 1) * (this.keyWhole[k] ? 4 : 1);
+      const tier = !this.keyWhole[k] ? INNER_WORD : k < exactTo ? EXACT : PREFIX;
+      const score = placeRank(tier, this.population[city]);
       if (best.length === limit && score <= scores[limit - 1]) continue;
       const seen = best.indexOf(city);
       if (seen >= 0) {
@@ -245,18 +266,24 @@ export class Gazetteer {
         scores.pop();
       }
     }
-    if (memoKey) this.memo.set(memoKey, best.slice());
-    return best;
+    if (memoKey) this.memo.set(memoKey, { cities: best.slice(), ranks: scores.slice() });
+    return { cities: best, ranks: scores };
   }
 
   /** Countries whose German or English name starts with the folded query, most populous first. */
   searchCountries(foldedQuery: string, limit: number): string[] {
+    return this.rankCountries(foldedQuery, limit).map((e) => e.code);
+  }
+
+  /** `searchCountries` with each country's rank (see `placeRank`). */
+  rankCountries(foldedQuery: string, limit: number): Array<{ code: string; rank: number }> {
     if (foldedQuery === '') return [];
-    const found: CountryEntry[] = [];
+    const found: Array<{ code: string; rank: number }> = [];
     for (const entry of this.countries.values()) {
-      if (entry.foldDe.startsWith(foldedQuery) || entry.foldEn.startsWith(foldedQuery)) found.push(entry);
+      if (entry.foldDe === foldedQuery || entry.foldEn === foldedQuery) found.push({ code: entry.code, rank: placeRank(EXACT, entry.population) });
+      else if (entry.foldDe.startsWith(foldedQuery) || entry.foldEn.startsWith(foldedQuery)) found.push({ code: entry.code, rank: placeRank(PREFIX, entry.population) });
     }
-    return found.sort((a, b) => b.population - a.population).slice(0, limit).map((e) => e.code);
+    return found.sort((a, b) => b.rank - a.rank).slice(0, limit);
   }
 
   /** Towns whose whole folded name equals the folded text, largest first. */

@@ -30,6 +30,7 @@ export interface Place {
 
 const PREDICTIONS = 5;
 const CANDIDATES = 5;
+const MAX_COUNTRIES = 2;
 
 // A region code worth showing beside a town's name ("Springfield, IL, ..."); numeric codes mean nothing to a reader.
 function readableRegion(code: string): string | null {
@@ -86,8 +87,10 @@ function countriesStartingWith(g: Gazetteer, folded: string): Set<string> {
 }
 
 /**
- * Places for a typed text: countries whose name starts with it, then towns, largest first. A text
- * "town, country" (or "town country" when the whole finds nothing) looks for the town in that country.
+ * Places for a typed text, best first: a place whose name (in the data, German or English) is the text,
+ * then places whose name starts with it, then those with a later word starting with it; the larger
+ * first within each, countries and towns alike, at most two countries. A text "town, country" (or
+ * "town country" when the whole finds nothing) looks for the town in that country.
  */
 export function findPlaces(text: string, lang: Sprache, limit: number): PlaceRef[] {
   const g = gazetteer();
@@ -95,19 +98,20 @@ export function findPlaces(text: string, lang: Sprache, limit: number): PlaceRef
   const townPart = foldForSearch(comma >= 0 ? text.slice(0, comma) : text);
   const countryPart = comma >= 0 ? foldForSearch(text.slice(comma + 1)) : '';
   if (townPart === '') return [];
-  const refs: PlaceRef[] = [];
+  const ranked: Array<{ ref: PlaceRef; rank: number }> = [];
   if (countryPart === '') {
-    for (const code of g.searchCountries(townPart, 2)) refs.push({ kind: 'country', code });
+    for (const { code, rank } of g.rankCountries(townPart, MAX_COUNTRIES)) ranked.push({ ref: { kind: 'country', code }, rank });
   }
   const within = countryPart ? countriesStartingWith(g, countryPart) : undefined;
-  let towns = g.searchCities(townPart, limit, within);
+  let towns = g.rankCities(townPart, limit, within);
   const lastBlank = townPart.lastIndexOf(' ');
-  if (towns.length === 0 && !within && lastBlank > 0) {
+  if (towns.cities.length === 0 && !within && lastBlank > 0) {
     const inCountry = countriesStartingWith(g, townPart.slice(lastBlank + 1));
-    if (inCountry.size > 0) towns = g.searchCities(townPart.slice(0, lastBlank), limit, inCountry);
+    if (inCountry.size > 0) towns = g.rankCities(townPart.slice(0, lastBlank), limit, inCountry);
   }
-  for (const index of towns) refs.push({ kind: 'city', index });
-  return refs.slice(0, limit);
+  towns.cities.forEach((index, k) => ranked.push({ ref: { kind: 'city', index }, rank: towns.ranks[k]! }));
+  // A stable sort: of equal rank, countries stay before towns.
+  return ranked.sort((a, b) => b.rank - a.rank).slice(0, limit).map((entry) => entry.ref);
 }
 
 export function autocomplete(text: string, lang: Sprache): { predictions: Prediction[]; status: string } {

@@ -78,7 +78,8 @@ function MembersWindow({ session }: { session: ChatSession }) {
           <button
             type="button"
             className="roamkin-text-button"
-            style={{ width: 100, height: 40 }}
+            // At least 100 wide, and wider for a word that does not fit: the label never breaks.
+            style={{ minWidth: 100, height: 40, whiteSpace: 'nowrap', padding: '0 16px' }}
             onClick={() => {
               close();
               const target = session.connectionPage!;

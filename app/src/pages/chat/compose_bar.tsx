@@ -1,8 +1,9 @@
 // The compose bar at the foot of a chat: the text field and one action (send, save an edit, or a picture).
+import { useLayoutEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, imageOutline, send } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
-import { lightTheme, textShades } from '../../themes.ts';
+import { textShades } from '../../themes.ts';
 import type { ChatSession } from './chat_session.ts';
 import { addImage, saveEditMessage, saveNewMessage } from './chat_sending.ts';
 
@@ -18,6 +19,16 @@ export function resetExtraInputInformation(session: ChatSession): void {
 export function ComposeBar({ session }: { session: ChatSession }) {
   const texts = useL10n();
   const boxShown = session.extraInputMessage !== null;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  // The field takes the height of its lines, also when the text changes without typing (a sent message
+  // empties it, an edit fills it).
+  useLayoutEffect(() => {
+    const area = field.current;
+    if (!area) return;
+    area.style.height = 'auto';
+    // Empty, it keeps its own one-line height.
+    if (session.composeText !== '') area.style.height = `${Math.min(area.scrollHeight, 180)}px`;
+  }, [session.composeText]);
 
   const onSend = () => {
     session.restartTimer();
@@ -74,6 +85,7 @@ export function ComposeBar({ session }: { session: ChatSession }) {
     >
       <div style={{ width: 10 }} />
       <textarea
+        ref={field}
         aria-label={texts.chatMessageHint}
         placeholder={texts.chatMessageHint}
         value={session.composeText}
@@ -84,9 +96,6 @@ export function ComposeBar({ session }: { session: ChatSession }) {
           // Any own change that leaves text shows send (or confirm): an edit starts with text in the field.
           if (value === '' && session.hasText) session.hasText = false;
           else if (value !== '' && !session.hasText) session.hasText = true;
-          // Grow with the lines, up to the bar's height.
-          e.target.style.height = 'auto';
-          e.target.style.height = `${Math.min(e.target.scrollHeight, 180)}px`;
           session.redraw();
         }}
         style={{ flex: 1, fontSize: 20, border: 'none', outline: 'none', resize: 'none', fontFamily: 'inherit', maxHeight: 180, padding: '8px 0', background: 'transparent' }}

@@ -137,7 +137,7 @@ export class SliderStepTwo {
     const texts = AppLocalizations.of();
     const german = isGerman();
     this.ortAuswahlBox = new GoogleAutoComplete({ hintText: texts.onboardingLocationHint });
-    this.reiseArtenAuswahlBox = new CustomDropdownButton({ hintText: texts.onboardingTravelTypeHint, selected: '', items: [...(german ? reisearten : reiseartenEnglisch)] });
+    this.reiseArtenAuswahlBox = new CustomDropdownButton({ hintText: texts.onboardingTravelTypeHint, selected: '', items: [...(german ? reisearten : reiseartenEnglisch)], margin: 10 });
     const languages = new ProfilSprachen();
     this.sprachenAuswahlBox = new CustomMultiTextForm({
       hintText: texts.onboardingSelectLanguages,
@@ -225,7 +225,7 @@ export function SliderStepThreeView({ step }: { step: SliderStepThree }) {
       <div data-testid="onboarding-interests">{step.interessenAuswahlBox.render()}</div>
       <div className="roamkin-onboarding-label">{texts.onboardingDescriptionLabel}</div>
       <div data-testid="onboarding-about">
-        <CustomTextInput text="" hintText={texts.onboardingDescriptionHint} controller={step.aboutusController} moreLines={4} />
+        <CustomTextInput text="" labelText={texts.profilAboutUs} hintText={texts.onboardingDescriptionHint} controller={step.aboutusController} moreLines={4} />
       </div>
     </div>
   );

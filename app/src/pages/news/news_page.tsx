@@ -9,7 +9,7 @@ import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
 import { defaultNewsSettings, isEmptyNewsSettings, NewsSettingsDatabase } from '../../services/database/news_settings_database.ts';
 import { getCityFromHive, secureBox } from '../../services/hive.ts';
-import { refreshHiveNewsPage, refreshHiveProfils } from '../../services/hive_refresh.ts';
+import { refreshHiveNewsPage, refreshHiveNewsSetting, refreshHiveProfils } from '../../services/hive_refresh.ts';
 import { currentUser } from '../../services/identity.ts';
 import { lightTheme } from '../../themes.ts';
 import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
@@ -42,7 +42,11 @@ function ensureNewsSettings(readerId: string): void {
     return;
   }
   if (!isEmptyNewsSettings(stored)) return;
-  void new NewsSettingsDatabase().newProfil().catch(() => undefined);
+  // A refresh that read before the row existed may store the empty record again: read the row once made.
+  void new NewsSettingsDatabase()
+    .newProfil()
+    .then(() => refreshHiveNewsSetting())
+    .catch(() => undefined);
   secureBox().put('ownNewsSetting', defaultNewsSettings(readerId));
 }
 
@@ -128,7 +132,8 @@ export function NewsPage() {
               {texts.newsNone}
             </div>
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 0 80px' }}>
+            // The settings button floats at the top right: the first card starts below it.
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '76px 0 80px' }}>
               {visible.map((entry, index) => (
                 <FeedCard key={`${entry.kind}-${entry.date}-${index}`} entry={entry} texts={texts} />
               ))}

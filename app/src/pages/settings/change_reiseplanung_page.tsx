@@ -69,7 +69,7 @@ export function ChangeReiseplanungPage({ reisePlanung }: ChangeReiseplanungPageP
             <div data-testid="travel-plan-place" style={{ maxWidth: 300 }}>
               {fields.placeField.render()}
             </div>
-            <div data-testid="travel-plan-period">{fields.datePicker.render()}</div>
+            <div data-testid="travel-plan-period" style={{ margin: '0 10px' }}>{fields.datePicker.render()}</div>
           </div>
           <button type="button" data-testid="travel-plan-add" aria-label={texts.travelAddPlan} title={texts.travelAddPlan} onClick={add} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4 }}>
             <IonIcon aria-hidden="true" icon={addCircle} style={{ fontSize: 50, color: 'var(--ion-color-primary)' }} />

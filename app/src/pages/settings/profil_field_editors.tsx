@@ -25,7 +25,7 @@ export function ChangeAboutmePage({ oldText }: { oldText: string }) {
   return (
     <EditorPage page="ChangeAboutmePage" title={texts.editorChangeAboutUs}>
       <div data-testid="change-about-me" style={{ margin: '0 10px' }}>
-        <CustomTextInput text={texts.profilAboutUs} hintText={texts.editorAboutUsHint} controller={controller} moreLines={10} textInputAction="newline" />
+        <CustomTextInput text={texts.profilAboutUs} labelText={texts.profilAboutUs} hintText={texts.editorAboutUsHint} controller={controller} moreLines={10} textInputAction="newline" />
       </div>
       {customFloatbuttonExtended(texts.accountSave, save)}
     </EditorPage>

@@ -89,7 +89,7 @@ function NameSection({ profil }: { profil: Row }) {
       <CustomPopupMenuEntry key="email" icon={mail} label={texts.settingsChangeEmail} onPressed={() => openFromSettings('ChangeEmailPage', {})} />,
       <CustomPopupMenuEntry key="password" icon={key} label={texts.settingsChangePassword} onPressed={() => openFromSettings('ChangePasswortPage', {})} />,
       <CustomPopupMenuEntry key="family" icon={people} label={texts.settingsFamilyProfile} onPressed={() => openFromSettings('FamilieProfilPage', {})} />,
-      <div key="logoff" data-testid="sign-out" style={{ color: '#e53935' }}>
+      <div key="logoff" data-testid="sign-out" style={{ color: '#C62828' }}>
         <CustomPopupMenuEntry
           icon={logOut}
           label={texts.settingsLogOff}

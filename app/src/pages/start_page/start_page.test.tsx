@@ -22,7 +22,10 @@ import type { StartServices } from './start_tasks.ts';
 beforeAll(async () => {
   installDomStubs();
   await hiveInit();
-});
+  // The tab modules are compiled here, once, so that a busy machine does not make the tabs outlast
+  // the waits below; the tabs still load them through the registry when first shown.
+  await Promise.all([import('../news/news_page.tsx'), import('../settings/setting_page.tsx')]);
+}, 60_000);
 afterEach(() => {
   cleanup();
   vi.mocked(changePageForever).mockClear();
@@ -68,6 +71,31 @@ describe('StartPage', () => {
     // The server's count replaces the cached one once it has arrived.
     expect(screen.getByTestId('tab-badge-3').getAttribute('data-badge')).toBe('1');
     // Two tab modules load for the first time here, which on a busy machine outlasts the default limit.
+  }, 30_000);
+
+  it('counts the cached chats on the badge once they were written after the server was asked', async () => {
+    const cache: Record<string, unknown> = { ownProfil: { id: 'u1', lastLogin: '2024-05-10 10:00:00.000' }, myChats: [] };
+    const watchers = new Set<(key: string) => void>();
+    const put = (key: string, value: unknown) => {
+      cache[key] = value;
+      for (const watcher of watchers) watcher(key);
+    };
+    const cacheWatch = (listener: (key: string) => void) => {
+      watchers.add(listener);
+      return () => void watchers.delete(listener);
+    };
+    render(<StartPage selectedIndex={4} services={services(cache, { cacheWatch, chatGetData: async () => 1 })} />);
+    expect(await screen.findByTestId('tab-page-SettingPage', {}, { timeout: 10_000 })).toBeTruthy();
+    await settle();
+    const badge = () => screen.getByTestId('tab-badge-3').getAttribute('data-badge');
+    expect(badge()).toBe('1');
+    act(() => put('myChats', [{ users: { u1: { newMessages: 2 } } }, { users: { u1: { newMessages: 1 }, u2: { newMessages: 5 } } }]));
+    expect(badge()).toBe('3');
+    act(() => put('myGroupChats', [{ users: { u1: { newMessages: 4 } } }]));
+    expect(badge()).toBe('7');
+    act(() => put('myChats', []));
+    act(() => put('myGroupChats', []));
+    expect(badge()).toBe('');
   }, 30_000);
 
   it('stays empty without a cached profile and sends an account without a profile row to onboarding', async () => {

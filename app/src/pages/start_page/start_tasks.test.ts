@@ -201,6 +201,19 @@ describe('donation check', () => {
     await donationCheck(s);
     expect(calls.filter((c) => c.startsWith('donationWindow'))).toEqual(['donationWindow G E']);
   });
+
+  it.each([null, ''])('shows the first call made after a first start on which the server had none (%j)', async (none) => {
+    const cache: Record<string, unknown> = {};
+    let donationDate: string | null = none;
+    const { s, calls } = fakeServices({ allgemeinGetData: async () => ({ donationTextGer: 'G', donationTextEng: 'E', donationDate }) }, cache);
+    await donationCheck(s);
+    await donationCheck(s);
+    expect(calls.filter((c) => c.startsWith('donationWindow'))).toEqual([]);
+    donationDate = '2024-06-01 00:00:00.000';
+    await donationCheck(s);
+    await donationCheck(s);
+    expect(calls.filter((c) => c.startsWith('donationWindow'))).toEqual(['donationWindow G E']);
+  });
 });
 
 describe('badges', () => {

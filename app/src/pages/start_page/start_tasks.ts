@@ -209,14 +209,28 @@ export async function lastLoginUpdate(uid: string, profil: Row, s: StartServices
 
 /** Shows the donation window once for each new donation call of the server; never on the first start. */
 export async function donationCheck(s: StartServices): Promise<void> {
-  const cached = s.cacheHas('donationDate') ? s.cacheGet('donationDate') : null;
+  const cached = s.cacheHas('donationDate') ? dateOrNull(s, s.cacheGet('donationDate')) : null;
   const row = (await s.allgemeinGetData('donationTextGer, donationTextEng, donationDate', '')) as Row | false;
   if (!row || typeof row !== 'object') return;
-  const serverDate = s.parseDateTime(row.donationDate);
-  if (typeof cached === 'string' && cached !== '' && s.parseDateTime(cached) < serverDate) {
+  const serverDate = dateOrNull(s, row.donationDate);
+  if (!serverDate) {
+    // No call yet: the start is remembered as seen, so that the first call made later is shown.
+    if (!cached) s.cachePut('donationDate', s.dateTimeText(new Date(0)));
+    return;
+  }
+  if (cached && cached < serverDate) {
     void s.donationWindow({ infoTextGer: String(row.donationTextGer ?? ''), infoTextEng: String(row.donationTextEng ?? '') });
   }
   s.cachePut('donationDate', s.dateTimeText(serverDate));
+}
+
+function dateOrNull(s: StartServices, text: unknown): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    return s.parseDateTime(text);
+  } catch {
+    return null;
+  }
 }
 
 /** The refreshes when the app comes back to the foreground; the news tab refreshes the profiles itself. */

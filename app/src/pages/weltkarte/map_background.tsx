@@ -51,6 +51,8 @@ export function MapTiles({ url = mapTileUrl, maxZoom }: { url?: string; maxZoom:
       url={url}
       attribution={openStreetMap ? '&copy; OpenStreetMap' : undefined}
       maxZoom={maxZoom}
+      // Tile servers ask a web app for its address; the page's own policy sends it nowhere else.
+      referrerPolicy="strict-origin"
       eventHandlers={{
         tileload: () => {
           failures.loaded = true;

@@ -119,6 +119,12 @@ describe.each(builds)('%s', (_name, build) => {
       clusters: [['a', 'c'], ['b'], ['d']],
     },
     {
+      rule: 'points beyond any real place still meet within a degree on the between level',
+      items: [profil('a', { latt: 20000, longt: 5 }), profil('b', { latt: 20000.5, longt: 5.5 }), profil('c', { latt: 20002, longt: 5 }), profil('d', { latt: 19999.5, longt: 4 })],
+      level: 'between',
+      clusters: [['a', 'b', 'd'], ['c']],
+    },
+    {
       rule: 'an item standing on a continent cluster’s point joins it',
       items: [profil('a', { land: 'Peru' }), profil('b', { land: 'Insel', latt: -8.78, longt: -55.49 })],
       level: 'continents',
@@ -174,15 +180,27 @@ describe('the level of a zoom', () => {
 const places = ['Berlin', 'Berlin Mitte', 'Ost-Berlin', 'Mitte', 'Rom', 'Roma', 'Roma Nord', 'Ko', 'Ko Samui', 'Ko Pha-ngan', 'Lima', 'Limassol', 'a', 'Bad', 'Baden', 'Baden-Baden', ''];
 const lands = ['Deutschland', 'Germany', 'Frankreich', 'France', 'Peru', 'Insel', 'Online', 'Atlantis'];
 
-function generatedItems(count: number, seed: number): MapItem[] {
+const syllables = ['ber', 'lin', 'ro', 'ma', 'ko', 'sa', 'mui', 'ba', 'den', 'li', 'sol', ' ', '-'];
+
+/** Many names, of which many contain others: a few syllables strung together. */
+function generatedName(next: () => number): string {
+  let name = '';
+  const length = 1 + Math.floor(next() * 4);
+  for (let i = 0; i < length; i++) name += syllables[Math.floor(next() * syllables.length)];
+  return name;
+}
+
+/** Items in a small area with the names above, or (`wide`) over the whole map with many names. */
+function generatedItems(count: number, seed: number, wide = false): MapItem[] {
   const next = seededRandom(seed);
   const pick = <T,>(values: readonly T[]) => values[Math.floor(next() * values.length)]!;
   const items: MapItem[] = [];
+  const reach = wide ? 170 : 20;
   for (let i = 0; i < count; i++) {
-    const ort = next() < 0.05 ? undefined : pick(places);
+    const ort = next() < 0.05 ? undefined : wide ? generatedName(next) : pick(places);
     // Coarse steps so that positions repeat, sit on cell borders and round the same way.
-    const latt = Math.round((next() * 40 - 20) * 8) / 8 + (next() < 0.3 ? 0.005 : 0);
-    const longt = Math.round((next() * 40 - 20) * 8) / 8;
+    const latt = Math.round((next() * reach - reach / 2) * 8) / 8 + (next() < 0.3 ? 0.005 : 0);
+    const longt = Math.round((next() * reach * 2 - reach) * 8) / 8;
     items.push({ id: `p${i}`, ort, land: pick(lands), latt: next() < 0.02 ? String(latt) : latt, longt });
   }
   return items;
@@ -196,16 +214,23 @@ function shape(levels: ZoomLevels): Record<string, unknown[]> {
 
 describe('the fast build and the plain walk', () => {
   it.each([
-    ['profils', 1],
-    ['profils', 2],
-    ['events', 3],
-    ['insiderInfo', 4],
-  ] as const)('give the same clusters for %s generated with seed %i', (kind, seed) => {
+    ['profils', 1, false, false],
+    ['profils', 2, false, false],
+    ['events', 3, false, false],
+    ['insiderInfo', 4, false, false],
+    ['profils', 5, true, false],
+    ['profils', 6, true, true],
+  ] as const)('give the same clusters for %s generated with seed %i (over the whole map: %s, sorted by country and place: %s)', (kind, seed, wide, sorted) => {
     const hideEvery7th = (item: MapItem) => Number(String(item.id).slice(1)) % 7 !== 0;
     const fastGeodata = geodata();
     const plainGeodata = geodata();
-    const fastItems = generatedItems(3000, seed);
-    const plainItems = generatedItems(3000, seed);
+    const generated = () => {
+      const items = generatedItems(wide ? 8000 : 3000, seed, wide);
+      const text = (value: unknown) => String(value ?? '');
+      return sorted ? items.sort((a, b) => text(a.land).localeCompare(text(b.land)) || text(a.ort).localeCompare(text(b.ort))) : items;
+    };
+    const fastItems = generated();
+    const plainItems = generated();
     const fast = buildZoomLevels(fastItems, kind, fastGeodata, hideEvery7th);
     const plain = linearZoomLevels(plainItems, kind, plainGeodata, hideEvery7th);
     expect(shape(fast)).toEqual(shape(plain));

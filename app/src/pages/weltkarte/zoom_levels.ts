@@ -112,9 +112,12 @@ function firstOf(a: number, b: number): number {
   return a < b ? a : b;
 }
 
+/** Every cluster's members until the whole level is known and each gets its own list. */
+const MEMBERS_LATER: MapItem[] = [];
+
 /** A cluster opened by an item; its members are filled in when the whole level is known. */
 function newCluster(fields: Omit<MapCluster, 'name' | 'profils'>): MapCluster {
-  return Object.assign({ name: '1' }, fields, { profils: [] as MapItem[] });
+  return Object.assign({ name: '1' }, fields, { profils: MEMBERS_LATER });
 }
 
 /** What the countries and continents levels know of one "land" text, found once per text. */
@@ -131,19 +134,25 @@ class CountriesLevel {
   private readonly byPoint = new PairIndex();
   private readonly byLand = new Map<unknown, LandInfo>();
 
+  private lastLand: unknown = undefined;
+  private lastInfo: LandInfo | null = null;
+
   constructor(private readonly countryOf: (land: unknown) => CountryGeodataEntry | null) {}
 
   /** Places the item; gives what is known of its country (no entry for an unknown country). */
   place(item: MapItem): LandInfo {
     if (item.land === 'Online') item.land = 'Weltweit';
-    let info = this.byLand.get(item.land);
+    // Sorted items come country by country: the last one's is the likeliest.
+    let info = item.land === this.lastLand && this.lastInfo ? this.lastInfo : this.byLand.get(item.land);
     if (!info) this.byLand.set(item.land, (info = { entry: this.countryOf(item.land), countryCluster: -1 }));
+    this.lastLand = item.land;
+    this.lastInfo = info;
     const entry = info.entry;
     if (!entry || info.countryCluster >= 0) return info;
     // German and English names of one country find one entry, so they meet in one cluster.
     let at = this.byPoint.get(entry.latt, entry.longt);
     if (at < 0) {
-      at = this.clusters.push({ name: '1', countryname: item.land, longt: entry.longt ?? 0, latt: entry.latt ?? 0, profils: [] }) - 1;
+      at = this.clusters.push({ name: '1', countryname: item.land, longt: entry.longt ?? 0, latt: entry.latt ?? 0, profils: MEMBERS_LATER }) - 1;
       // The cluster's own name finds the same entry.
       this.byPoint.add(entry.latt, entry.longt, at);
     }
@@ -204,19 +213,40 @@ class ContinentsLevel {
 
 // Cells of one degree; a cluster is filed under every cell its square of one degree either way touches,
 // so an item looks into its own cell only.
-const CELL_LIMIT = 1e6;
+// Coordinates beyond the limit (no real place) are compared one by one.
+const CELL_LIMIT = 10_000;
+const CELL_OFFSET = CELL_LIMIT + 2;
 
+/** A cell as a non-negative integer below 2³¹. */
 function cellKey(row: number, column: number): number {
-  return row * 2 ** 21 + column;
+  return (row + CELL_OFFSET) * (2 * CELL_OFFSET + 1) + (column + CELL_OFFSET);
+}
+
+function grownFloats(array: Float64Array<ArrayBuffer>, length: number): Float64Array<ArrayBuffer> {
+  if (length < array.length) return array;
+  const bigger = new Float64Array(array.length * 2);
+  bigger.set(array);
+  return bigger;
 }
 
 class BetweenLevel {
   readonly clusters: MapCluster[] = [];
-  private readonly latts: number[] = [];
-  private readonly longts: number[] = [];
-  private readonly cells = new Map<number, number[]>();
+  private latts = new Float64Array(1024);
+  private longts = new Float64Array(1024);
+  /** Per cell, its first and last entry; per entry, the cluster and the next entry of the cell. */
+  private readonly cells: IntTable;
+  private heads = new Int32Array(1024);
+  private tails = new Int32Array(1024);
+  private cellCount = 0;
+  private entryClusters = new Int32Array(4096);
+  private entryNext = new Int32Array(4096);
+  private entryCount = 0;
   /** Clusters with coordinates no cell holds (infinite or far outside the map). */
   private readonly outside: number[] = [];
+
+  constructor(expected: number) {
+    this.cells = new IntTable(expected);
+  }
 
   private matches(index: number, latt: number, longt: number): boolean {
     const cl = this.latts[index]!;
@@ -228,37 +258,53 @@ class BetweenLevel {
     return Math.abs(latt) < CELL_LIMIT && Math.abs(longt) < CELL_LIMIT;
   }
 
+  private file(key: number, cluster: number): void {
+    const cell = this.cells.add(key, this.cellCount);
+    if (cell === this.cellCount) {
+      this.cellCount++;
+      this.heads = grown(this.heads, this.cellCount);
+      this.tails = grown(this.tails, this.cellCount);
+      this.heads[cell] = this.tails[cell] = -1;
+    }
+    const entry = this.entryCount++;
+    this.entryClusters = grown(this.entryClusters, this.entryCount);
+    this.entryNext = grown(this.entryNext, this.entryCount);
+    this.entryClusters[entry] = cluster;
+    this.entryNext[entry] = -1;
+    const tail = this.tails[cell]!;
+    if (tail >= 0) this.entryNext[tail] = entry;
+    else this.heads[cell] = entry;
+    this.tails[cell] = entry;
+  }
+
   place(item: MapItem): number {
     const latt = coordinate(item.latt);
     const longt = coordinate(item.longt);
-    let at = -1;
     if (!Number.isNaN(latt) && !Number.isNaN(longt)) {
-      const candidates = this.inCells(latt, longt) ? this.cells.get(cellKey(Math.floor(latt), Math.floor(longt))) : this.outside;
-      if (candidates) {
-        for (const index of candidates) {
-          if (this.matches(index, latt, longt)) {
-            at = index;
-            break;
+      if (this.inCells(latt, longt)) {
+        const cell = this.cells.get(cellKey(Math.floor(latt), Math.floor(longt)));
+        if (cell >= 0) {
+          for (let entry = this.heads[cell]!; entry >= 0; entry = this.entryNext[entry]!) {
+            const index = this.entryClusters[entry]!;
+            if (this.matches(index, latt, longt)) return index;
           }
         }
+      } else {
+        for (const index of this.outside) if (this.matches(index, latt, longt)) return index;
       }
     }
-    if (at >= 0) return at;
     const index = this.clusters.push(newCluster({ ort: item.ort ?? null, latt: item.latt, longt: item.longt })) - 1;
-    this.latts.push(latt);
-    this.longts.push(longt);
+    this.latts = grownFloats(this.latts, index + 1);
+    this.longts = grownFloats(this.longts, index + 1);
+    this.latts[index] = latt;
+    this.longts[index] = longt;
     if (Number.isNaN(latt) || Number.isNaN(longt)) return index;
     if (!this.inCells(latt, longt)) {
       this.outside.push(index);
       return index;
     }
     for (let row = Math.floor(latt - 1); row <= Math.floor(latt + 1); row++) {
-      for (let column = Math.floor(longt - 1); column <= Math.floor(longt + 1); column++) {
-        const key = cellKey(row, column);
-        const list = this.cells.get(key);
-        if (list) list.push(index);
-        else this.cells.set(key, [index]);
-      }
+      for (let column = Math.floor(longt - 1); column <= Math.floor(longt + 1); column++) this.file(cellKey(row, column), index);
     }
     return index;
   }
@@ -273,107 +319,292 @@ export function positionKey(item: MapItem): number | string | null {
   return `${longt}|${latt}`;
 }
 
+/** Room for `count` keys at most half full: a power of two. */
+function tableSize(count: number): number {
+  let size = 256;
+  while (size < count * 2) size *= 2;
+  return size;
+}
+
+/**
+ * Non-negative small integers to the first index stored under each, in flat arrays: no object per key,
+ * so tens of thousands of clusters leave nothing for the collector. Grows when half full.
+ */
+class IntTable {
+  private keys: Int32Array;
+  private values: Int32Array;
+  private shift: number;
+  private size = 0;
+
+  constructor(expected: number) {
+    const size = tableSize(expected);
+    this.keys = new Int32Array(size).fill(-1);
+    this.values = new Int32Array(size);
+    this.shift = 32 - Math.log2(size);
+  }
+
+  private slot(key: number): number {
+    const mask = this.keys.length - 1;
+    let slot = Math.imul(key, 0x9e3779b1) >>> this.shift;
+    while (this.keys[slot] !== key && this.keys[slot] !== -1) slot = (slot + 1) & mask;
+    return slot;
+  }
+
+  get(key: number): number {
+    const slot = this.slot(key);
+    return this.keys[slot] === key ? this.values[slot]! : -1;
+  }
+
+  /** Stores `value` under `key` unless it holds one; gives the value held. */
+  add(key: number, value: number): number {
+    const slot = this.slot(key);
+    if (this.keys[slot] === key) return this.values[slot]!;
+    this.keys[slot] = key;
+    this.values[slot] = value;
+    if (++this.size * 2 > this.keys.length) this.grow();
+    return value;
+  }
+
+  private grow(): void {
+    const { keys, values } = this;
+    this.keys = new Int32Array(keys.length * 2).fill(-1);
+    this.values = new Int32Array(keys.length * 2);
+    this.shift -= 1;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i] === -1) continue;
+      const slot = this.slot(keys[i]!);
+      this.keys[slot] = keys[i]!;
+      this.values[slot] = values[i]!;
+    }
+  }
+}
+
+/** The first cluster of each rounded position. */
+class PositionIndex {
+  private readonly numbers: IntTable;
+  private readonly texts = new Map<string, number>();
+
+  constructor(expected: number) {
+    this.numbers = new IntTable(expected);
+  }
+
+  get(key: number | string | null): number {
+    if (key === null) return -1;
+    return typeof key === 'number' ? this.numbers.get(key) : (this.texts.get(key) ?? -1);
+  }
+
+  /** Keeps the first cluster of a position. */
+  add(key: number | string | null, index: number): void {
+    if (key === null) return;
+    if (typeof key === 'number') this.numbers.add(key, index);
+    else if (!this.texts.has(key)) this.texts.set(key, index);
+  }
+}
+
 /** A three-letter piece of a name as a small integer; pieces that share one only widen a candidate list. */
 function trigram(text: string, at: number): number {
   return (Math.imul(Math.imul(text.charCodeAt(at), 0x9e3779b1) ^ text.charCodeAt(at + 1), 0x85ebca6b) ^ text.charCodeAt(at + 2)) & 0x3fffffff;
 }
 
-/** What is known of the first cluster whose place name contains a name. */
-interface ContainingSearch {
-  /** The cluster found, or -1 while none is. */
-  found: number;
-  /** The clusters to look through (positions in `orts`), in cluster order. */
-  candidates: number[];
-  /** How many of the candidates have been looked at. */
-  seen: number;
+/** A growable list of integers. */
+function grown(array: Int32Array<ArrayBuffer>, length: number): Int32Array<ArrayBuffer> {
+  if (length < array.length) return array;
+  const bigger = new Int32Array(array.length * 2);
+  bigger.set(array);
+  return bigger;
+}
+
+/**
+ * The place names of clusters by their three-letter pieces: one list per piece, in cluster order, kept
+ * as linked entries in flat arrays. Every name containing a text holds each of its pieces, so the
+ * shortest list of the text's pieces holds every candidate.
+ */
+class TrigramIndex {
+  private readonly lists: IntTable;
+  /** Per list: its first and last entry and its length. */
+  private heads = new Int32Array(1024);
+  private tails = new Int32Array(1024);
+  private lengths = new Int32Array(1024);
+  private listCount = 0;
+  /** Per entry: the named cluster (its position among the names) and the next entry of its list. */
+  private entryNames = new Int32Array(4096);
+  private entryNext = new Int32Array(4096);
+  private entryCount = 0;
+
+  constructor(expected: number) {
+    this.lists = new IntTable(expected);
+  }
+
+  /** The list of a piece, made empty when there is none. */
+  listOf(piece: number): number {
+    const list = this.lists.add(piece, this.listCount);
+    if (list === this.listCount) {
+      this.listCount++;
+      this.heads = grown(this.heads, this.listCount);
+      this.tails = grown(this.tails, this.listCount);
+      this.lengths = grown(this.lengths, this.listCount);
+      this.heads[list] = this.tails[list] = -1;
+      this.lengths[list] = 0;
+    }
+    return list;
+  }
+
+  /** The list of a piece, or -1. */
+  find(piece: number): number {
+    return this.lists.get(piece);
+  }
+
+  length(list: number): number {
+    return this.lengths[list]!;
+  }
+
+  /** Files the name at `position` under each of its pieces, once per list. */
+  addName(name: string, position: number): void {
+    for (let i = 0; i + 3 <= name.length; i++) {
+      const list = this.listOf(trigram(name, i));
+      const tail = this.tails[list]!;
+      if (tail >= 0 && this.entryNames[tail] === position) continue;
+      const entry = this.entryCount++;
+      this.entryNames = grown(this.entryNames, this.entryCount);
+      this.entryNext = grown(this.entryNext, this.entryCount);
+      this.entryNames[entry] = position;
+      this.entryNext[entry] = -1;
+      if (tail >= 0) this.entryNext[tail] = entry;
+      else this.heads[list] = entry;
+      this.tails[list] = entry;
+      this.lengths[list]!++;
+    }
+  }
+
+  /** The entry after `entry` in `list` (-1 before the first), or -1 at the end. */
+  next(list: number, entry: number): number {
+    return entry < 0 ? this.heads[list]! : this.entryNext[entry]!;
+  }
+
+  nameAt(entry: number): number {
+    return this.entryNames[entry]!;
+  }
+}
+
+/**
+ * What is known of the first cluster whose place name contains a name, per name: the cluster found, or
+ * where the search through its candidate list stopped, so a name searched again goes on from there.
+ */
+class ContainingSearches {
+  private readonly byName = new Map<string, number>();
+  found = new Int32Array(1024);
+  /** The candidate list (a piece's list, or -1: every named cluster, for names shorter than a piece). */
+  list = new Int32Array(1024);
+  /** The last entry looked at (-1: none), or for every named cluster how many were looked at. */
+  seen = new Int32Array(1024);
+  private count = 0;
+
+  /** The search of a name, or -1 while there is none. */
+  of(name: string): number {
+    return this.byName.get(name) ?? -1;
+  }
+
+  add(name: string, list: number): number {
+    const search = this.count++;
+    this.found = grown(this.found, this.count);
+    this.list = grown(this.list, this.count);
+    this.seen = grown(this.seen, this.count);
+    this.found[search] = -1;
+    this.list[search] = list;
+    this.seen[search] = list < 0 ? 0 : -1;
+    this.byName.set(name, search);
+    return search;
+  }
 }
 
 class CitiesLevel {
   readonly clusters: MapCluster[] = [];
-  private readonly byPosition = new Map<number | string, number>();
+  private readonly byPosition: PositionIndex;
   // Clusters with a place name, in cluster order, and by the three-letter pieces of their names.
   private readonly orts: string[] = [];
   private readonly ortClusters: number[] = [];
-  private readonly byTrigram = new Map<number, number[]>();
-  private readonly searches = new Map<string, ContainingSearch>();
-  /** Positions 0, 1, 2 … of every named cluster, for names shorter than a piece. */
-  private readonly allNamed: number[] = [];
+  private readonly pieces: TrigramIndex | null;
+  private readonly searches = new ContainingSearches();
+  private lastOrt: string | null = null;
+  private lastSearch = -1;
 
-  constructor(private readonly byOrt: boolean) {}
+  constructor(
+    private readonly byOrt: boolean,
+    expected: number,
+  ) {
+    this.byPosition = new PositionIndex(expected);
+    this.pieces = byOrt ? new TrigramIndex(expected) : null;
+  }
 
-  /**
-   * The first cluster before `limit` whose place name contains `ort`, or -1. Every cluster containing a
-   * name holds each of its three-letter pieces, so the rarest piece's clusters are the only candidates;
-   * a name searched again continues where its last search stopped.
-   */
-  private firstContaining(ort: string, limit: number): number {
-    let search = this.searches.get(ort);
-    if (search !== undefined && search.found >= 0) return search.found;
-    if (!search) {
-      let candidates: number[] | undefined;
-      if (ort.length < 3) {
-        // Names shorter than a piece are looked for in every named cluster.
-        search = { found: -1, candidates: this.allNamed, seen: 0 };
-      } else {
-        let rarest: number | undefined;
-        for (let i = 0; i + 3 <= ort.length; i++) {
-          const piece = trigram(ort, i);
-          const list = this.byTrigram.get(piece);
-          if (!list) {
-            rarest = piece;
-            candidates = undefined;
-            break;
-          }
-          if (!candidates || list.length < candidates.length) {
-            candidates = list;
-            rarest = piece;
-          }
-        }
-        if (!candidates) {
-          candidates = [];
-          this.byTrigram.set(rarest!, candidates);
-        }
-        search = { found: -1, candidates, seen: 0 };
-      }
-      this.searches.set(ort, search);
+  /** The search of a name, begun with the shortest list of its pieces. */
+  private searchOf(ort: string): number {
+    // Sorted items come place by place.
+    if (ort === this.lastOrt) return this.lastSearch;
+    let known = this.searches.of(ort);
+    if (known < 0) known = this.newSearch(ort);
+    this.lastOrt = ort;
+    this.lastSearch = known;
+    return known;
+  }
+
+  private newSearch(ort: string): number {
+    const pieces = this.pieces!;
+    if (ort.length < 3) return this.searches.add(ort, -1);
+    let best = -1;
+    for (let i = 0; i + 3 <= ort.length; i++) {
+      const piece = trigram(ort, i);
+      const list = pieces.find(piece);
+      // A piece no name holds yet: only names made from now on can contain the text.
+      if (list < 0) return this.searches.add(ort, pieces.listOf(piece));
+      if (best < 0 || pieces.length(list) < pieces.length(best)) best = list;
     }
-    if (search.found >= 0) return search.found;
-    const { candidates } = search;
-    while (search.seen < candidates.length) {
-      const position = candidates[search.seen]!;
+    return this.searches.add(ort, best);
+  }
+
+  /** The first cluster before `limit` whose place name contains `ort`, or -1. */
+  private firstContaining(ort: string, limit: number): number {
+    const search = this.searchOf(ort);
+    const searches = this.searches;
+    const found = searches.found[search]!;
+    if (found >= 0) return found;
+    const list = searches.list[search]!;
+    if (list < 0) {
+      // Every named cluster in order.
+      for (let position = searches.seen[search]!; position < this.orts.length; position++) {
+        const cluster = this.ortClusters[position]!;
+        if (cluster >= limit) return -1;
+        searches.seen[search] = position + 1;
+        if (this.orts[position]!.includes(ort)) return (searches.found[search] = cluster);
+      }
+      return -1;
+    }
+    const pieces = this.pieces!;
+    for (let entry = pieces.next(list, searches.seen[search]!); entry >= 0; entry = pieces.next(list, entry)) {
+      const position = pieces.nameAt(entry);
       const cluster = this.ortClusters[position]!;
       if (cluster >= limit) return -1;
-      search.seen++;
-      if (this.orts[position]!.includes(ort)) {
-        search.found = cluster;
-        return cluster;
-      }
+      searches.seen[search] = entry;
+      if (this.orts[position]!.includes(ort)) return (searches.found[search] = cluster);
     }
     return -1;
   }
 
   /** Places the item, whose rounded position is `key` (see `positionKey`). */
   place(item: MapItem, key: number | string | null): number {
-    let at = key === null ? -1 : (this.byPosition.get(key) ?? -1);
-    if (this.byOrt && typeof item.ort === 'string') {
-      const containing = this.firstContaining(item.ort, at < 0 ? Infinity : at);
+    let at = this.byPosition.get(key);
+    const ort = item.ort;
+    if (this.byOrt && typeof ort === 'string') {
+      const containing = this.firstContaining(ort, at < 0 ? Infinity : at);
       at = firstOf(at, containing);
     }
     if (at >= 0) return at;
-    const ort = item.ort ?? null;
-    const index = this.clusters.push(newCluster({ ort, latt: item.latt, longt: item.longt })) - 1;
-    if (key !== null && !this.byPosition.has(key)) this.byPosition.set(key, index);
+    const index = this.clusters.push({ name: '1', ort: ort ?? null, latt: item.latt, longt: item.longt, profils: MEMBERS_LATER }) - 1;
+    this.byPosition.add(key, index);
     if (!this.byOrt || typeof ort !== 'string') return index;
     const position = this.orts.length;
     this.orts.push(ort);
     this.ortClusters.push(index);
-    this.allNamed.push(position);
-    for (let i = 0; i + 3 <= ort.length; i++) {
-      const piece = trigram(ort, i);
-      const list = this.byTrigram.get(piece);
-      if (!list) this.byTrigram.set(piece, [position]);
-      else if (list[list.length - 1] !== position) list.push(position);
-    }
+    this.pieces!.addName(ort, position);
     return index;
   }
 }
@@ -387,9 +618,9 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
   const continentOf = continentFinder(geodata.continents);
   const countries = new CountriesLevel(countryOf);
   const continents = new ContinentsLevel(continentOf);
-  const between = new BetweenLevel();
-  const cities = new CitiesLevel(true);
-  const exact = kind === 'profils' ? new CitiesLevel(false) : null;
+  const between = new BetweenLevel(items.length);
+  const cities = new CitiesLevel(true, items.length);
+  const exact = kind === 'profils' ? new CitiesLevel(false, items.length) : null;
   // First the cluster of every item on every level, then the member lists at their final lengths.
   const n = items.length;
   const placed = LEVEL_NAMES.map(() => new Int32Array(n));

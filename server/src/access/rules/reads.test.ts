@@ -104,6 +104,9 @@ describe.each(testEngines)('what others read on %s', (engine) => {
       expect(await read(readers.none, 'news_page', 'id', `WHERE id = ${news}`)).toHaveLength(1);
       expect(await read(admin, 'news_page', 'id', `WHERE id = ${news}`)).toHaveLength(1);
       expect(await read(readers.follows, 'news_page', 'id', `WHERE id IN (${news}, ${friend})`)).toEqual([{ id: Number(friend) }]);
+      const remove = (user: TestUser) => post(server, 'database/deleteAll2.php', { table: 'news_page', whereParameter: 'erstelltVon', whereValue: readers.none.uid }, user.token);
+      expect((await remove(readers.follows)).status).toBe(403);
+      expect((await remove(readers.none)).json()).toEqual({ deleted: 2 });
     });
 
     it.each(visible)('a profile for %s shows its exact place and travel plans to a reader who %s: %s', async (level, relation, shown) => {

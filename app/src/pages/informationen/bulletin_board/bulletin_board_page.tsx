@@ -102,7 +102,8 @@ export function BulletinBoardCard({ note, afterPageVisit }: { note: Row; afterPa
         {country !== city && <div>{cut(country, 14)}</div>}
       </div>
       {own && (
-        <span aria-hidden style={{ position: 'absolute', right: 2, top: 5 + rotation * 100, width: 20, height: 20, borderRadius: '50%', background: 'var(--ion-color-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        // On the note's corner, outside the note: a long title runs up to the note's edges.
+        <span aria-hidden style={{ position: 'absolute', right: -16, top: -16 + rotation * 100, width: 20, height: 20, borderRadius: '50%', background: 'var(--ion-color-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <IonIcon aria-hidden="true" icon={create} style={{ color: '#fff', fontSize: 12 }} />
         </span>
       )}

@@ -154,7 +154,7 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
           <div style={{ width: '100%', maxWidth: 600, background: '#fff', borderRadius: 15, boxShadow: '0 2px 6px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
             <div ref={scroller} onScroll={onScroll} style={{ flex: 1, overflowY: 'auto', userSelect: 'text' }}>
               <div style={{ position: 'relative' }} onClick={onPictureTap} data-testid="community-picture">
-                <WebPicture src={communityPictureSource(community.bild)} alt="" style={{ width: '100%', maxHeight: '33vh', objectFit: 'cover', display: 'block' }} />
+                <WebPicture src={communityPictureSource(community.bild)} alt="" emptyHeight="25vh" style={{ width: '100%', maxHeight: '33vh', objectFit: 'cover', display: 'block' }} />
                 {isCreator ? (
                   <div style={{ position: 'absolute', top: 16, right: -30, width: 120, transform: 'rotate(45deg)', background: lightTheme.secondary, color: lightTheme.onSecondary, fontWeight: 900, textAlign: 'center', padding: '2px 0' }}>
                     {texts.communityCardOwner}

@@ -22,6 +22,11 @@ export function getLocationImageSource(location: Row): string {
   return assetUrl(countryPicture(bild));
 }
 
+/** Long country names (up to about ninety letters) take a smaller size, so that the card shows them whole. */
+function nameSize(name: string): number {
+  return name.length > 60 ? 13 : name.length > 30 ? 15 : 18;
+}
+
 /** One city or country as a small card with its like button; a tap opens the place page. */
 export function LocationCard({ location, fromLocationPage = false, smallCard = false, afterFavorite }: LocationCardProps) {
   const [isCity] = useState(() => Number(location.isCity) === 1);
@@ -46,10 +51,11 @@ export function LocationCard({ location, fromLocationPage = false, smallCard = f
           </div>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <div style={{ width: 150 * scale, maxHeight: 80 * scale, overflow: 'hidden', borderTopLeftRadius: 15, borderTopRightRadius: 15, borderBottom: '1px solid grey', alignSelf: 'center' }}>
-              <WebPicture src={image} alt="" loading="lazy" style={{ width: '100%', display: 'block' }} />
+            {/* The whole flag (4:3), and the name below it on as many lines as it needs. */}
+            <div style={{ width: 150 * scale, height: 112 * scale, flex: 'none', overflow: 'hidden', borderBottom: '1px solid grey', alignSelf: 'center' }}>
+              <WebPicture src={image} alt="" loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
             </div>
-            <div style={{ flex: 1, fontWeight: 'bold', fontSize: 20 * scale, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', maskImage: 'linear-gradient(to right, #000 85%, transparent)', padding: '0 4px' }}>{ort}</div>
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 'bold', fontSize: nameSize(ort) * scale, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', padding: '0 6px', overflow: 'hidden' }}>{ort}</div>
           </div>
         )}
       </div>

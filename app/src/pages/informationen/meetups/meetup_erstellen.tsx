@@ -112,15 +112,17 @@ export function MeetupErstellen() {
           <div data-testid="meetup-form-name">
             <CustomTextInput text="Meetup Name" controller={state.name} maxLength={40} validator={checkValidatorEmpty(texts)} />
           </div>
-          <div style={{ position: 'relative', margin: 10 }} data-testid="meetup-form-kind">
-            {state.art.render()}
+          {/* The help button stands beside the field, not on its border. */}
+          <div style={{ display: 'flex', alignItems: 'center', margin: '10px 0 10px 10px' }} data-testid="meetup-form-kind">
+            <div style={{ flex: 1, minWidth: 0 }}>{state.art.render()}</div>
             <button
               type="button"
               aria-label={texts.meetupKindInformationTitle}
+              title={texts.meetupKindInformationTitle}
               onClick={() => void showDialog(() => <MeetupKindInformation />)}
-              style={{ position: 'absolute', top: -8, left: -4, background: '#fff', border: 'none', borderRadius: '50%', padding: 0, cursor: 'pointer', lineHeight: 0 }}
+              style={{ width: 48, height: 48, flex: 'none', background: 'none', border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
-              <IonIcon aria-hidden="true" icon={helpCircleOutline} style={{ fontSize: 20 }} />
+              <IonIcon aria-hidden="true" icon={helpCircleOutline} style={{ fontSize: 24 }} />
             </button>
           </div>
           <div style={{ margin: 10 }} data-testid="meetup-form-type">
@@ -132,7 +134,7 @@ export function MeetupErstellen() {
             </div>
           )}
           {typ === 'offline' && <div data-testid="meetup-form-place">{state.place.render()}</div>}
-          <div style={{ margin: 10 }} data-testid="meetup-form-languages">
+          <div data-testid="meetup-form-languages">
             {state.sprachen.render()}
           </div>
           <div style={{ margin: 10 }} data-testid="meetup-form-interval">

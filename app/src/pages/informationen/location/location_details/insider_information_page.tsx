@@ -125,7 +125,7 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
             const images = Array.isArray(tip.images) ? (tip.images as unknown[]).filter((i): i is string => typeof i === 'string') : [];
             return (
               <div key={`${String(tip.id)}-${index}`} style={{ flex: `0 0 ${cardWidth}`, scrollSnapAlign: 'center', boxSizing: 'border-box', padding: '20px 5px 70px' }}>
-                <div data-testid="tip-card" data-tip-id={String(tip.id)} style={{ maxWidth: 600, height: '100%', margin: '0 auto', background: '#fff', borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', padding: 10, boxSizing: 'border-box' }}>
+                <div data-testid="tip-card" data-tip-id={String(tip.id)} style={{ maxWidth: 600, maxHeight: '100%', overflowY: 'auto', margin: '0 auto', background: '#fff', borderRadius: 20, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', padding: 10, boxSizing: 'border-box' }}>
                   <div style={{ display: 'flex', alignItems: 'flex-start' }}>
                     <div data-testid="tip-title" style={{ flex: 1, fontWeight: 'bold', fontSize: 18, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{` #${index + 1} - ${chosen.title}`}</div>
                     <button type="button" data-testid="tip-menu" aria-label={texts.locTipMenu} title={texts.locTipMenu} onClick={(e) => openMenu(tip, index, e)} style={iconButton}>
@@ -170,9 +170,9 @@ export function InsiderInformationPage({ location: place, insiderInfoId = null }
                       type="button"
                       data-testid="tip-writer"
                       onClick={() => writerProfil && openPage('ShowProfilPage', { profil: writerProfil })}
-                      style={{ width: 130, background: 'none', border: 'none', textAlign: 'right', cursor: writerProfil ? 'pointer' : 'default', fontFamily: 'inherit', padding: 0 }}
+                      style={{ minWidth: 130, maxWidth: '55%', background: 'none', border: 'none', textAlign: 'right', cursor: writerProfil ? 'pointer' : 'default', fontFamily: 'inherit', padding: 0 }}
                     >
-                      {writerProfil && <div style={{ fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', maskImage: 'linear-gradient(to right, #000 85%, transparent)' }}>{String(writerProfil.name ?? '')}</div>}
+                      {writerProfil && <div style={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{String(writerProfil.name ?? '')}</div>}
                       <div>{tipDay(tip.erstelltAm)}</div>
                     </button>
                   </div>
