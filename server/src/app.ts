@@ -75,7 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
   app.decorateRequest('user', null);
   // Before the modules: their limiters and the push gateway take the link when they are made.
-  const redis = settings.redisUrl ? new RedisLink(settings.redisUrl, settings.redisPrefix, (level, line) => app.log[level](line)) : null;
+  const redis = settings.redisUrl ? new RedisLink(settings.redisUrl, settings.redisPrefix, (line) => app.log.warn(line)) : null;
   if (redis) ctx.services.redis = redis;
   const policy = pagePolicy(settings);
   registerProtectiveHeaders(app, policy);

@@ -47,9 +47,11 @@ const PROBE_HANDLER = `'sha256-${createHash('sha256').update('return;').digest('
  * The policy of the app's pages. `nonce` lets the toolkit add its components' style elements (it reads the
  * nonce from the page's "csp-nonce" meta element); answers without one allow no inline style at all.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'mapTileUrl' | 'appServerUrls'>, scriptHashes: string[], nonce?: string): string {
+export function contentSecurityPolicy(settings: Pick<Settings, 'mapTileUrl' | 'appServerUrls'> & Partial<Pick<Settings, 's3'>>, scriptHashes: string[], nonce?: string): string {
   const servers = settings.appServerUrls.map(sourceOf).filter((s): s is string => s !== null);
   const tiles = settings.mapTileUrl ? sourceOf(settings.mapTileUrl) : null;
+  // Pictures answered with a redirect are loaded from the picture store itself.
+  const store = settings.s3?.redirect ? sourceOf(settings.s3.endpoint) : null;
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   return [
     "default-src 'self'",
@@ -57,7 +59,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'mapTileUrl' | 'a
     `script-src-attr 'unsafe-hashes' ${PROBE_HANDLER}`,
     "style-src 'self'",
     `style-src-elem 'self'${nonce ? ` 'nonce-${nonce}'` : ''}`,
-    `img-src ${unique(["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...servers])}`,
+    `img-src ${unique(["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...(store ? [store] : []), ...servers])}`,
     // blob: is the picture the family just chose, read back before its upload.
     `connect-src ${unique(["'self'", 'blob:', ...servers, ...servers.map(socketOf)])}`,
     "font-src 'self' data:",

@@ -51,4 +51,11 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each([['GET'], ['HEAD']] as const)('answers %s of the start page with the page', async (method) => {
+    const res = await app.inject({ method, url: '/' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    if (method === 'GET') expect(res.body).toMatch(/^<meta name="csp-nonce" content="[A-Za-z0-9+/=]+"><!doctype html><title>Roamkin<\/title>$/);
+    else expect(res.body).toBe('');
+  });
 });

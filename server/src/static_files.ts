@@ -55,7 +55,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, pol
   });
   // The app navigates itself; any other GET is its start page.
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/database/') && !request.url.startsWith('/services/')) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/database/') && !request.url.startsWith('/services/')) {
       if (startPage !== null) return sendStartPage(request, reply, startPage, policy);
     }
     return reply.status(404).send({ code: 'not-found', message: 'no such endpoint' });

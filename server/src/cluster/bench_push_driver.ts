@@ -7,10 +7,9 @@ import WebSocket from 'ws';
 
 interface Plan {
   urls: string[];
-  sender: string;
   receiver: string;
-  /** Per device: its token, the same token as the sender reads it, and the chat both share. */
-  devices: Array<{ token: string; to: string; link: string }>;
+  /** Per device: its token, the bearer of the family that pushes to it, the token as that family reads it, and the chat both share. */
+  devices: Array<{ token: string; sender: string; to: string; link: string }>;
   rate: number;
   seconds: number;
 }
@@ -51,7 +50,7 @@ function push(seq: number): Promise<void> {
   const via = plan.urls[(d + 1) % plan.urls.length]!;
   const body = JSON.stringify({ to: device.to, title: 'bench', inhalt: JSON.stringify({ seq, sent: now() }), changePageId: device.link, apiKey: 'roamkin-dev-push-key', typ: 'chat' });
   return new Promise((resolve) => {
-    const req = http.request(`${via}services/sendNotification.php`, { method: 'POST', agent, headers: { 'content-type': 'text/plain', authorization: `Bearer ${plan.sender}` } }, (res) => {
+    const req = http.request(`${via}services/sendNotification.php`, { method: 'POST', agent, headers: { 'content-type': 'text/plain', authorization: `Bearer ${device.sender}` } }, (res) => {
       if (res.statusCode !== 200) failed.push(res.statusCode ?? 0);
       res.resume();
       res.on('end', () => resolve());

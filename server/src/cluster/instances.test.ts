@@ -124,6 +124,28 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
       raw.disconnect();
     });
 
+    it('reach a device once when B is still named for it after it moved to A', async () => {
+      const raw = new Redis(redis.url);
+      const liveKey = (token: string) => `${redisOf(a.ctx)!.prefix}push:live:${tokenHash(token)}`;
+      const onB = await liveDevice(b, ben, 'ben-watch-on-b');
+      const [instanceB] = await raw.smembers(liveKey(onB.token));
+      const onA = await liveDevice(a, ben, 'ben-phone-now-on-a');
+      const token = onA.token;
+      await subscribe(a, ben, token, 'https://push.example.com/moved');
+      // As a socket closed on B while Redis was away leaves it.
+      await raw.sadd(liveKey(token), instanceB!);
+      expect((await chatPush(a, anna, ben, token)).status).toBe(200);
+      await onA.next(1000);
+      await until('B to take its name off the device', async () => (await raw.smembers(liveKey(token))).length === 1, 2000);
+      await new Promise((r) => setTimeout(r, 400));
+      await providersSettled([a, b]);
+      expect(onA.messages).toHaveLength(1);
+      expect(webPushSend).not.toHaveBeenCalled();
+      raw.disconnect();
+      onA.socket.terminate();
+      onB.socket.terminate();
+    });
+
     it('reach the device on its new instance after it moved from B to A', async () => {
       const onB = await liveDevice(b, ben, 'ben-moving-phone');
       onB.socket.terminate();
@@ -158,16 +180,43 @@ describe.skipIf(missing !== null)(`two instances on one ${engine} database, one 
       expect([(await fetch(a.url + address)).status, (await fetch(b.url + address)).status]).toEqual([404, 404]);
     });
 
-    it('fail clearly and keep nothing when the store is away', async () => {
-      const away = await startTestInstances(engine, 1, { s3: { ...s3.settings, endpoint: 'http://127.0.0.1:9' } });
+    it('fail clearly and change nothing when the store is away', async () => {
+      const [away] = await startTestInstances(engine, 1, { s3: { ...s3.settings, endpoint: 'http://127.0.0.1:9' } });
       try {
-        const user = await createTestUser(away[0]!);
-        const res = await post(away[0]!, 'database/uploadImage.php', { imageName: 'x.png', folder: '', image: png.toString('base64') }, user.token);
-        expect(res.status).toBe(503);
-        expect(res.json().code).toBe('storage-failed');
-        expect(await away[0]!.ctx.db.all('SELECT * FROM pictures')).toEqual([]);
+        const user = await createTestUser(away!);
+        const res = await post(away!, 'database/uploadImage.php', { imageName: 'x.png', folder: '', image: png.toString('base64') }, user.token);
+        expect([res.status, res.json().code]).toEqual([503, 'storage-failed']);
+        expect(await away!.ctx.db.all('SELECT * FROM pictures')).toEqual([]);
+        // A picture stored before the store went away can be neither read nor deleted, and stays listed.
+        await away!.ctx.db.run('INSERT INTO pictures (path, folder, name, uploader, bytes, created) VALUES (?, ?, ?, ?, ?, ?)', ['old-0123456789ab.png', '', 'old-0123456789ab.png', user.uid, png.length, Date.now()]);
+        expect((await fetch(`${away!.url}bilder/old-0123456789ab.png`)).status).toBe(503);
+        expect((await post(away!, 'database/deleteImage.php', { imageName: 'old-0123456789ab.png', path: '' }, user.token)).status).toBe(503);
+        expect(await away!.ctx.db.all('SELECT path FROM pictures')).toEqual([{ path: 'old-0123456789ab.png' }]);
       } finally {
-        await away[0]!.close();
+        await away!.close();
+      }
+    });
+
+    it('are answered with a redirect to a signed address of the store when asked to', async () => {
+      const [direct] = await startTestInstances(engine, 1, { s3: { ...s3.settings, redirect: true } });
+      try {
+        const user = await createTestUser(direct!);
+        const { path: address } = (await post(direct!, 'database/uploadImage.php', { imageName: 'Berg.png', folder: 'notes/', image: png.toString('base64') }, user.token)).json();
+        const res = await fetch(direct!.url + address, { redirect: 'manual' });
+        expect(res.status).toBe(302);
+        const location = res.headers.get('location')!;
+        expect(location.startsWith(`${s3.settings.endpoint}/pictures/bilder/notes/Berg-`)).toBe(true);
+        expect(location).toContain('X-Amz-Signature=');
+        const served = await fetch(location);
+        expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+        expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+        expect((await fetch(`${direct!.url}bilder/notes/none-0123456789ab.png`, { redirect: 'manual' })).status).toBe(404);
+        // The app's pages may load pictures from the store, and from no other address.
+        const policy = (await fetch(`${direct!.url}services/ping`)).headers.get('content-security-policy')!;
+        expect(policy.split('; ').find((d) => d.startsWith('img-src '))).toContain(s3.settings.endpoint);
+        expect(policy.split('; ').find((d) => d.startsWith('connect-src '))).not.toContain(s3.settings.endpoint);
+      } finally {
+        await direct!.close();
       }
     });
   });

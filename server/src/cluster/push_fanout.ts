@@ -12,6 +12,8 @@ const HELD_MS = 90_000;
 interface Routed<M> {
   tokens: string[];
   message: M;
+  /** Tokens the sending instance reached on a socket of its own: no provider needs them. */
+  delivered: string[];
 }
 
 export function tokenHash(token: string): string {
@@ -24,7 +26,7 @@ export class PushFanout<M> {
   constructor(
     private readonly link: RedisLink,
     private readonly heldHere: () => Iterable<string>,
-    receive: (tokens: string[], message: M) => void,
+    receive: (tokens: string[], message: M, delivered: ReadonlySet<string>) => string[],
   ) {
     link.subscribe(this.channel(this.instance), (raw) => {
       let routed: Routed<M>;
@@ -33,7 +35,11 @@ export class PushFanout<M> {
       } catch {
         return;
       }
-      if (Array.isArray(routed.tokens) && routed.message) receive(routed.tokens.filter((t) => typeof t === 'string'), routed.message);
+      if (!Array.isArray(routed.tokens) || !routed.message) return;
+      const tokens = routed.tokens.filter((t) => typeof t === 'string');
+      const missing = receive(tokens, routed.message, new Set(Array.isArray(routed.delivered) ? routed.delivered : []));
+      // Its socket closed here while Redis was away, so the set still named this instance.
+      for (const token of missing) this.released(token);
     });
     // After Redis was away (or lost its data) the sets are written again at once, not at the next beat.
     link.onReady(() => void this.refresh());
@@ -80,7 +86,7 @@ export class PushFanout<M> {
    * Hands the message to the other instances that hold sockets of the tokens; answers the tokens that
    * none took (no socket elsewhere, the holder gone, or Redis away).
    */
-  async route(tokens: string[], message: M): Promise<Set<string>> {
+  async route(tokens: string[], message: M, deliveredHere: ReadonlySet<string>): Promise<Set<string>> {
     const untaken = new Set(tokens);
     if (tokens.length === 0 || !this.link.up) return untaken;
     const byInstance = new Map<string, string[]>();
@@ -105,7 +111,8 @@ export class PushFanout<M> {
       [...byInstance].map(async ([holder, list]) => {
         let receivers = 0;
         try {
-          receivers = await this.link.client.publish(this.link.key(this.channel(holder)), JSON.stringify({ tokens: list, message }));
+          const delivered = list.filter((t) => deliveredHere.has(t));
+          receivers = await this.link.client.publish(this.link.key(this.channel(holder)), JSON.stringify({ tokens: list, message, delivered } satisfies Routed<M>));
         } catch (error) {
           this.link.markDown(error);
           return;

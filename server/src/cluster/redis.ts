@@ -5,6 +5,7 @@ import { Redis, type RedisOptions } from 'ioredis';
 
 const COMMAND_TIMEOUT_MS = 1000;
 const FIRST_CONNECT_MS = 5000;
+const PROBE_MS = 1000;
 
 /** The address for log lines, without its user and password. */
 export function describeRedis(url: string): string {
@@ -28,14 +29,12 @@ export class RedisLink {
   constructor(
     private readonly url: string,
     readonly prefix: string,
-    private readonly log: (level: 'warn' | 'info', message: string) => void,
+    /** Where the outage and its end are told, once each (warnings: the server logs no less by default). */
+    private readonly log: (message: string) => void,
   ) {
     this.where = describeRedis(url);
     this.client = this.connect('commands');
-    this.client.on('ready', () => {
-      this.markUp();
-      for (const listener of this.readyListeners) listener();
-    });
+    this.client.on('ready', () => this.markUp());
   }
 
   private connect(role: string, extra: RedisOptions = {}): Redis {
@@ -56,22 +55,12 @@ export class RedisLink {
 
   /** Resolves when the first connection and the subscriptions are made, or after a few seconds without; never rejects. */
   async started(): Promise<void> {
-    const subscribed = Promise.all(this.subscribing);
-    await Promise.race([subscribed, new Promise((resolve) => setTimeout(resolve, FIRST_CONNECT_MS).unref())]);
-    if (this.client.status === 'ready') return;
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.client.off('ready', done);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.markDown(new Error('no answer'));
-        done();
-      }, FIRST_CONNECT_MS);
-      timer.unref();
-      this.client.on('ready', done);
-    });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), FIRST_CONNECT_MS)));
+    const ready = this.client.status === 'ready' ? Promise.resolve() : new Promise<void>((resolve) => this.client.once('ready', () => resolve()));
+    const outcome = await Promise.race([Promise.all([ready, ...this.subscribing]), late]);
+    clearTimeout(timer);
+    if (outcome === 'late') this.markDown(new Error('no answer'));
   }
 
   get up(): boolean {
@@ -88,18 +77,28 @@ export class RedisLink {
     this.reachable = false;
     const reason = error instanceof Error ? error.message : String(error);
     this.log(
-      'warn',
       `Redis at ${this.where} is unreachable (${reason}): until it is back, limits count on this instance alone and pushes reach only the sockets held here (other devices through Web Push or FCM)`,
     );
+    // A command that timed out leaves the connection standing, so no new connection will say that Redis
+    // answers again: a ping every second does.
+    this.probe ??= setInterval(() => {
+      if (this.client.status === 'ready') this.client.ping().then(() => this.markUp(), () => undefined);
+    }, PROBE_MS);
+    this.probe.unref();
   }
+
+  private probe: NodeJS.Timeout | undefined;
 
   private markUp(): void {
-    if (this.reachable || this.closed) return;
+    clearInterval(this.probe);
+    this.probe = undefined;
+    const wasDown = !this.reachable;
     this.reachable = true;
-    this.log('info', `Redis at ${this.where} is reachable again`);
+    if (wasDown && !this.closed) this.log(`Redis at ${this.where} is reachable again`);
+    if (!this.closed) for (const listener of this.readyListeners) listener();
   }
 
-  /** Called after every (re)connection, to write again what this instance keeps in Redis. */
+  /** Called whenever Redis answers again after a (re)connection or an outage, to write again what this instance keeps there. */
   onReady(listener: () => void): void {
     this.readyListeners.add(listener);
   }
@@ -121,6 +120,7 @@ export class RedisLink {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.probe);
     await Promise.all(
       [this.client, this.subscriber].map(async (c) => {
         if (!c) return;

@@ -334,9 +334,16 @@ function eachRow(conn: PoolConnection, sql: string, params: readonly unknown[], 
 }
 
 /**
+ * Seconds a streamed read may go without a row while rows are wanted. Its first batch and one row were
+ * already read within the time of one statement; this only ends a read whose later rows cost as much,
+ * with room for this server's own event loop being busy with other streams.
+ */
+const STREAMED_ROW_SECONDS = 10;
+
+/**
  * Rows of one statement on a MariaDB/MySQL connection as they arrive, in batches of `size`, each asked
  * for by the caller: the connection stops reading (and the database stops sending) while the caller
- * waits. A statement that gives no row for its time while rows are wanted is ended.
+ * waits. A statement that gives no row for `STREAMED_ROW_SECONDS` while rows are wanted is ended.
  */
 async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
   const conn = await connectionOf(pool);
@@ -352,14 +359,16 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
     w?.();
   };
   let timer: NodeJS.Timeout | null = null;
+  let paused = false;
   const stall = () => {
     failure ??= Object.assign(new Error('the statement ran past its time'), { errno: 1317 });
     killer.query('KILL QUERY ?', [conn.threadId], () => undefined);
     notify();
   };
   const arm = () => {
+    if (paused) return;
     if (timer) timer.refresh();
-    else timer = setTimeout(stall, MAX_STATEMENT_SECONDS * 1000);
+    else timer = setTimeout(stall, STREAMED_ROW_SECONDS * 1000);
   };
   const disarm = () => {
     if (timer) clearTimeout(timer);
@@ -377,6 +386,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
         ready.push(batch);
         batch = [];
         conn.pause();
+        paused = true;
         disarm();
         notify();
       }
@@ -404,6 +414,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
       }
       if (ready.length === 0) {
         conn.resume();
+        paused = false;
         arm();
       }
       yield next;

@@ -33,6 +33,20 @@ describe.each(testEngines)('large reads on %s', (engine) => {
     expect(rows.every((r, i) => r.name === `Familie ${families(0, count)[i]} – Grüße`)).toBe(true);
   });
 
+  // A read is first cut to one batch and one row; the fragment's own LIMIT and OFFSET still hold on both sides of it.
+  it.each([
+    ['LIMIT 0', 0, 0],
+    ['LIMIT 3 OFFSET 5', 5, 3],
+    ['LIMIT 64', 0, 64],
+    ['LIMIT 65', 0, 65],
+    ['LIMIT 70 OFFSET 5', 5, 70],
+    ['LIMIT 100 OFFSET 1250', 1250, 50],
+    ['LIMIT 1000 OFFSET 1240', 1240, 60],
+  ])('answers ORDER BY id %s with its rows', async (tail, from, count) => {
+    const rows = await readFamilies(`WHERE id < 'fam-99999' ORDER BY id ${tail}`);
+    expect(rows.map((r) => r.id)).toEqual(families(from, from + count));
+  });
+
   it('renames computed columns in every batch', async () => {
     const rows = await readFamilies('ORDER BY id', "id, JSON_EXTRACT(members, '$[0]')");
     expect(rows).toHaveLength(1300);

@@ -24,14 +24,14 @@ declareInternalTable('pictures', {
   indexes: [['uploader']],
 });
 
-function storeOf(ctx: ServerContext): PictureStore & { close?(): void } {
+function storeOf(ctx: ServerContext, app: FastifyInstance): PictureStore & { close?(): void } {
   let store = ctx.services.pictures as (PictureStore & { close?(): void }) | undefined;
-  if (!store) ctx.services.pictures = store = pictureStore(ctx.settings);
+  if (!store) ctx.services.pictures = store = pictureStore(ctx.settings, (line) => app.log.warn(line));
   return store;
 }
 
 export function registerPublic(app: FastifyInstance, ctx: ServerContext): void {
-  const store = storeOf(ctx);
+  const store = storeOf(ctx, app);
   const q = (name: string) => quoteIdent(ctx.db.dialect, name);
   app.get('/bilder/*', async (request, reply) => {
     const rest = (request.params as { '*': string })['*'] ?? '';
@@ -66,7 +66,7 @@ const HOUR = 60 * 60 * 1000;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const q = (name: string) => quoteIdent(ctx.db.dialect, name);
-  const store = storeOf(ctx);
+  const store = storeOf(ctx, app);
   // Far above what a family posts in an hour (profile, chat and board pictures), far below a flood.
   const uploads = new RateLimiter(120, HOUR, counters(ctx, 'pictures.uploads'));
   const uploadBytes = new Allowance(200 * 1024 * 1024, HOUR, counters(ctx, 'pictures.bytes'));

@@ -63,15 +63,15 @@ function isMissing(error: unknown): boolean {
   return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
 }
 
-/** The store refused or did not answer: the request fails clearly and changes nothing. */
-function unreachable(): never {
-  fail('storage-failed', 'the picture store could not be reached; nothing was changed');
-}
-
 export class S3Store implements PictureStore {
   private readonly client: S3Client;
+  private failing = false;
 
-  constructor(private readonly s3: S3Settings) {
+  constructor(
+    private readonly s3: S3Settings,
+    /** Where an outage of the store and its end are told, once each. */
+    private readonly log: (line: string) => void = () => {},
+  ) {
     this.client = new S3Client({
       endpoint: s3.endpoint,
       region: s3.region,
@@ -79,6 +79,9 @@ export class S3Store implements PictureStore {
       forcePathStyle: true,
       credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
       maxAttempts: 2,
+      // Checksums only where a request needs them: many S3-compatible services refuse the newer headers.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       requestHandler: { connectionTimeout: 3000, requestTimeout: 20_000 },
     });
   }
@@ -87,26 +90,50 @@ export class S3Store implements PictureStore {
     return this.s3.keyPrefix + key;
   }
 
+  private answered(): void {
+    if (!this.failing) return;
+    this.failing = false;
+    this.log(`the picture store at ${this.s3.endpoint} answers again`);
+  }
+
+  /** The store refused or did not answer: the request fails clearly and changes nothing. */
+  private unreachable(error: unknown): never {
+    if (!this.failing) {
+      this.failing = true;
+      const e = error as { name?: string; message?: string };
+      this.log(`the picture store at ${this.s3.endpoint} failed (${e?.name ?? 'Error'}: ${e?.message ?? String(error)}): uploads, deletes and pictures answer 503 until it is back`);
+    }
+    fail('storage-failed', 'the picture store could not be reached; nothing was changed');
+  }
+
   async put(key: string, bytes: Buffer, mime: string): Promise<void> {
-    await this.client
-      .send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key), Body: bytes, ContentType: mime, CacheControl: PICTURE_CACHE }))
-      .catch(unreachable);
+    try {
+      await this.client.send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key), Body: bytes, ContentType: mime, CacheControl: PICTURE_CACHE }));
+    } catch (error) {
+      this.unreachable(error);
+    }
+    this.answered();
   }
 
   async open(key: string): Promise<StoredPicture | null> {
     try {
       const answer = await this.client.send(new GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
+      this.answered();
       return { body: answer.Body as Readable, bytes: Number(answer.ContentLength ?? 0) };
     } catch (error) {
-      if (isMissing(error)) return null;
-      unreachable();
+      if (!isMissing(error)) this.unreachable(error);
+      this.answered();
+      return null;
     }
   }
 
   async remove(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) })).catch((error: unknown) => {
-      if (!isMissing(error)) unreachable();
-    });
+    try {
+      await this.client.send(new DeleteObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
+    } catch (error) {
+      if (!isMissing(error)) this.unreachable(error);
+    }
+    this.answered();
   }
 
   async signedAddress(key: string): Promise<string> {
@@ -118,7 +145,7 @@ export class S3Store implements PictureStore {
   }
 }
 
-export function pictureStore(settings: Settings): PictureStore & { close?(): void } {
+export function pictureStore(settings: Settings, log?: (line: string) => void): PictureStore & { close?(): void } {
   if (!settings.s3) return new FolderStore(path.join(settings.dataDir, 'bilder'));
-  return new S3Store(settings.s3);
+  return new S3Store(settings.s3, log);
 }

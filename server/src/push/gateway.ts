@@ -5,9 +5,9 @@ import type { ServerContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { FcmSender, readServiceAccount, type ProviderResult } from './fcm.ts';
-import type { PushMessage } from './message.ts';
 import { redisOf } from '../cluster/counters.ts';
 import { PushFanout } from '../cluster/push_fanout.ts';
+import type { PushMessage } from './message.ts';
 import './tables.ts';
 
 export type { PushMessage } from './message.ts';
@@ -87,13 +87,22 @@ export class PushGateway {
     this.vapid = s.vapidPublicKey && s.vapidPrivateKey ? { subject: s.vapidSubject, publicKey: s.vapidPublicKey, privateKey: s.vapidPrivateKey } : null;
     this.fcm = s.fcmServiceAccount ? new FcmSender(readServiceAccount(s.fcmServiceAccount)) : null;
     const link = redisOf(ctx);
-    // A push routed here by another instance goes to the sockets held here, or, when the device moved
-    // on meanwhile, to its providers.
-    this.fanout = link ? new PushFanout<PushMessage>(link, () => this.live.keys(), (tokens, message) => {
-      if (isPushMessage(message)) this.sendHere(tokens, message, true);
-    }) : null;
+    this.fanout = link ? new PushFanout<PushMessage>(link, () => this.live.keys(), (tokens, message, delivered) => this.receiveRouted(tokens, message, delivered)) : null;
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
+  }
+
+  /**
+   * A push another instance routed here goes to the sockets held here. A device that left this
+   * instance meanwhile gets it from its providers, unless the sending instance reached it live itself.
+   * Answers the tokens without a socket here.
+   */
+  private receiveRouted(tokens: string[], message: PushMessage, delivered: ReadonlySet<string>): string[] {
+    if (!isPushMessage(message)) return [];
+    const missing = this.sendHere(tokens, message, false);
+    const forProviders = missing.filter((t) => !delivered.has(t));
+    if (forProviders.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(forProviders, message));
+    return missing;
   }
 
   get liveCount(): number {
@@ -167,7 +176,7 @@ export class PushGateway {
       return;
     }
     const elsewhere = new Set(this.sendHere(unique, message, false));
-    const untaken = await this.fanout.route(unique, message);
+    const untaken = await this.fanout.route(unique, message, new Set(unique.filter((t) => !elsewhere.has(t))));
     const offline = [...elsewhere].filter((token) => untaken.has(token));
     if (offline.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(offline, message));
   }

@@ -8,8 +8,6 @@ import { functions, type Expr, type QueryEnd, type SelectItem, type Assignment, 
 
 export type ParamSource =
   | { slot: number; as: 'value' | 'path' | 'count' | 'pattern' }
-  /** The row count of a first look: the fragment's LIMIT (slot) or none, at most one batch and one row. */
-  | { firstLook: number | null }
   | { user: true }
   | { reader: 'follows' | 'admin' };
 
@@ -335,17 +333,20 @@ export class Compiler {
   queryTail(end: QueryEnd): string {
     let sql = '';
     if (end.orderBy.length) sql += ` ORDER BY ${end.orderBy.map((o) => `${this.expr(o.expr)} ${o.desc ? 'DESC' : 'ASC'}`).join(', ')}`;
-    return sql + this.limits(end, false);
+    return sql + this.limits(end);
   }
 
-  /** LIMIT and OFFSET; for a first look, a LIMIT of at most one batch and one row in any case. */
-  limits(end: QueryEnd, firstLook: boolean): string {
+  /**
+   * LIMIT and OFFSET; a first look reads `firstLook` rows whatever the fragment's LIMIT, which the caller
+   * applies to them (a LIMIT written out lets the engine plan better than a bound one).
+   */
+  limits(end: QueryEnd, firstLook?: number): string {
     let sql = '';
     const limit = end.limit && end.limit.t === 'num' ? end.limit.slot : null;
-    if (firstLook) sql += ` LIMIT ${this.param({ firstLook: limit })}`;
+    if (firstLook !== undefined) sql += ` LIMIT ${firstLook}`;
     else if (limit !== null) sql += ` LIMIT ${this.param({ slot: limit, as: 'count' })}`;
     if (end.offset && end.offset.t === 'num') {
-      if (limit === null && !firstLook) sql += ` LIMIT ${this.dialect === 'sqlite' ? '-1' : '18446744073709551615'}`;
+      if (limit === null && firstLook === undefined) sql += ` LIMIT ${this.dialect === 'sqlite' ? '-1' : '18446744073709551615'}`;
       sql += ` OFFSET ${this.param({ slot: end.offset.slot, as: 'count' })}`;
     }
     return sql;

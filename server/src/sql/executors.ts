@@ -45,23 +45,44 @@ function refusal(e: unknown, what: 'read' | 'write'): unknown {
   return e;
 }
 
-function guardedRead(db: Database, user: Caller, body: Record<string, unknown>, reader: Reader): BoundRead {
-  const table = typeof body.table === 'string' ? body.table : '';
-  return guardRead(body.table, body.whatData, body.queryEnd, db.dialect, reader, readPolicy(table));
-}
-
-async function readerOfRead(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Reader> {
-  return readerFor(db, user, readPolicy(typeof body.table === 'string' ? body.table : ''));
+async function guardedRead(db: Database, user: Caller, body: Record<string, unknown>): Promise<BoundRead> {
+  const policy = readPolicy(typeof body.table === 'string' ? body.table : '');
+  return guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
 }
 
 /** A read answered whole (tests and the server's own callers; the endpoint uses `readAnswer`). */
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
-  const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
+  const q = await guardedRead(db, user, body);
   try {
     return q.rename(await db.readAll(q.sql, q.params));
   } catch (e) {
     throw refusal(e, 'read');
   }
+}
+
+/**
+ * Streamed reads one account runs at once; more wait for their turn. The app sends its long reads one
+ * after another, and a family that never takes its answers holds no more than these of the connections
+ * of the streamed reads.
+ */
+const STREAMS_PER_USER = 2;
+const streams = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+async function streamSlot(uid: string): Promise<() => void> {
+  let slot = streams.get(uid);
+  if (!slot) streams.set(uid, (slot = { running: 0, waiting: [] }));
+  const own = slot;
+  // A read that waits is handed the slot of the one that ends.
+  if (own.running >= STREAMS_PER_USER) await new Promise<void>((r) => own.waiting.push(r));
+  else own.running++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const next = own.waiting.shift();
+    if (next) next();
+    else if (--own.running === 0) streams.delete(uid);
+  };
 }
 
 /** A read's answer: its rows when they fit in one batch, else its batches, each read when asked for. */
@@ -72,15 +93,18 @@ export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncItera
  * only a longer one is read again, from its start, as batches on a connection of the streamed reads.
  */
 export async function readAnswer(db: Database, user: Caller, body: Record<string, unknown>): Promise<Answer> {
-  const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
+  const q = await guardedRead(db, user, body);
   try {
-    const first = await db.readAll(q.firstLook.sql, q.firstLook.params);
+    const { sql, params, limit } = q.firstLook;
+    let first = await db.readAll(sql, params);
+    if (limit !== null && first.length > limit) first = first.slice(0, limit);
     if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
   } catch (e) {
     throw refusal(e, 'read');
   }
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS));
+  const release = await streamSlot(user.uid);
+  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS), release);
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
@@ -94,11 +118,13 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
   return { batches };
 }
 
-async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
+async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>, release: () => void): AsyncGenerator<Record<string, unknown>[]> {
   try {
     for await (const batch of batches) yield q.rename(batch);
   } catch (e) {
     throw refusal(e, 'read');
+  } finally {
+    release();
   }
 }
 

@@ -29,6 +29,8 @@ interface ReadPlan {
   select: Compiled;
   /** The same read cut to one batch and one row: enough to tell whether it is answered in one piece. */
   firstLook: Compiled;
+  /** The slot of the fragment's LIMIT, which the first look's rows are cut to. */
+  limitSlot: number | null;
   names: OutputName[];
   /** True when every output name is a plain column, so rows need no renaming. */
   plainNames: boolean;
@@ -85,7 +87,6 @@ function bind(compiled: Compiled, values: Array<string | number>, reader: Reader
   return compiled.params.map((p) => {
     if ('user' in p) return reader.uid;
     if ('reader' in p) return p.reader === 'follows' ? reader.follows : reader.admin ? 1 : 0;
-    if ('firstLook' in p) return countValue(p.firstLook === null ? BATCH_ROWS + 1 : Math.min(count(values[p.firstLook]), BATCH_ROWS + 1), dialect);
     const v = values[p.slot];
     if (p.as === 'path') {
       const path = typeof v === 'string' ? normalisePath(v) : null;
@@ -122,8 +123,8 @@ function shifted(second: Lexed, offset: number) {
 }
 
 export interface BoundRead extends Bound {
-  /** The read cut to one batch and one row. */
-  firstLook: Bound;
+  /** The read cut to one batch and one row; its rows past `limit` (the fragment's LIMIT) are not asked for. */
+  firstLook: Bound & { limit: number | null };
   /** Gives rows the names the app expects (MySQL's: the expression as written). */
   rename(rows: Record<string, unknown>[]): Record<string, unknown>[];
 }
@@ -149,13 +150,14 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     const orderSql = c.queryTail({ ...tail, limit: null, offset: null });
     const head = `SELECT ${selectSql} FROM ${quoteIdent(dialect, name)}${whereSql}${orderSql}`;
     const shared = c.params.length;
-    const limitSql = c.limits(tail, false);
+    const limitSql = c.limits(tail);
     const params = c.params.splice(0);
-    const lookSql = c.limits(tail, true);
+    const lookSql = c.limits(tail, BATCH_ROWS + 1);
     const lookParams = [...params.slice(0, shared), ...c.params];
     return {
       select: { sql: head + limitSql, params },
       firstLook: { sql: head + lookSql, params: lookParams },
+      limitSlot: tail.limit && tail.limit.t === 'num' ? tail.limit.slot : null,
       names,
       plainNames: names.every((n) => 'name' in n && n.key === n.name),
       presented,
@@ -178,7 +180,7 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
   return {
     sql: plan.select.sql,
     params: bind(plan.select, values, reader, dialect),
-    firstLook: { sql: plan.firstLook.sql, params: bind(plan.firstLook, values, reader, dialect) },
+    firstLook: { sql: plan.firstLook.sql, params: bind(plan.firstLook, values, reader, dialect), limit: plan.limitSlot === null ? null : count(values[plan.limitSlot]) },
     rename: plan.plainNames
       ? present
       : (rawRows) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decrypt, encrypt, encryptRowsStream } from './response_crypto.ts';
+import { decrypt, encrypt, encryptBatchesStream, encryptRowsStream } from './response_crypto.ts';
 
 const keys = { responseKey: 'roamkinDevKey16!', responseIv: 'roamkinDevIv16!!' };
 
@@ -26,5 +26,31 @@ describe('response encryption', () => {
     const rows = Array.from({ length: count }, (_, i) => ({ id: `u${i}`, name: `Familie ${'ä'.repeat(i % 5)}`, n: i, list: [i] }));
     const streamed = await collect(encryptRowsStream(rows, keys, batch));
     expect(streamed).toBe(encrypt(JSON.stringify(rows), keys));
+  });
+
+  it('asks for batches only as far as its reader takes them, and ends them when the reader takes nothing', async () => {
+    let asked = 0;
+    let ended = false;
+    async function* endless() {
+      try {
+        for (;;) {
+          asked++;
+          yield [{ id: `u${asked}`, text: 'x'.repeat(1000) }];
+        }
+      } finally {
+        ended = true;
+      }
+    }
+    const stream = encryptBatchesStream(endless(), keys, { ahead: 16 * 1024, stallMs: 200 });
+    const failed = new Promise<Error>((r) => stream.once('error', r));
+    const closed = new Promise((r) => stream.once('close', r));
+    const first = await new Promise<string>((r) => stream.once('data', (chunk) => r(String(chunk))));
+    stream.pause();
+    expect(first.length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toBeLessThan(40);
+    expect((await failed).message).toMatch(/took nothing/);
+    await closed;
+    expect(ended).toBe(true);
   });
 });

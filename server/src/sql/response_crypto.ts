@@ -73,12 +73,18 @@ export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>,
   const cipher = new RowsCipher(keys);
   let busy = false;
   let finished = false;
+  let watching = false;
   const stalled = setTimeout(() => out.destroy(new Error('the reader took nothing for too long')), stallMs);
   stalled.unref();
   const out = new Readable({
     highWaterMark: ahead,
     read() {
       stalled.refresh();
+      // Each piece the socket takes counts as progress; the listener joins the consumer already reading.
+      if (!watching) {
+        watching = true;
+        out.on('data', () => stalled.refresh());
+      }
       if (busy || finished) return;
       busy = true;
       void (async () => {
