@@ -139,6 +139,14 @@ for (const run of runs) {
       await screens.check(`tab-${index}`);
     }
 
+    // The chat tab's search: its field and buttons named, its hint readable on the bar.
+    await page.getByTestId('tab-3').click();
+    await page.getByRole('button', { name: /^(Activate chat search|Chat suche aktivieren)$/ }).click();
+    await expect(page.getByTestId('chat-overview-search')).toBeVisible();
+    await screens.check('chat-search');
+    await page.getByRole('button', { name: /^(Close search|Suche schließen)$/ }).first().click();
+    await page.getByTestId('tab-4').click();
+
     await page.getByTestId('settings-privacy').click();
     await expect(top(page).locator('[data-page="PrivacySecurityPage"]')).toBeVisible();
     await screens.check('privacy');
