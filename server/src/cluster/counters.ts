@@ -30,13 +30,22 @@ return 1`;
  * instead: a limit then holds per instance (at most the number of instances times the limit), and
  * no request is refused or let through for lack of Redis alone.
  */
+// Sent once per connection and then named by its hash.
+const withScript = new WeakSet<object>();
+type AddCommand = (key: string, sumKey: string, now: number, windowMs: number, amount: number, limit: number | string, member: string) => Promise<unknown>;
+
 export class RedisCounters implements CounterStore {
   private readonly local = new MemoryCounters();
 
   constructor(
     private readonly link: RedisLink,
     private readonly name: string,
-  ) {}
+  ) {
+    if (!withScript.has(link.client)) {
+      link.client.defineCommand('roamkinCount', { numberOfKeys: 2, lua: ADD });
+      withScript.add(link.client);
+    }
+  }
 
   // Keys are e-mail addresses and client addresses: Redis sees only their hashes.
   private redisKey(key: string): string {
@@ -72,7 +81,8 @@ export class RedisCounters implements CounterStore {
     try {
       const member = `${now}:${amount}:${randomBytes(6).toString('hex')}`;
       const k = this.redisKey(key);
-      const added = await this.link.client.eval(ADD, 2, k, `${k}:sum`, now, windowMs, amount, limit ?? '', member);
+      const add = (this.link.client as unknown as { roamkinCount: AddCommand }).roamkinCount.bind(this.link.client);
+      const added = await add(k, `${k}:sum`, now, windowMs, amount, limit ?? '', member);
       return Number(added) === 1;
     } catch (error) {
       this.link.markDown(error);
