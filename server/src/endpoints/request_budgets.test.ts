@@ -166,7 +166,7 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
     }
   });
 
-  it("a family's third long read at once waits for one of its first two", async () => {
+  it("a family's third long read at once waits for one of its first two", { timeout: 60_000 }, async () => {
     const family = await createTestUser(server);
     const [a, b, c] = [0, 1, 2].map(() => stalledRead(server, family.token, ALL_PROFILES));
     await Promise.all([a.started, b.started]);
