@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { createFamily, signIn } from '../support/families.ts';
