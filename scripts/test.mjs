@@ -114,8 +114,23 @@ async function startOwnRedis() {
     }
     for (let i = 0; i < 50 && fs.existsSync(pidFile); i++) sleep(100);
   });
-  for (let i = 0; i < 50 && !fs.existsSync(pidFile); i++) sleep(100);
-  return `redis://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    if (await redisAnswers(port)) return `redis://127.0.0.1:${port}`;
+    sleep(100);
+  }
+  throw new Error('redis-server did not answer');
+}
+
+function redisAnswers(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.once('data', (d) => {
+      socket.destroy();
+      resolve(String(d).startsWith('+PONG'));
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 if (env.ROAMKIN_TEST_REDIS === undefined) {

@@ -59,9 +59,12 @@ async function benchBuild(browser: Browser): Promise<void> {
     const profiles = mapBenchProfiles(count).map(decoded);
     const result = await page.evaluate(
       ({ profiles, geo, withPlain }) => {
-        const { buildZoomLevels, linearZoomLevels, mayShowExactLocation } = (globalThis as any).roamkinClusters;
+        const { buildZoomLevels, linearZoomLevels, mayShowExactLocation, sortMapProfils } = (globalThis as any).roamkinClusters;
         const own = { id: 'viewer', friendlist: [] };
         const mayShow = (p: unknown) => mayShowExactLocation(p, own, 'viewer');
+        // The map clusters its profiles as its start sorts them: by country, then by place.
+        const countries = (geo.countries as { nameGer?: string; nameEng?: string }[]).filter((entry) => entry.nameGer !== 'Online');
+        sortMapProfils(profiles, { ger: countries.map((entry) => String(entry.nameGer ?? '')), eng: countries.map((entry) => String(entry.nameEng ?? '')) });
         const copy = () => ({ items: profiles.map((p: object) => ({ ...p })), geo: structuredClone(geo) });
         const runs: number[] = [];
         let clusters: Record<string, number> = {};
@@ -89,7 +92,7 @@ async function benchBuild(browser: Browser): Promise<void> {
       { profiles, geo, withPlain: count === 10_000 },
     );
     const levels = Object.entries(result.clusters).map(([level, n]) => `${level} ${n}`).join(', ');
-    console.log(`all five levels of ${count} profiles: ${result.ms.toFixed(1)} ms (goal <= 300 ms at 100,000); clusters: ${levels}`);
+    console.log(`all five levels of ${count} profiles, sorted as the map sorts them: ${result.ms.toFixed(1)} ms (goal <= 300 ms at 100,000); clusters: ${levels}`);
     if (count === 10_000) {
       console.log(`plain walk over each level's clusters at 10,000: ${result.plainMs.toFixed(0)} ms, ${(result.plainMs / result.ms).toFixed(0)}x ours; same clusters and members: ${result.same ? 'yes' : 'NO'}`);
     }

@@ -1,6 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { signIn, type Family } from './families.ts';
-import { field, pickFromSelect } from './register.ts';
+import { dateDropdown, field, pickFromSelect } from './register.ts';
 
 /** A family's app on an empty device: a new browser context, signed in, on the news tab. */
 export async function openApp(browser: Browser, baseURL: string, family: Family): Promise<Page> {
@@ -48,7 +48,7 @@ export async function addTravelPlan(page: Page, city: string, month: Date): Prom
     ['End Month', months[month.getMonth()]!],
     ['End Day', '12'],
   ] as const) {
-    await pickFromSelect(page, dates.locator('ion-select').filter({ has: page.getByRole('button', { name: label, exact: true }) }), value);
+    await pickFromSelect(page, dateDropdown(dates, label), value);
   }
   await dates.getByRole('button', { name: 'Ok' }).click();
   await plans.getByTestId('travel-plan-add').click();

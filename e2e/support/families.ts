@@ -20,7 +20,12 @@ async function postJson(base: string, endpoint: string, body: unknown, token?: s
 }
 
 /** A family with an account and a profile, made through the server's routes as the app makes them. */
-export async function createFamily(base: string, name: string, city: { ort: string; land: string; latt: number; longt: number } = { ort: 'Berlin', land: 'Germany', latt: 52.52, longt: 13.4 }): Promise<Family> {
+export async function createFamily(
+  base: string,
+  name: string,
+  city: { ort: string; land: string; latt: number; longt: number } = { ort: 'Berlin', land: 'Germany', latt: 52.52, longt: 13.4 },
+  { newsSettings = true }: { newsSettings?: boolean } = {},
+): Promise<Family> {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}.${Date.now()}@example.org`;
   const password = 'travel-far-42';
   const account = JSON.parse(await postJson(base, 'auth/signUp', { email, password, displayName: name })) as { uid: string; token: string };
@@ -29,7 +34,7 @@ export async function createFamily(base: string, name: string, city: { ort: stri
     ort: city.ort, reiseart: 'fixed location', sprachen: '["english"]', token: '', lastLogin: new Date().toISOString().replace('T', ' ').slice(0, 23),
     aboutme: '', besuchteLaender: JSON.stringify([city.land]),
   }, account.token);
-  await postJson(base, 'database/newsSettings/newProfil.php', { userId: account.uid }, account.token);
+  if (newsSettings) await postJson(base, 'database/newsSettings/newProfil.php', { userId: account.uid }, account.token);
   return { ...account, email, password, name };
 }
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Registration through the onboarding slider, as a family does it.
 
@@ -10,6 +10,11 @@ export async function pickFromSelect(page: Page, select: ReturnType<Page['locato
   await select.click();
   await page.locator('ion-popover').getByText(option, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The date window's dropdown of that name ("Start Year"); its button's name goes on with what it shows. */
+export function dateDropdown(window: Locator, label: string): Locator {
+  return window.locator('ion-select').filter({ has: window.page().getByRole('button', { name: new RegExp(`^${label}(,|$)`) }) });
 }
 
 /** Registers a family in `city` (typed into the place search, first suggestion taken), from the sign-in page at `url`. */
@@ -42,9 +47,9 @@ export async function registerFamily(
   await page.getByTestId('child-date').locator('button').first().click();
   const dateWindow = page.getByRole('dialog');
   const birthYear = String(new Date().getFullYear() - 6);
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Year', exact: true }) }), birthYear);
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Month', exact: true }) }), 'March');
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Day', exact: true }) }), '7');
+  await pickFromSelect(page, dateDropdown(dateWindow, 'Start Year'), birthYear);
+  await pickFromSelect(page, dateDropdown(dateWindow, 'Start Month'), 'March');
+  await pickFromSelect(page, dateDropdown(dateWindow, 'Start Day'), '7');
   await dateWindow.getByRole('button', { name: 'Ok' }).click();
   await page.getByTestId('onboarding-next').click();
 

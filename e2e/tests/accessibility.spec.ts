@@ -144,6 +144,19 @@ for (const run of runs) {
     await screens.check('privacy');
     await top(page).getByRole('button', { name: /^(Back|Zurück)$/ }).first().click();
 
+    // Two windows: the date window of a travel plan and the world map's filter.
+    await page.getByTestId('tile-travel-plans').click();
+    await top(page).getByTestId('travel-plan-period').locator('button').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await screens.check('date-window');
+    await page.getByRole('dialog').getByRole('button', { name: /^(Cancel|Abbrechen)$/ }).click();
+    await top(page).getByRole('button', { name: /^(Back|Zurück)$/ }).first().click();
+    await page.getByTestId('tab-1').click();
+    await page.getByRole('button', { name: /^(Filter yourself what is displayed|Selbst Filtern was angezeigt wird)$/ }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await screens.check('map-filter');
+    await page.getByRole('dialog').getByRole('button', { name: /^(Close|Schließen)$/ }).click();
+
     // The countries, searched, and one country's page.
     await page.getByTestId('tab-2').click();
     await page.getByTestId('hub-card-3').click();

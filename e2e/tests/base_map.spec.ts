@@ -53,17 +53,13 @@ async function landAround(page: Page, element: Locator, reach = 40): Promise<num
   );
 }
 
-function profilMarker(page: Page): Locator {
-  return page.locator('.roamkin-profil-marker');
-}
-
 test('with the tile server unreachable, land is drawn under the markers on the world map and a city map', async ({ browser, baseURL }) => {
   const base = baseURL!;
   const stamp = Date.now();
   // A family camping in the Algerian Sahara, half a degree south of where the journey zooms in.
   const sahara = { ort: 'Tanezrouft', land: 'Algerien', latt: 25, longt: 0.5 };
   const zoomPoint = { latt: 25.5, longt: 0.5 };
-  await createFamily(base, `Sahara ${stamp}`, sahara);
+  const camper = await createFamily(base, `Sahara ${stamp}`, sahara);
   const lisbon = { ort: 'Lisbon', land: 'Portugal', latt: 38.72, longt: -9.14 };
   const viewer = await createFamily(base, `Viewer ${stamp}`, lisbon);
   // The family's city is among the places, as the app puts it there on registration.
@@ -91,8 +87,9 @@ test('with the tile server unreachable, land is drawn under the markers on the w
   const map = page.getByTestId('tab-page-ErkundenPage');
   await expect(map).toBeVisible();
 
-  // The continents level: the family counts for Africa, whose marker stands on land.
-  const africa = profilMarker(page);
+  // The continents level: the family counts for Africa, whose marker stands on land (families of other
+  // journeys may share it).
+  const africa = page.getByRole('button', { name: /, Africa$/ });
   await expect(africa).toHaveCount(1);
   await expect(page.locator('.leaflet-roamkinBaseMap-pane canvas')).toHaveAttribute('data-shapes', 'coarse');
   await expect.poll(() => landAround(page, africa), { message: 'land around the continent marker' }).toBeGreaterThan(0.5);
@@ -108,7 +105,7 @@ test('with the tile server unreachable, land is drawn under the markers on the w
     await page.mouse.dblclick(spot[0], spot[1]);
     await expect(map).toHaveAttribute('data-map-zoom', zoom);
   }
-  const city = profilMarker(page);
+  const city = page.getByRole('button', { name: `${camper.name}, ${sahara.ort}` });
   for (const zoom of ['6.60', '7.60', '8.60', '9.60']) {
     const at = (await city.boundingBox())!;
     await page.mouse.dblclick(at.x + at.width / 2, at.y - 30);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readCacheBox } from '../support/cache_box.ts';
 import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
-import { field, pickFromSelect } from '../support/register.ts';
+import { dateDropdown, field, pickFromSelect } from '../support/register.ts';
 import { OwnServer } from '../support/server.ts';
 
 // A family changes its account and its profile from the settings tab; every change reaches the server,
@@ -69,9 +69,9 @@ test('a family changes its profile and account from the settings tab, sends feed
   await tab.getByTestId('tile-children').click();
   await top().getByTestId('child-date').locator('button').first().click();
   const dateWindow = page.getByRole('dialog');
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Year', exact: true }) }), String(new Date().getFullYear() - 4));
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Month', exact: true }) }), 'January');
-  await pickFromSelect(page, dateWindow.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Start Day', exact: true }) }), '2');
+  await pickFromSelect(page, dateDropdown(dateWindow, 'Start Year'), String(new Date().getFullYear() - 4));
+  await pickFromSelect(page, dateDropdown(dateWindow, 'Start Month'), 'January');
+  await pickFromSelect(page, dateDropdown(dateWindow, 'Start Day'), '2');
   await dateWindow.getByRole('button', { name: 'Ok' }).click();
   await top().getByRole('button', { name: 'save' }).click();
   await expect(tab.getByTestId('tile-children')).toContainText(/^[34]Age of the children$/);

@@ -32,6 +32,22 @@ describe('ROAMKIN_TRUST_PROXY', () => {
   });
 });
 
+describe('ROAMKIN_REDIS_URL', () => {
+  it.each([
+    [undefined, null],
+    ['redis://127.0.0.1:6379', 'redis://127.0.0.1:6379'],
+    ['rediss://:secret@cache.internal:6380/2', 'rediss://:secret@cache.internal:6380/2'],
+  ])('%j is used as %j', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { ROAMKIN_REDIS_URL: value }).redisUrl).toBe(expected);
+  });
+
+  it.each(['127.0.0.1:6379', 'http://:secret@127.0.0.1:6379', 'redis:/cache.internal'])('refuses to start with %j, without repeating it', (value) => {
+    const start = () => loadSettings({ ROAMKIN_REDIS_URL: value });
+    expect(start).toThrow(/^ROAMKIN_REDIS_URL must be an address such as redis:\/\/host:6379/);
+    expect(start).not.toThrow(value);
+  });
+});
+
 describe('ROAMKIN_SIGNUP_LIMIT', () => {
   it.each([
     [undefined, 10],

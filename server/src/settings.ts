@@ -97,6 +97,12 @@ function seconds(value: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+function redisUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^rediss?:\/\/[^/]/.test(value)) throw new Error('ROAMKIN_REDIS_URL must be an address such as redis://host:6379 or rediss://host:6380');
+  return value;
+}
+
 /** ROAMKIN_S3_URL is the service's address with the bucket (and a folder in it) as its path. */
 function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   const value = env.ROAMKIN_S3_URL;
@@ -171,7 +177,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     developmentKeys,
     logRequests: env.ROAMKIN_LOG_REQUESTS === '1',
     signUpLimit: count(env.ROAMKIN_SIGNUP_LIMIT, 10, 'ROAMKIN_SIGNUP_LIMIT'),
-    redisUrl: env.ROAMKIN_REDIS_URL || null,
+    redisUrl: redisUrl(env.ROAMKIN_REDIS_URL),
     redisPrefix: env.ROAMKIN_REDIS_PREFIX ?? 'roamkin:',
     s3: s3Settings(env),
     // The same default as the app's build.

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changePage, changePageForever, closePage, navigatorKey, PageStack } from './navigation.tsx';
+import { changePage, changePageForever, closePage, navigatorKey, PageStack, useCloseWithBack } from './navigation.tsx';
 
 const builds: string[] = [];
 
@@ -73,6 +73,51 @@ describe('page stack', () => {
     expect(visible()).toEqual(['home:0']);
     expect(navigatorKey.current?.pop()).toBe(false);
     expect(visible()).toEqual(['home:0']);
+  });
+
+  it('closes an overlay of the page on back before the page, and pages opened over it first', async () => {
+    function WithSheet() {
+      const [open, setOpen] = useState(true);
+      return <div>{open ? <Sheet onClose={() => setOpen(false)} /> : <span data-testid="closed" />}</div>;
+    }
+    function Sheet({ onClose }: { onClose: () => void }) {
+      useCloseWithBack(onClose);
+      return <span data-testid="sheet" />;
+    }
+    const back = () => act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+    render(<PageStack home={<Counter name="home" />} />);
+    act(() => changePage(<WithSheet />));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    // A page opened from the sheet closes first, the sheet next, its page last.
+    act(() => changePage(<Counter name="profile" />));
+    await back();
+    expect(navigatorKey.current?.depth()).toBe(2);
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await back();
+    expect(navigatorKey.current?.depth()).toBe(2);
+    expect(screen.getByTestId('closed')).toBeTruthy();
+    await back();
+    expect(navigatorKey.current?.depth()).toBe(1);
+  });
+
+  it('goes back over the history entry of an overlay closed by its own button', async () => {
+    function Sheet({ onClose }: { onClose: () => void }) {
+      useCloseWithBack(onClose);
+      return <button data-testid="close" onClick={onClose} />;
+    }
+    function WithSheet() {
+      const [open, setOpen] = useState(true);
+      return open ? <Sheet onClose={() => setOpen(false)} /> : <span data-testid="closed" />;
+    }
+    render(<PageStack home={<Counter name="home" />} />);
+    act(() => changePage(<WithSheet />));
+    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    fireEvent.click(screen.getByTestId('close'));
+    await act(async () => void (await wentBack));
+    expect(navigatorKey.current?.depth()).toBe(2);
+    // The next back is the page's.
+    await act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(navigatorKey.current?.depth()).toBe(1);
   });
 
   it('refuses to open a page without a mounted stack', () => {

@@ -338,7 +338,7 @@ export function DatePickerWindow({ picker }: { picker: FlexibleDatePicker }) {
   useControl(picker);
   const close = useDialogClose();
   return (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label={widgetText('datePickerEnterDate')}>
       <DatePickerRow picker={picker} row="start" />
       {picker.multiDate && (
         <>

@@ -60,6 +60,33 @@ describe('small display controls', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('CustomCard %s a long-press handler: a long press is no tap', (_what, withHandler) => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      const onLongPressStart = vi.fn();
+      render(<CustomCard width={160} height={250} onTap={onTap} onLongPressStart={withHandler ? onLongPressStart : undefined} child={<span>Karte</span>} />);
+      const card = screen.getByText('Karte');
+      fireEvent.pointerDown(card, { clientX: 20, clientY: 30 });
+      vi.advanceTimersByTime(600);
+      fireEvent.pointerUp(card);
+      fireEvent.click(card);
+      expect(onTap).not.toHaveBeenCalled();
+      expect(onLongPressStart).toHaveBeenCalledTimes(withHandler ? 1 : 0);
+      // A short press is a tap again.
+      fireEvent.pointerDown(card);
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerUp(card);
+      fireEvent.click(card);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('CustomAppBar: a tap on the picture of a profile with a picture never runs onTap; a tap on the text does', () => {
     const onTap = vi.fn();
     render(<CustomAppBar title="Familie" onTap={onTap} withLeading={false} profilBildProfil={{ id: 'p', name: 'Familie', bild: 'https://x.example/p.jpg' }} />);

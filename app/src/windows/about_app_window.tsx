@@ -67,7 +67,7 @@ function imageInfoRow({ asset, author, url }: AssetCredit) {
 
 function AboutBody({ version }: { version: string }) {
   return (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label="Roamkin">
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginBottom: 16 }}>
         <img src={assetUrl('assets/WeltFlugzeug.png')} alt="" width={64} height={64} />
         <div>

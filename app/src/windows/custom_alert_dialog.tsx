@@ -8,6 +8,8 @@ import { useDialogClose } from './dialog_host';
 export interface CustomAlertDialogProps {
   /** An empty title shows no title line. */
   title: string;
+  /** The window's name for screen readers when it shows no title. */
+  label?: string;
   children?: ReactNode;
   childrenMargin?: Insets;
   actions?: ReactNode;
@@ -15,7 +17,7 @@ export interface CustomAlertDialogProps {
 }
 
 /** The frame of the app's windows: rounded, at most 600 wide, scrolling body, red close button. */
-export function CustomAlertDialog({ title, children, childrenMargin, actions, windowMargin }: CustomAlertDialogProps) {
+export function CustomAlertDialog({ title, label, children, childrenMargin, actions, windowMargin }: CustomAlertDialogProps) {
   const close = useDialogClose();
   const outer = resolveInsets(windowMargin, 10);
   const inner = resolveInsets(childrenMargin, 10);
@@ -23,7 +25,8 @@ export function CustomAlertDialog({ title, children, childrenMargin, actions, wi
     <div
       className="roamkin-window"
       role="dialog"
-      aria-label={title || undefined}
+      aria-modal="true"
+      aria-label={title || label || undefined}
       style={{
         width: `min(600px, calc(100vw - ${outer.left + outer.right}px))`,
         maxHeight: `calc(100vh - ${outer.top + outer.bottom}px)`,

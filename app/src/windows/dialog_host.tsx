@@ -107,7 +107,9 @@ function DialogList() {
 function HostedDialog({ dialog }: { dialog: OpenDialog }) {
   const close = (result?: unknown) => closeDialog(dialog.id, result);
   return (
-    <IonModal isOpen className="roamkin-dialog" backdropDismiss={dialog.barrierDismissible} onWillDismiss={() => close(undefined)}>
+    // The window inside names itself as the dialog (CustomAlertDialog) or is a menu: the toolkit's
+    // wrapper would be a second, nameless dialog around it.
+    <IonModal isOpen role="none" className="roamkin-dialog" backdropDismiss={dialog.barrierDismissible} onWillDismiss={() => close(undefined)}>
       <DialogCloseContext.Provider value={close}>
         <div
           className="roamkin-dialog-center"

@@ -39,7 +39,7 @@ function PillButton({ logo, logoSize, label, onPress }: { logo: string; logoSize
 
 function openBitcoin(): void {
   void showDialog(() => (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label="Wallet">
       <img src={assetUrl(donationSettings.walletMatrixcode)} alt="" style={{ display: 'block', margin: '0 auto', maxWidth: '100%', imageRendering: 'pixelated', width: 240 }} />
       <div style={{ height: 10 }} />
       <div>Wallet:</div>
@@ -63,7 +63,7 @@ export function donationTextIsGerman(): boolean {
 export function donationWindow(_context: unknown, { infoTextEng = '', infoTextGer = '' }: { infoTextEng?: string; infoTextGer?: string } = {}): Promise<void> {
   const infoText = donationTextIsGerman() ? infoTextGer : infoTextEng;
   return showDialog(() => (
-    <CustomAlertDialog title="" childrenMargin={{ left: 40, right: 40, top: 20, bottom: 20 }}>
+    <CustomAlertDialog title="" label={widgetText('donationHeading')} childrenMargin={{ left: 40, right: 40, top: 20, bottom: 20 }}>
       <div style={{ fontSize: 20, fontWeight: 'bold' }}>{widgetText('donationHeading')}</div>
       <div style={{ height: 30 }} />
       {infoText !== '' && (

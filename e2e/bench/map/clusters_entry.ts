@@ -1,6 +1,6 @@
 // The world map's clustering, bundled for a bare Chromium page.
-import { mayShowExactLocation } from '../../../app/src/pages/weltkarte/map_items.ts';
+import { mayShowExactLocation, sortMapProfils } from '../../../app/src/pages/weltkarte/map_items.ts';
 import { buildZoomLevels } from '../../../app/src/pages/weltkarte/zoom_levels.ts';
 import { linearZoomLevels } from '../../../app/src/pages/weltkarte/zoom_levels_linear.ts';
 
-(globalThis as Record<string, unknown>).roamkinClusters = { buildZoomLevels, linearZoomLevels, mayShowExactLocation };
+(globalThis as Record<string, unknown>).roamkinClusters = { buildZoomLevels, linearZoomLevels, mayShowExactLocation, sortMapProfils };

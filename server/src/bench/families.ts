@@ -339,7 +339,7 @@ export async function benchFamilies(url: string | null, plan: FamilyLoadPlan = d
     const rows = summarise(samples);
     const errors = samples.filter((s) => !s.ok).length;
     const worst = Math.max(...rows.map((r) => r.p99));
-    console.log(`${samples.length} requests in ${plan.runSeconds} s, ${errors} errors (goal 0); server peak memory ${peakMb.toFixed(0)} MB (goal <= 400 MB, ${(peakMb / 400).toFixed(2)}x)`);
+    console.log(`${samples.length} requests in ${plan.runSeconds} s, ${errors} errors (goal 0); server peak memory ${peakMb.toFixed(0)} MB (goal <= 400 MB, ${(peakMb / 400).toFixed(2)}x); load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`);
     console.log('    kind          | phase  | count | errors | p50 ms | p99 ms | p99 / goal | idle ms');
     for (const r of rows) {
       console.log(`    ${r.kind.padEnd(13)} | ${r.phase.padEnd(6)} | ${String(r.count).padStart(5)} | ${String(r.errors).padStart(6)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ${(r.p99 / 200).toFixed(2).padStart(9)}x | ${(idleMedian.get(r.kind) ?? NaN).toFixed(1).padStart(7)}`);

@@ -34,6 +34,7 @@ const sections: Array<[string, () => Promise<void>]> = [
     console.log(`${r.devices} live devices, ${r.sent} pushes: p50 ${ms(r.p50Ms)}, p99 ${ms(r.p99Ms)}, lost ${r.lost}, refused ${r.refused} (goal p99 <= 50 ms, none lost or refused)`);
   }],
   ['several instances', async () => {
+    await benchPushAcrossInstances({ instances: 1 });
     await benchPushAcrossInstances();
     await benchLoadOneVsTwo();
   }],

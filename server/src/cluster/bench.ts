@@ -71,11 +71,12 @@ async function instanceStarter(databaseUrl: string, redisUrl: string) {
 }
 
 /**
- * 1,000 live devices split over two instances (processes of their own) on one database and one Redis;
- * single pushes at a steady rate, each sent through the instance the device is not connected to. Fifty
- * families push, each to the devices of one receiver they share a chat with, within their per-minute limit.
+ * 1,000 live devices split over the instances (processes of their own) on one database and one Redis;
+ * single pushes at a steady rate, each sent through an instance the device is not connected to (with one
+ * instance, the same load on it alone, to compare). Fifty families push, each to the devices of one
+ * receiver they share a chat with, within their per-minute limit.
  */
-export async function benchPushAcrossInstances({ devices = 1000, senders = 50, rate = 500, seconds = 10 } = {}): Promise<CrossPushResult | null> {
+export async function benchPushAcrossInstances({ instances = 2, devices = 1000, senders = 50, rate = 500, seconds = 10 } = {}): Promise<CrossPushResult | null> {
   if (!redisServerInstalled()) {
     console.log('(not measured: redis-server is not installed)');
     return null;
@@ -85,9 +86,10 @@ export async function benchPushAcrossInstances({ devices = 1000, senders = 50, r
   const redis = await privateRedis();
   const starter = await instanceStarter(databaseUrl, redis.url);
   try {
-    const urls = [(await starter.start()).url, (await starter.start()).url];
+    const urls: string[] = [];
+    for (let i = 0; i < instances; i++) urls.push((await starter.start()).url);
     const receiver = await signUp(urls[0]!, 'receiver@bench.test');
-    const families = await Promise.all(Array.from({ length: senders }, (_, i) => signUp(urls[i % 2]!, `sender-${i}@bench.test`)));
+    const families = await Promise.all(Array.from({ length: senders }, (_, i) => signUp(urls[i % instances]!, `sender-${i}@bench.test`)));
     const db = openDatabase(databaseUrl, dir);
     const key = await aliasKey(db);
     // Each sender shares a chat with the receiver: the reason for its pushes.
@@ -100,7 +102,7 @@ export async function benchPushAcrossInstances({ devices = 1000, senders = 50, r
       const batch = await Promise.all(
         Array.from({ length: Math.min(50, devices - i) }, async (_, k) => {
           const n = i + k;
-          const res = await fetch(`${urls[n % 2]}services/pushToken.php`, { method: 'POST', headers: { authorization: `Bearer ${receiver.token}` }, body: JSON.stringify({ installation: `bench-device-${n}` }) });
+          const res = await fetch(`${urls[n % instances]}services/pushToken.php`, { method: 'POST', headers: { authorization: `Bearer ${receiver.token}` }, body: JSON.stringify({ installation: `bench-device-${n}` }) });
           const token = ((await res.json()) as { token: string }).token;
           const sender = families[n % senders]!;
           return { token, sender: sender.token, to: sealToken(key, sender.uid, token), link: [sender.uid, receiver.uid].sort().join('_') };
@@ -111,8 +113,11 @@ export async function benchPushAcrossInstances({ devices = 1000, senders = 50, r
     const result = await runDriver<CrossPushResult>('./bench_push_driver.ts', { urls, receiver: receiver.token, devices: list, rate, seconds });
     const ms = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
     console.log(
-      `push across two instances: ${result.devices} live devices (half on each), ${result.sent} pushes at ${rate}/s, each through the other instance: ` +
-        `p50 ${ms(result.p50Ms)}, p99 ${ms(result.p99Ms)}, max ${ms(result.maxMs)}; lost ${result.lost}, twice ${result.twice}, refused ${result.refused} (goal p99 <= 20 ms, 0 lost)`,
+      (instances === 1
+        ? `push on one instance (the same load, for comparison): ${result.devices} live devices, ${result.sent} pushes at ${rate}/s: `
+        : `push across two instances: ${result.devices} live devices (half on each), ${result.sent} pushes at ${rate}/s, each through the other instance: `) +
+        `p50 ${ms(result.p50Ms)}, p99 ${ms(result.p99Ms)}, max ${ms(result.maxMs)}; lost ${result.lost}, twice ${result.twice}, refused ${result.refused}` +
+        (instances === 1 ? '' : ` (goal p99 <= 20 ms, 0 lost; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`),
     );
     return result;
   } finally {
@@ -216,6 +221,7 @@ export async function benchLoadOneVsTwo({ families = 1000, readers = 64, ms = 50
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await benchPushAcrossInstances({ instances: 1 });
   await benchPushAcrossInstances();
   await benchLoadOneVsTwo();
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Allowance, FailureDelay, MemoryCounters, RateLimiter, type CounterStore } from '../rate_limiter.ts';
-import { redisMissing, testRedis } from '../testing/redis.ts';
+import { privateRedis, redisMissing, redisServerInstalled, testRedis } from '../testing/redis.ts';
+import { until } from '../testing/processes.ts';
 import { RedisCounters } from './counters.ts';
 import { RedisLink } from './redis.ts';
 
@@ -89,4 +90,32 @@ describe.skipIf(missing !== null)('counters when Redis cannot be reached', () =>
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('limits count on this instance alone');
   }, 15_000);
+
+  it.skipIf(!redisServerInstalled())('count in Redis again once a Redis that stopped answering answers again', async () => {
+    const own = await privateRedis();
+    const lines: string[] = [];
+    const link = new RedisLink(own.url, 'rk-slow:', (line) => lines.push(line));
+    try {
+      await link.started();
+      const limiter = new RateLimiter(100, 60_000, new RedisCounters(link, 'slow'));
+      expect(await limiter.take('k')).toBe(true);
+      own.pause();
+      // Counted here while Redis does not answer; its connection stays open all the while.
+      expect(await limiter.take('k')).toBe(true);
+      expect(link.up).toBe(false);
+      own.resume();
+      await until('Redis to be used again', () => link.up, 5000);
+      // What it counts, another instance sees (the take that timed out may have been counted too when
+      // Redis woke: a limit errs on the strict side).
+      const other = new RedisLink(own.url, 'rk-slow:', () => {});
+      await other.started();
+      expect(await limiter.take('k')).toBe(true);
+      expect(await new RateLimiter(100, 60_000, new RedisCounters(other, 'slow')).count('k')).toBe(await limiter.count('k'));
+      await other.close();
+      expect(lines.map((l) => l.replace(/ \(.*/, ''))).toEqual([expect.stringContaining('is unreachable'), expect.stringContaining('is reachable again')]);
+    } finally {
+      await link.close();
+      await own.remove();
+    }
+  }, 20_000);
 });

@@ -5,6 +5,7 @@ import { Redis, type RedisOptions } from 'ioredis';
 
 const COMMAND_TIMEOUT_MS = 1000;
 const FIRST_CONNECT_MS = 5000;
+const PROBE_MS = 1000;
 
 /** The address for log lines, without its user and password. */
 export function describeRedis(url: string): string {
@@ -33,10 +34,7 @@ export class RedisLink {
   ) {
     this.where = describeRedis(url);
     this.client = this.connect('commands');
-    this.client.on('ready', () => {
-      this.markUp();
-      for (const listener of this.readyListeners) listener();
-    });
+    this.client.on('ready', () => this.markUp());
   }
 
   private connect(role: string, extra: RedisOptions = {}): Redis {
@@ -81,15 +79,26 @@ export class RedisLink {
     this.log(
       `Redis at ${this.where} is unreachable (${reason}): until it is back, limits count on this instance alone and pushes reach only the sockets held here (other devices through Web Push or FCM)`,
     );
+    // A command that timed out leaves the connection standing, so no new connection will say that Redis
+    // answers again: a ping every second does.
+    this.probe ??= setInterval(() => {
+      if (this.client.status === 'ready') this.client.ping().then(() => this.markUp(), () => undefined);
+    }, PROBE_MS);
+    this.probe.unref();
   }
+
+  private probe: NodeJS.Timeout | undefined;
 
   private markUp(): void {
-    if (this.reachable || this.closed) return;
+    clearInterval(this.probe);
+    this.probe = undefined;
+    const wasDown = !this.reachable;
     this.reachable = true;
-    this.log(`Redis at ${this.where} is reachable again`);
+    if (wasDown && !this.closed) this.log(`Redis at ${this.where} is reachable again`);
+    if (!this.closed) for (const listener of this.readyListeners) listener();
   }
 
-  /** Called after every (re)connection, to write again what this instance keeps in Redis. */
+  /** Called whenever Redis answers again after a (re)connection or an outage, to write again what this instance keeps there. */
   onReady(listener: () => void): void {
     this.readyListeners.add(listener);
   }
@@ -111,6 +120,7 @@ export class RedisLink {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.probe);
     await Promise.all(
       [this.client, this.subscriber].map(async (c) => {
         if (!c) return;

@@ -77,8 +77,11 @@ describe.each(testEngines)('a server killed under load on %s', (engine) => {
     const writers = await Promise.all(Array.from({ length: WRITERS }, (_, i) => signUpWriter(server.url, i)));
 
     const load = Promise.all(writers.map((w, i) => write(server.url, w, i)));
-    // Long enough for every writer to be answered more than once on a busy machine.
-    await new Promise((r) => setTimeout(r, 3000));
+    // Killed mid-load once writes are being answered; a busy machine answers them later, not fewer.
+    const answeredSoFar = () => writers.reduce((sum, w) => sum + w.inserted.length, 0);
+    const until = Date.now() + 30_000;
+    await new Promise((r) => setTimeout(r, 1500));
+    while (answeredSoFar() <= 2 * WRITERS && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
     await server.kill();
     await load;
     const answered = writers.reduce((sum, w) => sum + w.inserted.length, 0);

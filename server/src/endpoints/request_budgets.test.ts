@@ -120,6 +120,20 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
     expect(all.find((r) => r.id === 'benchUser009999')).toMatchObject({ name: 'Familie Bench 9999', ort: profileRow(9999).ort });
   });
 
+  it("the unread count over 10,000 chats of others and the family's own stays within its budget", async () => {
+    const users = (a: string, b: string) => JSON.stringify({ [a]: { newMessages: 2, isActive: 0, mute: false, pinned: false, pinnedMessages: [] }, [b]: { newMessages: 0, isActive: 0, mute: false, pinned: false } });
+    await server.ctx.db.transaction(async (tx) => {
+      for (let from = 0; from < 10_000; from += 500) {
+        const ids = Array.from({ length: 500 }, (_, i) => [`benchUser${String(from + i).padStart(6, '0')}`, `zzUser${from + i}`]);
+        await tx.run(`INSERT INTO chats (id, lastMessageDate, users, lastMessage) VALUES ${ids.map(() => "(?, 0, ?, '')").join(', ')}`, ids.flatMap(([a, b]) => [`${a}_${b}`, users(a, b)]));
+      }
+      await tx.run(`INSERT INTO chats (id, lastMessageDate, users, lastMessage) VALUES (?, 0, ?, '')`, [`${other.uid}_zzz`, users(other.uid, 'zzz')]);
+    });
+    const res = await read(`SUM(JSON_EXTRACT(users, '$.${other.uid}.newMessages'))`, `WHERE JSON_CONTAINS_PATH(users, 'one', '$.${other.uid}') > 0`, other, 'chats');
+    expect(res.status).toBe(200);
+    expect(Object.values(rows(res.text)[0])).toEqual([2]);
+  });
+
   it('full reads that wait for slow families neither pile up nor hold up one-row reads', { timeout: 60_000 }, async () => {
     let batches = 0;
     const db = server.ctx.db;

@@ -79,6 +79,9 @@ export class S3Store implements PictureStore {
       forcePathStyle: true,
       credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
       maxAttempts: 2,
+      // Checksums only where a request needs them: many S3-compatible services refuse the newer headers.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       requestHandler: { connectionTimeout: 3000, requestTimeout: 20_000 },
     });
   }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { post, startTestServer } from '../testing/server.ts';
 import { createTestUser } from '../testing/users.ts';
+import { quoteIdent } from '../db/migrate.ts';
 import { aliasKey, sealTokens } from './aliases.ts';
 import { pushState } from './routes.ts';
 
@@ -49,6 +50,14 @@ export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }:
     // The sender knows the receiver's devices as the app does, sealed for him, and pushes about their chat.
     const aliases = sealTokens(await aliasKey(server.ctx.db), sender.uid, tokens);
     const link = [sender.uid, receiver.uid].sort().join('_');
+    // A chat push needs its chat.
+    const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+    await server.ctx.db.run(`INSERT INTO ${q('chats')} (${q('id')}, ${q('users')}, ${q('lastMessage')}, ${q('lastMessageDate')}) VALUES (?, ?, ?, ?)`, [
+      link,
+      JSON.stringify({ [sender.uid]: { newMessages: 0 }, [receiver.uid]: { newMessages: 0 } }),
+      '',
+      Date.now(),
+    ]);
     fs.writeFileSync(plan, JSON.stringify({ url: server.url, sender: sender.token, receiver: receiver.token, tokens, aliases, link, rate, seconds }));
     const driver = fileURLToPath(new URL('./bench_driver.ts', import.meta.url));
     const output = await new Promise<string>((resolve, reject) => {
@@ -60,7 +69,6 @@ export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }:
     });
     fs.rmSync(dir, { recursive: true, force: true });
     const result = JSON.parse(output.trim().split('\n').pop()!) as PushBenchResult;
-    console.log(`push: ${result.devices} live devices, ${result.sent} pushes at ${rate}/s: p50 ${result.p50Ms.toFixed(2)} ms, p99 ${result.p99Ms.toFixed(2)} ms, max ${result.maxMs.toFixed(2)} ms, lost ${result.lost}`);
     return result;
   } finally {
     await server.close();
@@ -68,5 +76,5 @@ export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }:
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  await runPushBench();
+  console.log(await runPushBench());
 }

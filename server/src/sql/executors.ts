@@ -45,18 +45,14 @@ function refusal(e: unknown, what: 'read' | 'write'): unknown {
   return e;
 }
 
-function guardedRead(db: Database, user: Caller, body: Record<string, unknown>, reader: Reader): BoundRead {
-  const table = typeof body.table === 'string' ? body.table : '';
-  return guardRead(body.table, body.whatData, body.queryEnd, db.dialect, reader, readPolicy(table));
-}
-
-async function readerOfRead(db: Executor, user: Caller, body: Record<string, unknown>): Promise<Reader> {
-  return readerFor(db, user, readPolicy(typeof body.table === 'string' ? body.table : ''));
+async function guardedRead(db: Database, user: Caller, body: Record<string, unknown>): Promise<BoundRead> {
+  const policy = readPolicy(typeof body.table === 'string' ? body.table : '');
+  return guardRead(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy), policy);
 }
 
 /** A read answered whole (tests and the server's own callers; the endpoint uses `readAnswer`). */
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
-  const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
+  const q = await guardedRead(db, user, body);
   try {
     return q.rename(await db.readAll(q.sql, q.params));
   } catch (e) {
@@ -97,7 +93,7 @@ export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncItera
  * only a longer one is read again, from its start, as batches on a connection of the streamed reads.
  */
 export async function readAnswer(db: Database, user: Caller, body: Record<string, unknown>): Promise<Answer> {
-  const q = guardedRead(db, user, body, await readerOfRead(db, user, body));
+  const q = await guardedRead(db, user, body);
   try {
     const { sql, params, limit } = q.firstLook;
     let first = await db.readAll(sql, params);

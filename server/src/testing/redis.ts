@@ -24,6 +24,9 @@ export interface TestRedis {
   /** Stops it as a crash would; what it held is gone. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes the process: connections stay open and nothing is answered, as on an overloaded host. */
+  pause(): void;
+  resume(): void;
   remove(): Promise<void>;
 }
 
@@ -58,7 +61,14 @@ export async function privateRedis(): Promise<TestRedis> {
       c.kill('SIGKILL');
       await exited;
     },
+    pause() {
+      child?.kill('SIGSTOP');
+    },
+    resume() {
+      child?.kill('SIGCONT');
+    },
     async remove() {
+      redis.resume();
       await redis.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },

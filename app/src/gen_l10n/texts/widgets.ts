@@ -15,6 +15,7 @@ export default {
   multiChoiceOneOptionMustBeSelected: { de: 'Eine Option muss ausgewählt sein', en: 'one option must be selected' },
   datePickerEnterDate: { de: 'Datum eingeben', en: 'enter date' },
   datePickerDay: { de: 'Tag', en: 'Day' },
+  windowPicture: { de: 'Bild', en: 'Picture' },
   placeSuggestions: { de: 'Vorschläge für den Ort', en: 'Place suggestions' },
   datePickerStart: { de: 'Anfang', en: 'Start' },
   datePickerEnd: { de: 'Ende', en: 'End' },

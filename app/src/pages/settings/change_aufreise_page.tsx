@@ -69,7 +69,7 @@ export function ChangeAufreisePage({ isGerman, aufreiseSeit = null, aufreiseBis 
     let value = inputValue(current ?? today);
     let confirmed = false;
     await showDialog(() => (
-      <CustomAlertDialog title="">
+      <CustomAlertDialog title="" label={texts.travelSelectDate}>
         <input
           type="date"
           data-testid="travel-date-input"

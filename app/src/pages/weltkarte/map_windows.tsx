@@ -48,7 +48,7 @@ function FilterWindow({ state }: { state: ErkundenState }) {
   const german = state.isGermanLocale;
   const sprachen = new ProfilSprachen();
   return (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label={texts.mapFilterTitle}>
       {/* The frame's close button stands at the top right corner: "Reset" keeps clear of it. */}
       <div style={{ display: 'flex', alignItems: 'center', paddingRight: 30 }}>
         <button type="button" aria-label={texts.mapFilterBack} onClick={() => close()} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
@@ -98,7 +98,7 @@ function TravelPlanWindow({ state, picker }: { state: ErkundenState; picker: Fle
     close();
   };
   return (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label={texts.mapTravelPlanQuestion}>
       <b style={{ display: 'block', textAlign: 'center' }}>{texts.mapTravelPlanQuestion}</b>
       <div style={{ margin: '10px 0' }}>{picker.render()}</div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -67,7 +67,7 @@ function ReleaseWindow({ meetup, rebuildPage }: { meetup: Row; rebuildPage: () =
   );
 
   return (
-    <CustomAlertDialog title="">
+    <CustomAlertDialog title="" label={texts.meetupShareFamilies}>
       <div style={{ minHeight: 'min(600px, 70vh)' }} data-testid="meetup-release-window">
         <b>{texts.meetupShareFamilies}</b>
         {pending.length === 0
