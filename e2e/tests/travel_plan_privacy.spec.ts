@@ -2,7 +2,7 @@ import { expect, test, type Page } from '../support/test.ts';
 import { addTravelPlan, openApp, top } from '../support/app.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { createFamily, readTable, updateTable, type Family } from '../support/families.ts';
-import { pickFromSelect, registerFamily } from '../support/register.ts';
+import { dateDropdown, pickFromSelect, registerFamily } from '../support/register.ts';
 
 // A family that has just registered plans a trip. Without choosing a privacy level its friends see the
 // plan: a family that follows it back finds it in the world map's travel-plan window. A family that only
@@ -49,7 +49,7 @@ async function travelPlansOf(page: Page, month: Date, uid: string): Promise<stri
     ['End Year', String(month.getFullYear())],
     ['End Month', months[month.getMonth()]!],
   ] as const) {
-    await pickFromSelect(page, dates.locator('ion-select').filter({ has: page.getByRole('button', { name: label, exact: true }) }), value);
+    await pickFromSelect(page, dateDropdown(dates, label), value);
   }
   await dates.getByRole('button', { name: 'Ok' }).click();
   await window.getByRole('button', { name: 'Show' }).click();
