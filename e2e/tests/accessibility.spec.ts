@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { createFamily, signIn } from '../support/families.ts';
 import { registerFamily } from '../support/register.ts';

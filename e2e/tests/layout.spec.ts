@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { addNews, createFamily, insertRow, readTable, signIn, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
