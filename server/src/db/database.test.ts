@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../testing/server.ts';
+import { openDatabase } from './database.ts';
 
 // Transactions and plain statements sharing the database, started in the same tick as a busy server does.
 describe.each(testEngines)('transactions on %s', (engine) => {
@@ -48,5 +49,18 @@ describe.each(testEngines)('transactions on %s', (engine) => {
     await expect(withinSeconds(bad)).rejects.toThrow();
     await withinSeconds(good);
     expect(await ids('bad-')).toEqual(['bad-2']);
+  });
+
+  it('runs the first statement of a request in each of more transactions at once than there are connections', async () => {
+    // Opened afresh: nothing has asked the engine anything yet, as in a server just started.
+    const db = openDatabase(server.ctx.settings.databaseUrl, server.ctx.settings.dataDir);
+    try {
+      const done = await withinSeconds(
+        Promise.all(Array.from({ length: 40 }, () => db.transaction(async (tx) => (await db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')).length))),
+      );
+      expect(done).toEqual(Array(40).fill(1));
+    } finally {
+      await db.close();
+    }
   });
 });

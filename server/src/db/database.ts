@@ -471,19 +471,19 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint).
-  let mariadb: Promise<boolean> | null = null;
-  const isMariadb = () => {
-    mariadb ??= base.all<{ v: string }>('SELECT VERSION() AS v').then(
-      (rows) => /mariadb/i.test(String(rows[0]?.v)),
-      (e) => {
-        mariadb = null;
-        throw e;
-      },
-    );
-    return mariadb;
+  let mariadb: boolean | null = null;
+  let asking: Promise<boolean> | null = null;
+  const ask = (on: Executor) => on.all<{ v: string }>('SELECT VERSION() AS v').then((rows) => (mariadb = /mariadb/i.test(String(rows[0]?.v))));
+  const isMariadb = (tx?: Executor): Promise<boolean> => {
+    if (mariadb !== null) return Promise.resolve(mariadb);
+    // A transaction asks on its own connection: waiting for another one of the pool while holding one
+    // stalls for good once every connection is held by a transaction waiting so.
+    if (tx) return ask(tx);
+    asking ??= ask(base).finally(() => (asking = null));
+    return asking;
   };
-  const limited = async (sql: string) => {
-    if (await isMariadb()) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
+  const limited = async (sql: string, tx?: Executor) => {
+    if (await isMariadb(tx)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
@@ -516,7 +516,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     readAll,
     readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
     request: async (tx, sql, params, run) => {
-      const text = await limited(sql);
+      const text = await limited(sql, tx);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
