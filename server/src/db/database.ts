@@ -472,8 +472,10 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint).
   let mariadb: Promise<boolean> | null = null;
-  const isMariadb = () => {
-    mariadb ??= base.all<{ v: string }>('SELECT VERSION() AS v').then(
+  // Asked on the caller's own connection: inside a transaction a second one from the pool may never
+  // come free (a burst of writes holds every connection, each waiting for this answer).
+  const isMariadb = (on: Executor = base) => {
+    mariadb ??= on.all<{ v: string }>('SELECT VERSION() AS v').then(
       (rows) => /mariadb/i.test(String(rows[0]?.v)),
       (e) => {
         mariadb = null;
@@ -482,8 +484,8 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     );
     return mariadb;
   };
-  const limited = async (sql: string) => {
-    if (await isMariadb()) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
+  const limited = async (sql: string, on?: Executor) => {
+    if (await isMariadb(on)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
@@ -516,7 +518,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     readAll,
     readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
     request: async (tx, sql, params, run) => {
-      const text = await limited(sql);
+      const text = await limited(sql, tx);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
