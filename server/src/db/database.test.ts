@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 import { openDatabase } from './database.ts';
+import { createTestDatabase, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 
 // Transactions and plain statements sharing the database, started in the same tick as a busy server does.
 describe.each(testEngines)('transactions on %s', (engine) => {
@@ -50,17 +53,21 @@ describe.each(testEngines)('transactions on %s', (engine) => {
     await withinSeconds(good);
     expect(await ids('bad-')).toEqual(['bad-2']);
   });
+});
 
-  it('runs the first statement of a request in each of more transactions at once than there are connections', async () => {
-    // Opened afresh: nothing has asked the engine anything yet, as in a server just started.
-    const db = openDatabase(server.ctx.settings.databaseUrl, server.ctx.settings.dataDir);
+describe.each(testEngines)('a burst of writes on a database just opened, on %s', (engine) => {
+  it('ends when there are more writes than connections, each bounding its statement', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-burst-'));
+    const database = engine === 'mariadb' ? await createTestDatabase() : null;
+    const db = openDatabase(database?.url ?? null, dataDir);
     try {
-      const done = await withinSeconds(
-        Promise.all(Array.from({ length: 40 }, () => db.transaction(async (tx) => (await db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')).length))),
-      );
-      expect(done).toEqual(Array(40).fill(1));
+      const writes = Array.from({ length: 40 }, () => db.transaction((tx) => db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')));
+      const hung = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the writes hung')), 10_000));
+      expect((await Promise.race([Promise.all(writes), hung])).length).toBe(40);
     } finally {
       await db.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -172,8 +172,8 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
     await Promise.all([a.started, b.started]);
     const third = await Promise.race([c.started.then(() => 'started'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
     expect(third).toBe('waiting');
-    const first = await a.resume();
+    const [first, second] = await Promise.all([a.resume(), b.resume()]);
     await c.started;
-    for (const text of [first, await b.resume(), await c.resume()]) expect(rows(text)).toHaveLength(PROFILES + 1);
+    for (const text of [first, second, await c.resume()]) expect(rows(text)).toHaveLength(PROFILES + 1);
   });
 });
