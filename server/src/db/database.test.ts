@@ -56,14 +56,19 @@ describe.each(testEngines)('transactions on %s', (engine) => {
 });
 
 describe.each(testEngines)('a burst of writes on a database just opened, on %s', (engine) => {
-  it('ends when there are more writes than connections, each bounding its statement', async () => {
+  it.each([
+    ['', false],
+    [', and a read sent right after them', true],
+  ])('ends when there are more writes than connections, each bounding its statement%s', async (_case, withRead) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-burst-'));
     const database = engine === 'mariadb' ? await createTestDatabase() : null;
     const db = openDatabase(database?.url ?? null, dataDir);
     try {
-      const writes = Array.from({ length: 40 }, () => db.transaction((tx) => db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')));
+      const writes: Promise<unknown>[] = Array.from({ length: 40 }, () => db.transaction((tx) => db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')));
+      // The read asks the engine through the pool, queued behind the writes waiting for a connection.
+      if (withRead) writes.push(new Promise((r) => setImmediate(r)).then(() => db.readAll('SELECT 1 AS one', [])));
       const hung = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the writes hung')), 10_000));
-      expect((await Promise.race([Promise.all(writes), hung])).length).toBe(40);
+      expect((await Promise.race([Promise.all(writes), hung])).length).toBe(withRead ? 41 : 40);
     } finally {
       await db.close();
       await database?.drop();

@@ -471,21 +471,20 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint).
-  let mariadb: Promise<boolean> | null = null;
-  // Asked on the caller's own connection: inside a transaction a second one from the pool may never
-  // come free (a burst of writes holds every connection, each waiting for this answer).
-  const isMariadb = (on: Executor = base) => {
-    mariadb ??= on.all<{ v: string }>('SELECT VERSION() AS v').then(
-      (rows) => /mariadb/i.test(String(rows[0]?.v)),
-      (e) => {
-        mariadb = null;
-        throw e;
-      },
-    );
-    return mariadb;
+  let mariadb: boolean | null = null;
+  let asking: Promise<boolean> | null = null;
+  const ask = (on: Executor) => on.all<{ v: string }>('SELECT VERSION() AS v').then((rows) => (mariadb = /mariadb/i.test(String(rows[0]?.v))));
+  // A transaction asks on its own connection and waits for no other asking: inside it a second
+  // connection of the pool may never come free (a burst of writes holds every connection, each waiting
+  // for this answer, and an answer asked through the pool is queued behind them).
+  const isMariadb = (tx?: Executor): Promise<boolean> => {
+    if (mariadb !== null) return Promise.resolve(mariadb);
+    if (tx) return ask(tx);
+    asking ??= ask(base).finally(() => (asking = null));
+    return asking;
   };
-  const limited = async (sql: string, on?: Executor) => {
-    if (await isMariadb(on)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
+  const limited = async (sql: string, tx?: Executor) => {
+    if (await isMariadb(tx)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
