@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
+import { openDatabase, STREAMED_ROW_SECONDS } from './database.ts';
 import { createTestDatabase, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 
 // Transactions and plain statements sharing the database, started in the same tick as a busy server does.
@@ -69,6 +69,36 @@ describe.each(testEngines)('a burst of writes on a database just opened, on %s',
       if (withRead) writes.push(new Promise((r) => setImmediate(r)).then(() => db.readAll('SELECT 1 AS one', [])));
       const hung = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the writes hung')), 10_000));
       expect((await Promise.race([Promise.all(writes), hung])).length).toBe(withRead ? 41 : 40);
+    } finally {
+      await db.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each(testEngines)('a streamed read on %s', (engine) => {
+  it('gives every row to a reader that took nothing for longer than a row may take to come', { timeout: 30_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-slow-reader-'));
+    const database = engine === 'mariadb' ? await createTestDatabase() : null;
+    const db = openDatabase(database?.url ?? null, dataDir);
+    try {
+      await db.run('CREATE TABLE slow_rows (id INT PRIMARY KEY, v TEXT)');
+      for (let from = 0; from < 5000; from += 500) {
+        const ids = Array.from({ length: 500 }, (_, i) => from + i);
+        await db.run(`INSERT INTO slow_rows (id, v) VALUES ${ids.map(() => '(?, ?)').join(', ')}`, ids.flatMap((id) => [id, 'x'.repeat(300)]));
+      }
+      const batches = db.readChunks('SELECT id, v FROM slow_rows ORDER BY id', [], 64);
+      let read = 0;
+      // A few batches read once rows have piled up in the socket, so that taking one hands on more.
+      for (let i = 0; i < 3; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        read += (await batches.next()).value!.length;
+      }
+      // Then a family on a weak connection takes nothing for a while.
+      await new Promise((r) => setTimeout(r, (STREAMED_ROW_SECONDS + 1) * 1000));
+      for await (const batch of batches) read += batch.length;
+      expect(read).toBe(5000);
     } finally {
       await db.close();
       await database?.drop();

@@ -338,7 +338,7 @@ function eachRow(conn: PoolConnection, sql: string, params: readonly unknown[], 
  * already read within the time of one statement; this only ends a read whose later rows cost as much,
  * with room for this server's own event loop being busy with other streams.
  */
-const STREAMED_ROW_SECONDS = 10;
+export const STREAMED_ROW_SECONDS = 10;
 
 /**
  * Rows of one statement on a MariaDB/MySQL connection as they arrive, in batches of `size`, each asked
@@ -413,8 +413,10 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
         return;
       }
       if (ready.length === 0) {
-        conn.resume();
+        // Rows held back while paused are handed on within resume() and may fill a batch and pause
+        // again: the clock runs only if they did not.
         paused = false;
+        conn.resume();
         arm();
       }
       yield next;
