@@ -470,22 +470,23 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const streamPool = createPool(options(16));
   const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
   const base = executor('mysql', kysely);
-  // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint).
-  let mariadb: Promise<boolean> | null = null;
-  const isMariadb = () => {
-    mariadb ??= base.all<{ v: string }>('SELECT VERSION() AS v').then(
-      (rows) => /mariadb/i.test(String(rows[0]?.v)),
-      (e) => {
-        mariadb = null;
-        throw e;
-      },
-    );
+  // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
+  // asked on the connection at hand: a transaction waiting for another connection of the pool could wait
+  // for ever while every connection is held by transactions that wait the same way.
+  let mariadb: boolean | null = null;
+  const isMariadb = async (on: Executor) => {
+    if (mariadb === null) {
+      const rows = await on.all<{ v: string }>('SELECT VERSION() AS v');
+      mariadb = /mariadb/i.test(String(rows[0]?.v));
+    }
     return mariadb;
   };
-  const limited = async (sql: string) => {
-    if (await isMariadb()) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
+  void isMariadb(base).catch(() => undefined);
+  const limitedOn = async (on: Executor, sql: string) => {
+    if (await isMariadb(on)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
+  const limited = (sql: string) => limitedOn(base, sql);
   const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
     const text = await limited(sql);
     const conn = await connectionOf(pool);
@@ -516,7 +517,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     readAll,
     readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
     request: async (tx, sql, params, run) => {
-      const text = await limited(sql);
+      const text = await limitedOn(tx, sql);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
