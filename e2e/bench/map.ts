@@ -149,8 +149,11 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
   const shown = await profilesShown(page);
   const inApp = await page.evaluate(() => (performance.getEntriesByName('roamkin-map-levels-profils').at(-1) as PerformanceMeasure).duration);
   console.log(`in the app, ${shown} profiles on five levels: ${inApp.toFixed(0)} ms`);
-  const baseMap = await page.waitForFunction(() => performance.getEntriesByName('roamkin-base-map').at(-1)?.duration, undefined, { timeout: 10_000 });
-  console.log(`  base map first drawn ${(await baseMap.jsonValue())!.toFixed(0)} ms after the map was made`);
+  const baseMap = await page.waitForFunction(() => {
+    const entry = performance.getEntriesByName('roamkin-base-map').at(-1);
+    return entry ? { ms: entry.duration } : null;
+  }, undefined, { timeout: 10_000 });
+  console.log(`  base map first drawn ${(await baseMap.jsonValue())!.ms.toFixed(0)} ms after the map was made`);
 
   // Double taps beside Berlin (where the own flag stands), on a free spot of the map, from the start zoom
   // 1.6 to 10.6: each +1, four of them across a level.
@@ -214,8 +217,17 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
     });
     const { ms, drawn } = (await found.jsonValue())!;
     // The base map is drawn anew in the frame after the zoom.
-    const redraw = await page.waitForFunction(() => performance.getEntriesByName('roamkin-base-map-draw')[0]?.duration, undefined, { timeout: 10_000 });
-    baseMapDraws.push((await redraw.jsonValue())!);
+    const redraw = await page
+      // A drawing can take less than the timer's grain: a duration of 0 counts.
+      .waitForFunction(() => {
+        const entry = performance.getEntriesByName('roamkin-base-map-draw')[0];
+        return entry ? { ms: entry.duration } : null;
+      }, undefined, { timeout: 10_000 })
+      .catch(async () => {
+        const seen = await page.evaluate(() => performance.getEntriesByType('measure').slice(-5).map((m) => `${m.name} ${m.startTime.toFixed(0)}`));
+        throw new Error(`no base map drawing after the zoom to ${zoom}: ${JSON.stringify(seen)}`);
+      });
+    baseMapDraws.push((await redraw.jsonValue())!.ms);
     (crossings.has(zoom) ? crossing : within).push(ms);
     if (crossings.has(zoom)) console.log(`  zoom ${zoom}: ${ms.toFixed(1)} ms to the redrawn markers, ${drawn} drawn`);
   }

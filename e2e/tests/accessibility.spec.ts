@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { createFamily, signIn } from '../support/families.ts';
 import { registerFamily } from '../support/register.ts';
@@ -138,6 +138,14 @@ for (const run of runs) {
       await expect(page.getByTestId(`tab-page-${name}`)).toBeVisible();
       await screens.check(`tab-${index}`);
     }
+
+    // The chat tab's search: its field and buttons named, its hint readable on the bar.
+    await page.getByTestId('tab-3').click();
+    await page.getByRole('button', { name: /^(Activate chat search|Chat suche aktivieren)$/ }).click();
+    await expect(page.getByTestId('chat-overview-search')).toBeVisible();
+    await screens.check('chat-search');
+    await page.getByRole('button', { name: /^(Close search|Suche schließen)$/ }).first().click();
+    await page.getByTestId('tab-4').click();
 
     await page.getByTestId('settings-privacy').click();
     await expect(top(page).locator('[data-page="PrivacySecurityPage"]')).toBeVisible();

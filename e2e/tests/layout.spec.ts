@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { addNews, createFamily, insertRow, readTable, signIn, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
@@ -238,3 +238,20 @@ for (const [name, run] of cases) {
     await shoot(page, name.replace(/[^A-Za-z]+/g, '-'));
   });
 }
+
+test('the onboarding\'s travel-type dropdown lines up with the place field and the languages field', async ({ page }) => {
+  const stamp = Date.now();
+  await page.goto(server.url);
+  await page.getByTestId('login-sign-up').click();
+  await field(page, 'onboarding-username').fill(`Tal ${stamp}`);
+  await field(page, 'onboarding-email').fill(`tal.${stamp}@example.org`);
+  await field(page, 'onboarding-password').fill('travel-far-42');
+  await field(page, 'onboarding-password-confirm').fill('travel-far-42');
+  await page.getByTestId('onboarding-next').click();
+  await expect(page.getByTestId('onboarding-step-2')).toBeVisible();
+  const place = await box(field(page, 'onboarding-location').locator('..'));
+  const travel = await box(page.getByTestId('onboarding-travel-type').locator('ion-select').locator('..'));
+  const languages = await box(page.getByTestId('onboarding-languages').locator('button').first());
+  expect([travel.x - place.x, languages.x - place.x, travel.x + travel.width - (place.x + place.width)].map((d) => Math.abs(d) <= 2)).toEqual([true, true, true]);
+  await shoot(page, 'onboarding-step-2');
+});

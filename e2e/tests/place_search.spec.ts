@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test.ts';
 import { field } from '../support/register.ts';
 
 // A new family names its place in the onboarding: the destination it types is the first suggestion,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
 
 // `npm start` as a process manager or a terminal multiplexer ends it: one signal to the process it
 // started, which passes nothing on. The starter and its server must end too and free the port. Starts

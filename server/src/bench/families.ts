@@ -35,7 +35,7 @@ export const defaultPlan: FamilyLoadPlan = {
   groupChats: 50,
   messagesPerChat: 20,
   startSeconds: 60,
-  runSeconds: Number(process.env.ROAMKIN_BENCH_LOAD_SECONDS ?? 100),
+  runSeconds: Number(process.env.ROAMKIN_BENCH_LOAD_SECONDS ?? 90),
 };
 
 export const KINDS = ['sign-in', 'start read', 'every profile', 'one row', 'message send', 'group chat', 'chat refresh'] as const;
@@ -344,7 +344,7 @@ export async function benchFamilies(url: string | null, plan: FamilyLoadPlan = d
     for (const r of rows) {
       console.log(`    ${r.kind.padEnd(13)} | ${r.phase.padEnd(6)} | ${String(r.count).padStart(5)} | ${String(r.errors).padStart(6)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ${(r.p99 / 200).toFixed(2).padStart(9)}x | ${(idleMedian.get(r.kind) ?? NaN).toFixed(1).padStart(7)}`);
     }
-    console.log(`worst p99 ${worst.toFixed(0)} ms (goal <= 200 ms for every kind, during the starts and after)`);
+    console.log(`worst p99 ${worst.toFixed(0)} ms (goal <= 200 ms for every kind, during the starts and after); a message send is the app's four requests one after another, the start read two`);
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));

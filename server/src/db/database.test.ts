@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, testEngines, type TestServer } from '../testing/server.ts';
+import { openDatabase } from './database.ts';
+import { createTestDatabase, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 
 // Transactions and plain statements sharing the database, started in the same tick as a busy server does.
 describe.each(testEngines)('transactions on %s', (engine) => {
@@ -48,5 +52,22 @@ describe.each(testEngines)('transactions on %s', (engine) => {
     await expect(withinSeconds(bad)).rejects.toThrow();
     await withinSeconds(good);
     expect(await ids('bad-')).toEqual(['bad-2']);
+  });
+});
+
+describe.each(testEngines)('a burst of writes on a database just opened, on %s', (engine) => {
+  it('ends when there are more writes than connections, each bounding its statement', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-burst-'));
+    const database = engine === 'mariadb' ? await createTestDatabase() : null;
+    const db = openDatabase(database?.url ?? null, dataDir);
+    try {
+      const writes = Array.from({ length: 40 }, () => db.transaction((tx) => db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')));
+      const hung = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the writes hung')), 10_000));
+      expect((await Promise.race([Promise.all(writes), hung])).length).toBe(40);
+    } finally {
+      await db.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,12 +11,13 @@ import { searchTextInMessages } from './chat_actions.ts';
 import type { ChatSession } from './chat_session.ts';
 import { openMembersWindow, openMoreMenu } from './chat_windows.tsx';
 
-function backToChatTab(session: ChatSession) {
+function backToChatTab(session: ChatSession, label: string) {
   return (
     <OwnIconButton
       icon={arrowBack}
       color="#fff"
       margin={8}
+      tooltipText={label}
       onPressed={() => openPageForever('StartPage', { selectedIndex: 3, chatPageSliderIndex: session.params.chatPageSliderIndex ?? 0 })}
     />
   );
@@ -40,6 +41,8 @@ function SearchField({ session }: { session: ChatSession }) {
         enterKeyHint="search"
         data-testid="chat-search-input"
         placeholder={texts.chatSearch}
+        aria-label={texts.chatSearch}
+        className="roamkin-on-primary-input"
         defaultValue={session.searchText}
         onChange={(e) => {
           session.searchText = e.target.value;
@@ -49,6 +52,7 @@ function SearchField({ session }: { session: ChatSession }) {
       <OwnIconButton
         icon={close}
         color="#fff"
+        tooltipText={texts.chatSearchClear}
         onPressed={() => {
           session.searchText = '';
           if (input.current) input.current.value = '';
@@ -65,7 +69,7 @@ export function ChatAppBar({ session, onSearch }: { session: ChatSession; onSear
       <IonIcon aria-hidden="true" icon={ellipsisVertical} style={{ fontSize: 24 }} />
     </button>
   );
-  const leading = session.params.backToChatPage ? backToChatTab(session) : undefined;
+  const leading = session.params.backToChatPage ? backToChatTab(session, texts.appBarBack) : undefined;
 
   if (session.textSearchActive) {
     return (
@@ -76,6 +80,7 @@ export function ChatAppBar({ session, onSearch }: { session: ChatSession; onSear
             icon={arrowBack}
             color="#fff"
             margin={8}
+            tooltipText={texts.chatSearchClose}
             onPressed={() => {
               session.textSearchActive = false;
               session.searchBarActive = false;

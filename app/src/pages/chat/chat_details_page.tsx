@@ -31,7 +31,15 @@ function SearchBar({ session }: { session: ChatSession }) {
   const texts = useL10n();
   const count = session.searchResults.length;
   const arrow = (direction: 'up' | 'down') => (
-    <button type="button" data-testid={`chat-search-${direction}`} disabled={count === 0} onClick={() => nextTextSearchItem(session, direction)} style={{ background: 'none', border: 'none', padding: 4 }}>
+    <button
+      type="button"
+      data-testid={`chat-search-${direction}`}
+      aria-label={direction === 'up' ? texts.chatSearchPrevious : texts.chatSearchNext}
+      title={direction === 'up' ? texts.chatSearchPrevious : texts.chatSearchNext}
+      disabled={count === 0}
+      onClick={() => nextTextSearchItem(session, direction)}
+      style={{ background: 'none', border: 'none', padding: 4 }}
+    >
       <IonIcon aria-hidden="true" icon={direction === 'up' ? chevronUp : chevronDown} style={{ fontSize: 30, color: count === 0 ? '#aaa' : 'black' }} />
     </button>
   );

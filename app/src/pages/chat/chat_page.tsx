@@ -295,6 +295,7 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
             icon={arrowBack}
             color="#fff"
             margin={8}
+            tooltipText={texts.chatSearchClose}
             onPressed={() => {
               setSearchText('');
               setSearchMode(false);
@@ -309,6 +310,8 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
               enterKeyHint="search"
               data-testid="chat-overview-search"
               placeholder={texts.chatSearch}
+              aria-label={texts.chatSearch}
+              className="roamkin-on-primary-input"
               value={searchText}
               onChange={(e) => setSearchText(e.target.value)}
               style={{ flex: 1, minWidth: 0, fontSize: 18, border: 'none', outline: 'none', background: 'transparent', color: '#fff' }}
@@ -316,6 +319,7 @@ export function ChatPage({ chatPageSliderIndex = 0 }: ChatPageProps) {
             <OwnIconButton
               icon={close}
               color="#fff"
+              tooltipText={searchText !== '' ? texts.chatSearchClear : texts.chatSearchClose}
               onPressed={() => {
                 if (searchText !== '') setSearchText('');
                 else setSearchMode(false);

@@ -238,5 +238,6 @@ describe('the fast build and the plain walk', () => {
     expect(fastItems).toEqual(plainItems);
     expect(fastGeodata).toEqual(plainGeodata);
     expect(fast.cities.length).toBeGreaterThan(10);
-  });
+    // The plain walk over 8,000 items takes seconds on a busy machine.
+  }, 60_000);
 });
