@@ -80,23 +80,28 @@ async function startOwnMariadb() {
   return execFileSync('bash', ['scripts/mariadb.sh'], { encoding: 'utf8', env: { ...env, ROAMKIN_MARIADB_PORT: String(port), ROAMKIN_MARIADB_DIR: dir } }).trim();
 }
 
-if (env.ROAMKIN_TEST_MARIADB === undefined) {
-  const hasMariadb = spawnSync('sh', ['-c', 'command -v mariadbd || test -x /usr/sbin/mariadbd'], { stdio: 'ignore' }).status === 0;
-  if (hasMariadb) {
+/**
+ * Fills the variable that names a service for the tests: the one given, else one this run starts when its
+ * program is installed. `.ci/run` sets the REQUIRE flag, so that nothing is skipped there.
+ */
+async function serviceOfThisRun({ variable, requireFlag, name, installed, start, without, failed }) {
+  if (env[variable] !== undefined) return;
+  if (spawnSync('sh', ['-c', installed], { stdio: 'ignore' }).status === 0) {
     try {
-      env.ROAMKIN_TEST_MARIADB = await startOwnMariadb();
-      console.log(`MariaDB of this run: ${env.ROAMKIN_TEST_MARIADB}`);
+      env[variable] = await start();
+      console.log(`${name} of this run: ${env[variable]}`);
     } catch {
-      console.log('MariaDB could not be started; the suites run on SQLite only.');
+      console.log(failed);
     }
   } else {
-    console.log('No MariaDB on this machine; the suites run on SQLite only (.ci/run installs it).');
+    console.log(without);
   }
-  if (!env.ROAMKIN_TEST_MARIADB && env.ROAMKIN_TEST_REQUIRE_MARIADB === '1') {
-    console.error('ROAMKIN_TEST_REQUIRE_MARIADB is set, but no MariaDB could be had.');
+  if (!env[variable] && env[requireFlag] === '1') {
+    console.error(`${requireFlag} is set, but no ${name} could be had.`);
     fail(1);
   }
 }
+
 /** Starts a redis-server of this run, in memory only; it is stopped at the end. */
 async function startOwnRedis() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-redis-'));
@@ -133,23 +138,18 @@ function redisAnswers(port) {
   });
 }
 
-if (env.ROAMKIN_TEST_REDIS === undefined) {
-  const hasRedis = spawnSync('sh', ['-c', 'command -v redis-server'], { stdio: 'ignore' }).status === 0;
-  if (hasRedis) {
-    try {
-      env.ROAMKIN_TEST_REDIS = await startOwnRedis();
-      console.log(`Redis of this run: ${env.ROAMKIN_TEST_REDIS}`);
-    } catch {
-      console.log('Redis could not be started; the two-instance suites start their own or are skipped.');
-    }
-  } else {
-    console.log('No redis-server on this machine; the two-instance suites are skipped (.ci/run installs it).');
-  }
-  if (!env.ROAMKIN_TEST_REDIS && env.ROAMKIN_TEST_REQUIRE_REDIS === '1') {
-    console.error('ROAMKIN_TEST_REQUIRE_REDIS is set, but no Redis could be had.');
-    fail(1);
-  }
-}
+await serviceOfThisRun({
+  variable: 'ROAMKIN_TEST_MARIADB', requireFlag: 'ROAMKIN_TEST_REQUIRE_MARIADB', name: 'MariaDB',
+  installed: 'command -v mariadbd || test -x /usr/sbin/mariadbd', start: startOwnMariadb,
+  without: 'No MariaDB on this machine; the suites run on SQLite only (.ci/run installs it).',
+  failed: 'MariaDB could not be started; the suites run on SQLite only.',
+});
+await serviceOfThisRun({
+  variable: 'ROAMKIN_TEST_REDIS', requireFlag: 'ROAMKIN_TEST_REQUIRE_REDIS', name: 'Redis',
+  installed: 'command -v redis-server', start: startOwnRedis,
+  without: 'No redis-server on this machine; the two-instance suites are skipped (.ci/run installs it).',
+  failed: 'Redis could not be started; the two-instance suites start their own or are skipped.',
+});
 env.ROAMKIN_E2E_PORT ||= String(await freePort());
 
 for (const ws of ['protocol', 'server', 'app', 'e2e']) {

@@ -2,9 +2,10 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import { signIn, type Family } from './families.ts';
 import { dateDropdown, field, pickFromSelect } from './register.ts';
 
-/** A family's app on an empty device: a new browser context, signed in, on the news tab. */
-export async function openApp(browser: Browser, baseURL: string, family: Family): Promise<Page> {
-  const context = await browser.newContext();
+/** A family's app on an empty device: a new browser context, signed in, on the news tab. With a locale,
+ * the device is a phone of 390×844 in that language. */
+export async function openApp(browser: Browser, baseURL: string, family: Family, locale?: string): Promise<Page> {
+  const context = await browser.newContext(locale ? { locale, viewport: { width: 390, height: 844 } } : {});
   const page = await context.newPage();
   await page.goto(baseURL);
   await signIn(page, family);

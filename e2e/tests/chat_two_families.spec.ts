@@ -1,20 +1,12 @@
-import { expect, test, type Browser, type Page } from '../support/test.ts';
+import { expect, test, type Page } from '../support/test.ts';
+import { openApp } from '../support/app.ts';
 import { chatPage, messageMenu, messageRow, sendText } from '../support/chat.ts';
-import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
+import { createFamily, readTable, type Family } from '../support/families.ts';
 
 // Families on English and German browsers: the chat tab's search opens a chat to write in, an edit is
 // confirmed, and the chat tab's badge follows the unread chats.
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
-
-async function openApp(browser: Browser, baseURL: string, family: Family, locale: string): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
 
 const chatRows = (page: Page) => page.locator('[data-page="ChatPage"]').last().getByTestId('chat-row');
 const chatBadge = (page: Page) => page.getByTestId('tab-badge-3');

@@ -1,21 +1,12 @@
-import { expect, test, type Browser, type Page } from '../support/test.ts';
-import { moveTo, openSettingsTile, top } from '../support/app.ts';
-import { createFamily, readTable, signIn, type Family } from '../support/families.ts';
+import { expect, test, type Page } from '../support/test.ts';
+import { moveTo, openApp, openSettingsTile, top } from '../support/app.ts';
+import { createFamily, readTable, type Family } from '../support/families.ts';
 import { field } from '../support/register.ts';
 
 // A family moves on a weak connection: a move whose place registration fails says so, and a second move
 // on the same day keeps its news entry even when the removal of the first one is slow.
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
-
-async function openApp(browser: Browser, baseURL: string, family: Family, locale: string): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
 
 async function moveEntries(base: string, family: Family): Promise<string[]> {
   const rows = await readTable(base, family.token, 'news_page', 'information', `WHERE erstelltVon = '${family.uid}' AND typ = 'ortswechsel'`);

@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from '../support/test.ts';
-import { top } from '../support/app.ts';
+import { expect, test, type Page } from '../support/test.ts';
+import { openApp, top } from '../support/app.ts';
 import { chatPage } from '../support/chat.ts';
-import { createFamily, readTable, signIn, updateTable, type Family } from '../support/families.ts';
+import { createFamily, readTable, updateTable, type Family } from '../support/families.ts';
 import { createCommunity, createMeetup } from '../support/records.ts';
 
 // What a family sees of another family's meetup and community before it is let in: a veiled meetup's
@@ -9,15 +9,6 @@ import { createCommunity, createMeetup } from '../support/records.ts';
 // again; a members-only community's chat after accepting the invitation.
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
-
-async function openApp(browser: Browser, baseURL: string, family: Family, locale: string): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await signIn(page, family);
-  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
 
 /** The meetup list's search, with the meetup found by its name. */
 async function findMeetup(page: Page, name: string, german: boolean) {

@@ -110,7 +110,7 @@ export async function benchPushAcrossInstances({ instances = 2, devices = 1000, 
       );
       list.push(...batch);
     }
-    const result = await runDriver<CrossPushResult>('./bench_push_driver.ts', { urls, receiver: receiver.token, devices: list, rate, seconds });
+    const result = await runDriver<CrossPushResult>('../push/bench_driver.ts', { urls, receiver: receiver.token, devices: list, rate, seconds });
     const ms = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(2)} ms`);
     console.log(
       (instances === 1

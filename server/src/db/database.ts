@@ -472,23 +472,23 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const streamPool = createPool(options(16));
   const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
   const base = executor('mysql', kysely);
-  // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint).
+  // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
+  // asked on the connection at hand: a transaction waiting for another connection of the pool could wait
+  // for ever while every connection is held by transactions that wait the same way.
   let mariadb: boolean | null = null;
-  let asking: Promise<boolean> | null = null;
-  const ask = (on: Executor) => on.all<{ v: string }>('SELECT VERSION() AS v').then((rows) => (mariadb = /mariadb/i.test(String(rows[0]?.v))));
-  // A transaction asks on its own connection and waits for no other asking: inside it a second
-  // connection of the pool may never come free (a burst of writes holds every connection, each waiting
-  // for this answer, and an answer asked through the pool is queued behind them).
-  const isMariadb = (tx?: Executor): Promise<boolean> => {
-    if (mariadb !== null) return Promise.resolve(mariadb);
-    if (tx) return ask(tx);
-    asking ??= ask(base).finally(() => (asking = null));
-    return asking;
+  const isMariadb = async (on: Executor) => {
+    if (mariadb === null) {
+      const rows = await on.all<{ v: string }>('SELECT VERSION() AS v');
+      mariadb = /mariadb/i.test(String(rows[0]?.v));
+    }
+    return mariadb;
   };
-  const limited = async (sql: string, tx?: Executor) => {
-    if (await isMariadb(tx)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
+  void isMariadb(base).catch(() => undefined);
+  const limitedOn = async (on: Executor, sql: string) => {
+    if (await isMariadb(on)) return `SET STATEMENT max_statement_time = ${MAX_STATEMENT_SECONDS} FOR ${sql}`;
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
+  const limited = (sql: string) => limitedOn(base, sql);
   const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
     const text = await limited(sql);
     const conn = await connectionOf(pool);
@@ -519,7 +519,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     readAll,
     readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
     request: async (tx, sql, params, run) => {
-      const text = await limited(sql, tx);
+      const text = await limitedOn(tx, sql);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),

@@ -23,9 +23,11 @@ export interface PushBenchResult {
   lost: number;
   /** Pushes the server answered with an error. */
   refused: number;
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
+  /** Pushes that arrived more than once. */
+  twice: number;
+  p50Ms: number | null;
+  p99Ms: number | null;
+  maxMs: number | null;
 }
 
 /**
@@ -58,7 +60,8 @@ export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }:
       '',
       Date.now(),
     ]);
-    fs.writeFileSync(plan, JSON.stringify({ url: server.url, sender: sender.token, receiver: receiver.token, tokens, aliases, link, rate, seconds }));
+    const list = tokens.map((token, i) => ({ token, sender: sender.token, to: aliases[i]!, link }));
+    fs.writeFileSync(plan, JSON.stringify({ urls: [server.url], receiver: receiver.token, devices: list, rate, seconds }));
     const driver = fileURLToPath(new URL('./bench_driver.ts', import.meta.url));
     const output = await new Promise<string>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', driver, plan], { stdio: ['ignore', 'pipe', 'inherit'] });
