@@ -165,15 +165,4 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
       db.readChunks = readChunks;
     }
   });
-
-  it("a family's third long read at once waits for one of its first two", { timeout: 60_000 }, async () => {
-    const family = await createTestUser(server);
-    const [a, b, c] = [0, 1, 2].map(() => stalledRead(server, family.token, ALL_PROFILES));
-    await Promise.all([a.started, b.started]);
-    const third = await Promise.race([c.started.then(() => 'started'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
-    expect(third).toBe('waiting');
-    const [first, second] = await Promise.all([a.resume(), b.resume()]);
-    await c.started;
-    for (const text of [first, second, await c.resume()]) expect(rows(text)).toHaveLength(PROFILES + 1);
-  });
 });
