@@ -165,19 +165,4 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
       db.readChunks = readChunks;
     }
   });
-
-  it("a family's third long read at once waits for one of its first two", { timeout: 60_000 }, async () => {
-    const family = await createTestUser(server);
-    const reads = [0, 1, 2].map(() => stalledRead(server, family.token, ALL_PROFILES));
-    // Sent at once, they reach the server in any order: whichever two come first go on.
-    const begun: number[] = [];
-    await new Promise<void>((twoBegun) => reads.forEach((r, i) => void r.started.then(() => begun.push(i) === 2 && twoBegun())));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(begun).toHaveLength(2);
-    const [a, b] = begun.map((i) => reads[i]!);
-    const c = reads.find((_, i) => !begun.includes(i))!;
-    const [first, second] = await Promise.all([a!.resume(), b!.resume()]);
-    await c.started;
-    for (const text of [first, second, await c.resume()]) expect(rows(text)).toHaveLength(PROFILES + 1);
-  });
 });

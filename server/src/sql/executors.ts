@@ -60,31 +60,6 @@ export async function readRows(db: Database, user: Caller, body: Record<string, 
   }
 }
 
-/**
- * Streamed reads one account runs at once; more wait for their turn. The app sends its long reads one
- * after another, and a family that never takes its answers holds no more than these of the connections
- * of the streamed reads.
- */
-const STREAMS_PER_USER = 2;
-const streams = new Map<string, { running: number; waiting: Array<() => void> }>();
-
-async function streamSlot(uid: string): Promise<() => void> {
-  let slot = streams.get(uid);
-  if (!slot) streams.set(uid, (slot = { running: 0, waiting: [] }));
-  const own = slot;
-  // A read that waits is handed the slot of the one that ends.
-  if (own.running >= STREAMS_PER_USER) await new Promise<void>((r) => own.waiting.push(r));
-  else own.running++;
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const next = own.waiting.shift();
-    if (next) next();
-    else if (--own.running === 0) streams.delete(uid);
-  };
-}
-
 /** A read's answer: its rows when they fit in one batch, else its batches, each read when asked for. */
 export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncIterator<Record<string, unknown>[]> };
 
@@ -103,8 +78,7 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
     throw refusal(e, 'read');
   }
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const release = await streamSlot(user.uid);
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS), release);
+  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS));
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
@@ -118,13 +92,11 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
   return { batches };
 }
 
-async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>, release: () => void): AsyncGenerator<Record<string, unknown>[]> {
+async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
   try {
     for await (const batch of batches) yield q.rename(batch);
   } catch (e) {
     throw refusal(e, 'read');
-  } finally {
-    release();
   }
 }
 
