@@ -53,30 +53,32 @@ function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+/** Ends the server whose pid the file holds: asked first, killed after 10 seconds. */
+function stopByPidFile(pidFile) {
+  if (!fs.existsSync(pidFile)) return;
+  const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    sleep(100);
+  }
+  process.kill(pid, 'SIGKILL');
+}
+
 /** Starts a MariaDB of this run; it is stopped and its data removed at the end. */
 async function startOwnMariadb() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-mariadb-'));
   const port = await freePort();
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  cleanups.push(() => {
-    const pidFile = path.join(dir, 'mysqld.pid');
-    if (!fs.existsSync(pidFile)) return;
-    const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    for (let i = 0; i < 100; i++) {
-      try {
-        process.kill(pid, 0);
-      } catch {
-        return;
-      }
-      sleep(100);
-    }
-    process.kill(pid, 'SIGKILL');
-  });
+  cleanups.push(() => stopByPidFile(path.join(dir, 'mysqld.pid')));
   return execFileSync('bash', ['scripts/mariadb.sh'], { encoding: 'utf8', env: { ...env, ROAMKIN_MARIADB_PORT: String(port), ROAMKIN_MARIADB_DIR: dir } }).trim();
 }
 
@@ -109,16 +111,7 @@ async function startOwnRedis() {
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   const pidFile = path.join(dir, 'redis.pid');
   execFileSync('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'yes', '--pidfile', pidFile]);
-  cleanups.push(() => {
-    if (!fs.existsSync(pidFile)) return;
-    const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    for (let i = 0; i < 50 && fs.existsSync(pidFile); i++) sleep(100);
-  });
+  cleanups.push(() => stopByPidFile(pidFile));
   for (let i = 0; i < 100; i++) {
     if (await redisAnswers(port)) return `redis://127.0.0.1:${port}`;
     sleep(100);
