@@ -1,6 +1,5 @@
 import L from 'leaflet';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, mesh, type bbox } from 'topojson-client';
 import fineAtlasUrl from 'world-atlas/countries-50m.json?url';
 
 // The map's own picture of the world, drawn without any tile server: land and country borders from
@@ -19,6 +18,10 @@ export const SEA_COLOUR = '#aad3df';
 export const LAND_COLOUR = '#f2efe9';
 const BORDER_COLOUR = '#9e8f9a';
 const PANE = 'roamkinBaseMap';
+
+// The atlas files' shapes, as the TopoJSON reader takes them.
+type Topology = Parameters<typeof bbox>[0];
+type GeometryCollection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
 
 function shapesOf(topology: Topology): BaseMapShapes {
   const objects = topology.objects as { land: GeometryCollection; countries: GeometryCollection };
