@@ -5,12 +5,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { hashPassword } from '../identity/accounts.ts';
+import { freePort } from '../testing/processes.ts';
 import { profileRow } from './profiles.ts';
 import { median } from './util.ts';
 
@@ -132,16 +132,6 @@ async function seed(url: string | null, dataDir: string, plan: FamilyLoadPlan): 
   } finally {
     await db.close();
   }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 function rssMb(pid: number): number {
