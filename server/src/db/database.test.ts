@@ -78,16 +78,27 @@ describe.each(testEngines)('a burst of writes on a database just opened, on %s',
 });
 
 describe.each(testEngines)('a streamed read on %s', (engine) => {
-  it('gives every row to a reader that took nothing for longer than a row may take to come', { timeout: 30_000 }, async () => {
+  /** A database of its own with `count` rows of `width` characters in "slow_rows". */
+  async function withRows(count: number, width: number, use: (db: ReturnType<typeof openDatabase>) => Promise<void>): Promise<void> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-slow-reader-'));
     const database = engine === 'mariadb' ? await createTestDatabase() : null;
     const db = openDatabase(database?.url ?? null, dataDir);
     try {
       await db.run('CREATE TABLE slow_rows (id INT PRIMARY KEY, v TEXT)');
-      for (let from = 0; from < 5000; from += 500) {
-        const ids = Array.from({ length: 500 }, (_, i) => from + i);
-        await db.run(`INSERT INTO slow_rows (id, v) VALUES ${ids.map(() => '(?, ?)').join(', ')}`, ids.flatMap((id) => [id, 'x'.repeat(300)]));
+      for (let from = 0; from < count; from += 500) {
+        const ids = Array.from({ length: Math.min(500, count - from) }, (_, i) => from + i);
+        await db.run(`INSERT INTO slow_rows (id, v) VALUES ${ids.map(() => '(?, ?)').join(', ')}`, ids.flatMap((id) => [id, 'x'.repeat(width)]));
       }
+      await use(db);
+    } finally {
+      await db.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  it('gives every row to a reader that took nothing for longer than a row may take to come', { timeout: 30_000 }, () =>
+    withRows(5000, 300, async (db) => {
       const batches = db.readChunks('SELECT id, v FROM slow_rows ORDER BY id', [], 64);
       let read = 0;
       // A few batches read once rows have piled up in the socket, so that taking one hands on more.
@@ -99,10 +110,29 @@ describe.each(testEngines)('a streamed read on %s', (engine) => {
       await new Promise((r) => setTimeout(r, (STREAMED_ROW_SECONDS + 1) * 1000));
       for await (const batch of batches) read += batch.length;
       expect(read).toBe(5000);
-    } finally {
-      await db.close();
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
+
+  // Small rows pile up many batches in one socket read; taken as fast as they come, they must still let
+  // the server's other requests in between, or a few full reads hold up every small one.
+  it('lets the event loop turn between batches taken as fast as they come', () =>
+    withRows(3000, 20, async (db) => {
+      let turns = 0;
+      let reading = true;
+      const turn = () => {
+        turns++;
+        if (reading) setImmediate(turn);
+      };
+      setImmediate(turn);
+      const without: number[] = [];
+      let batch = 0;
+      let seen = turns;
+      for await (const rows of db.readChunks('SELECT id, v FROM slow_rows ORDER BY id', [], 64)) {
+        if (batch > 0 && turns === seen && rows.length > 0) without.push(batch);
+        seen = turns;
+        batch++;
+      }
+      reading = false;
+      expect(batch).toBeGreaterThan(40);
+      expect(without).toEqual([]);
+    }));
 });

@@ -404,7 +404,10 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
   );
   arm();
   try {
-    for (;;) {
+    for (let first = true; ; first = false) {
+      // Rows held back while paused come out of resume() at once: without a turn of the event loop
+      // between batches, a few full reads would starve every other request's I/O.
+      if (!first) await pause();
       while (ready.length === 0 && !failure) await new Promise<void>((r) => (wake = r));
       if (failure) throw failure;
       const next = ready.shift()!;
