@@ -110,10 +110,14 @@ interface Reader {
 
 // Streamed reads wait for their family's connection, so a few slow downloads must not hold all of them.
 const MAX_READERS = 24;
+// The driver's default page cache is 16 MB a connection: two dozen streamed reads each caching most of
+// the file would double the server's memory, while the OS caches the file for all of them anyway.
+const STREAM_READER_CACHE_KB = 2000;
 
-function openReader(file: string): Reader {
+function openReader(file: string, cacheKb?: number): Reader {
   const db = new SQLite(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
+  if (cacheKb) db.pragma(`cache_size = -${cacheKb}`);
   for (const hook of sqliteHooks) hook(db);
   return { db, statements: new Map(), factories: new Map() };
 }
@@ -201,7 +205,7 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     if (free) return free;
     if (readers < MAX_READERS) {
       readers++;
-      return openReader(file);
+      return openReader(file, STREAM_READER_CACHE_KB);
     }
     return new Promise((r) => waiting.push(r));
   };
