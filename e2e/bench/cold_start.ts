@@ -1,4 +1,4 @@
-// Cold start of the app with 10,000 cached profiles, to the first interactive start page, against a bare
+// Cold start of the app with 10,000 cached profiles, to the first drawn start page, against a bare
 // read-and-decrypt of the same cache in the same browser. Drives the system's Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,6 +26,21 @@ export async function benchColdStart(): Promise<void> {
     insertProfiles(path.join(server.dataDir, 'roamkin.sqlite'), 10_000);
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+    // Playwright looks for an element after 0, 20, 50, 100, 100 and 500 ms, so what it notices lags the
+    // page by up to 100 ms: the page notes itself when the frame that first shows the news tab is drawn.
+    await context.addInitScript(() => {
+      const drawn = () => document.querySelector('[data-testid="tab-0"]') && document.querySelector('[data-testid="tab-page-NewsPage"]');
+      const observer = new MutationObserver(() => {
+        if (!drawn()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => ((window as unknown as { roamkinStartDrawn: number }).roamkinStartDrawn = performance.now());
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     const page = await context.newPage();
     await page.goto(server.url);
     await signIn(page, family);
@@ -42,17 +57,24 @@ export async function benchColdStart(): Promise<void> {
     const cached = (await bareRead()).profiles;
 
     const starts: number[] = [];
+    const noticed: number[] = [];
     const bares: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    // The first start after sign-in shares the machine with the service worker storing the app's files.
+    for (let i = -1; i < 7; i++) {
       await page.reload();
       await page.getByTestId('tab-0').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('tab-page-NewsPage').waitFor({ timeout: 30_000 });
-      starts.push(await page.evaluate(() => performance.now()));
-      bares.push((await bareRead()).ms);
+      const seen = await page.evaluate(() => performance.now());
+      const drawn = await page.waitForFunction(() => (window as unknown as { roamkinStartDrawn?: number }).roamkinStartDrawn).then(async (handle) => (await handle.jsonValue()) as number);
+      const bareMs = (await bareRead()).ms;
+      if (i < 0) continue;
+      noticed.push(seen);
+      starts.push(drawn);
+      bares.push(bareMs);
     }
     const start = median(starts);
     const bare = median(bares);
-    console.log(`cold start with ${cached} cached profiles to the interactive start page: ${start.toFixed(0)} ms; bare read-and-decrypt of the cache ${bare.toFixed(0)} ms; ratio ${(start / bare).toFixed(2)}x (goal <= 2x and <= 500 ms)`);
+    console.log(`cold start with ${cached} cached profiles to the first drawn start page: ${start.toFixed(0)} ms (as Playwright notices it ${median(noticed).toFixed(0)} ms); bare read-and-decrypt of the cache ${bare.toFixed(0)} ms; ratio ${(start / bare).toFixed(2)}x (noticed ${(median(noticed) / bare).toFixed(2)}x; goal <= 2x and <= 500 ms)`);
     await context.close();
 
     // A new device on a slow line: from an empty cache to the sign-in page.
