@@ -28,19 +28,19 @@ export async function benchColdStart(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
     // Playwright looks for an element after 0, 20, 50, 100, 100 and 500 ms, so what it notices lags the
     // page by up to 100 ms: the page notes itself when the frame that first shows the news tab is drawn.
-    await context.addInitScript(() => {
-      const drawn = () => document.querySelector('[data-testid="tab-0"]') && document.querySelector('[data-testid="tab-page-NewsPage"]');
+    // A text, not a function: the bench's loader names functions with a helper that the page lacks.
+    await context.addInitScript(`{
       const observer = new MutationObserver(() => {
-        if (!drawn()) return;
+        if (!document.querySelector('[data-testid="tab-0"]') || !document.querySelector('[data-testid="tab-page-NewsPage"]')) return;
         observer.disconnect();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => ((window as unknown as { roamkinStartDrawn: number }).roamkinStartDrawn = performance.now());
+          channel.port1.onmessage = () => { window.roamkinStartDrawn = performance.now(); };
           channel.port2.postMessage(null);
         });
       });
       observer.observe(document, { childList: true, subtree: true });
-    });
+    }`);
     const page = await context.newPage();
     await page.goto(server.url);
     await signIn(page, family);
