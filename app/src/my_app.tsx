@@ -12,8 +12,7 @@ import { currentUser, firstAuthState } from './services/identity.ts';
 export function MyApp() {
   // The user signed in when the root was made.
   const [userId] = useState(() => currentUser()?.uid);
-  // A restored sign-in needs no wait: its start page comes in the first frame, not after a spinner's.
-  const [ready, setReady] = useState(userId !== undefined);
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let mounted = true;

@@ -89,13 +89,10 @@ function lazyPage(name: PageName): LazyExoticComponent<ComponentType<any>> {
   return page;
 }
 
-/**
- * Starts downloading a page's module without opening it; resolves when it is there or has failed (a
- * failed download is tried again on opening).
- */
-export function preloadPage(name: PageName): Promise<void> {
-  if (loaded.has(name)) return Promise.resolve();
-  return loadPageModule(name)
+/** Starts downloading a page's module without opening it (a failed download is tried again on opening). */
+export function preloadPage(name: PageName): void {
+  if (loaded.has(name)) return;
+  loadPageModule(name)
     .then((component: ComponentType<any>) => void loaded.set(name, component))
     .catch(() => undefined);
 }

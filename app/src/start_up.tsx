@@ -14,9 +14,6 @@ import './themes.css';
 
 export { hiveInit } from './services/hive.ts';
 
-/** How long the root waits for the first page's module before it shows the loading page instead. */
-const FIRST_PAGE_WAIT_MS = 200;
-
 /** The entry point: prepares the services, the cache and the orientation, then shows the root. */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -30,15 +27,18 @@ export async function main(): Promise<void> {
   }
   // The service worker keeps the app on the device, so it opens without a connection.
   void serviceWorkerRegistration();
-  let firstPages: Promise<unknown> = Promise.resolve();
   try {
     initIdentity();
     // A session the server has ended is noticed in the background; offline the restored sign-in stays.
     void verifySession();
     const cacheOpen = hiveInit();
-    // The first page's module downloads while the cache opens; a signed-in start finds it on the device.
-    if (currentUser()) firstPages = Promise.all([preloadPage('StartPage'), preloadPage('NewsPage')]);
-    else void preloadPage('LoginPage');
+    // The first page's module downloads while the cache opens.
+    if (currentUser()) {
+      preloadPage('StartPage');
+      preloadPage('NewsPage');
+    } else {
+      preloadPage('LoginPage');
+    }
     // Nothing later reads what these write, so none of them holds the first page: the push handlers are
     // set up beside it (a tap that started the app waits for the page stack), the geodata files arrive
     // after it (the cache keeps last start's lists meanwhile), the orientation is set when the platform
@@ -52,9 +52,6 @@ export async function main(): Promise<void> {
     return;
   }
   refreshHiveData().catch(() => undefined);
-  // A root drawn before its page's module is there shows the page through a suspended boundary, whose
-  // content the renderer holds back for a while; a module that is slow to come shows the loading page.
-  await Promise.race([firstPages, new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]);
   root.render(
     <StrictMode>
       <MyApp />
