@@ -115,6 +115,8 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
         data={items}
         firstItemIndex={firstItemIndex}
         computeItemKey={(_, item) => item.key}
+        // With an estimate the list places its rows at once instead of first drawing one to measure it.
+        defaultItemHeight={80}
         initialTopMostItemIndex={{ index: Math.max(0, count - 1 - initialScrollIndex(session.unreadCount)), align: 'end' }}
         alignToBottom
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
