@@ -97,22 +97,37 @@ export async function benchChatOpen(): Promise<void> {
     await page.getByTestId('tab-page-NewsPage').waitFor({ timeout: 60_000 });
     await sessionOf(page);
 
-    // Watch for the first drawn message and for long tasks, then open the chat as a push tap does.
+    // Watch for the first message drawn in view (a row laid out but hidden or scrolled away is not drawn)
+    // and for long tasks, then open the chat as a push tap does.
     await page.evaluate(() => {
       const w = window as unknown as { benchDrawn?: number; benchLongTasks: number[] };
       w.benchLongTasks = [];
       new PerformanceObserver((list) => list.getEntries().forEach((e) => w.benchLongTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
-      const observer = new MutationObserver(() => {
-        if (w.benchDrawn === undefined && document.querySelector('[data-page="ChatDetailsPage"] [data-testid="chat-message"]')) {
+      // Methods, not named arrows: the test runner's transform would name those with a helper the page lacks.
+      const watch = {
+        inView(): boolean {
+          const scroller = document.querySelector('[data-page="ChatDetailsPage"] [data-testid="chat-message-list"]');
+          if (!scroller) return false;
+          const view = scroller.getBoundingClientRect();
+          return Array.from(scroller.querySelectorAll('[data-testid="chat-message"]')).some((row) => {
+            const box = row.getBoundingClientRect();
+            return row.checkVisibility({ visibilityProperty: true }) && box.bottom > view.top && box.top < view.bottom;
+          });
+        },
+        check(): void {
+          if (w.benchDrawn !== undefined || !watch.inView()) return;
           w.benchDrawn = performance.now();
           observer.disconnect();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
+          document.removeEventListener('scroll', watch.check, true);
+        },
+      };
+      const observer = new MutationObserver(watch.check);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+      document.addEventListener('scroll', watch.check, true);
       performance.clearResourceTimings();
     });
     await tapPush(page, { typ: 'chat', link: chatId });
-    await page.locator('[data-page="ChatDetailsPage"] [data-testid="chat-message"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { benchDrawn?: number }).benchDrawn !== undefined, undefined, { timeout: 60_000 });
 
     const reads = () =>
       page.evaluate(() =>

@@ -4,7 +4,7 @@ import { chatPage, messageMenu, messageRow, sendText } from '../support/chat.ts'
 import { createFamily, readTable, type Family } from '../support/families.ts';
 
 // Families on English and German browsers: the chat tab's search opens a chat to write in, an edit is
-// confirmed, and the chat tab's badge follows the unread chats.
+// confirmed, the chat tab's badge follows the unread chats, and a long chat opens at its newest message.
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
 
@@ -92,4 +92,30 @@ test('the chat badge counts what the chat tab shows: a new chat, a second one, a
   await backToChatTab(pageF);
   await expect(chatRows(pageF).filter({ hasText: a.name }).getByTestId('chat-row-unread')).toHaveCount(0);
   await expect(chatBadge(pageF)).toHaveAttribute('data-badge', '1');
+});
+
+test('a chat longer than the screen opens with its newest message in view and no button to scroll down to it', async ({ browser, baseURL }) => {
+  const base = baseURL!;
+  const [a, b] = await Promise.all(['Avocet', 'Brent'].map((n) => createFamily(base, `${n} ${Date.now()}`)));
+  const chatId = [a.uid, b.uid].sort().join('_');
+  const pageA = await openApp(browser, base, a, 'en-US');
+  await startChat(pageA, b);
+  // More messages than the screen holds.
+  for (let i = 1; i <= 14; i++) await sendText(pageA, `Ferry plan ${i}`);
+  await sendText(pageA, 'Bring the kites');
+  await expect.poll(() => chatMessages(base, a, chatId)).toHaveLength(15);
+
+  await backToChatTab(pageA);
+  // The button shows only while the newest message is out of view; a flash of it while opening counts.
+  await pageA.evaluate(() => {
+    const seen = { button: false };
+    (window as unknown as { scrollDownSeen: typeof seen }).scrollDownSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-page="ChatDetailsPage"] [data-testid="chat-scroll-down"]')) seen.button = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  await chatRows(pageA).filter({ hasText: b.name }).click();
+  await expect(messageRow(chatPage(pageA, chatId), 'Bring the kites')).toBeInViewport();
+  await pageA.waitForTimeout(1000);
+  expect(await pageA.evaluate(() => (window as unknown as { scrollDownSeen: { button: boolean } }).scrollDownSeen.button)).toBe(false);
 });

@@ -54,6 +54,28 @@ type SqliteHook = (db: SQLite.Database) => void;
 
 const pause = () => new Promise<void>((r) => setImmediate(r));
 
+// Streamed reads take turns: each turn of the event loop hands on at most this many of their batches, so
+// that small requests are answered in between however many families download every profile at once.
+const BATCHES_PER_TURN = 4;
+const turns: Array<() => void> = [];
+let pumping = false;
+function pump(): void {
+  for (let i = 0; i < BATCHES_PER_TURN && turns.length > 0; i++) turns.shift()!();
+  if (turns.length > 0) setImmediate(pump);
+  else pumping = false;
+}
+
+/** Waits for a streamed read's next turn: first come, first served, a few per turn of the event loop. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    turns.push(resolve);
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+  });
+}
+
 /**
  * Turns raw rows (arrays) into objects of one fixed shape: far smaller and faster than the engine's own
  * row objects, which V8 keeps as dictionaries.
@@ -242,7 +264,7 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
         return batch;
       };
       for (let first = true; ; first = false) {
-        if (!first) await pause();
+        if (!first) await nextTurn();
         const batch = metered(meter, step);
         yield batch;
         if (!open) return;
@@ -409,9 +431,9 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
   arm();
   try {
     for (let first = true; ; first = false) {
-      // Rows held back while paused come out of resume() at once: without a turn of the event loop
-      // between batches, a few full reads would starve every other request's I/O.
-      if (!first) await pause();
+      // Rows held back while paused come out of resume() at once: without waiting for a turn between
+      // batches, a few full reads would starve every other request's I/O.
+      if (!first) await nextTurn();
       while (ready.length === 0 && !failure) await new Promise<void>((r) => (wake = r));
       if (failure) throw failure;
       const next = ready.shift()!;

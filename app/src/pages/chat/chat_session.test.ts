@@ -84,6 +84,24 @@ describe('opening a chat', () => {
   });
 });
 
+describe('reading the unread messages', () => {
+  it.each([
+    ['closed right after the messages came', 0],
+    ['closed after the delayed reset', 400],
+  ])('resets the unread count once when %s', async (_case, stayMs) => {
+    vi.useFakeTimers();
+    vi.spyOn(ChatGroupsDatabase.prototype, 'getAllChatMessages').mockResolvedValue([{ id: 1, date: '1', message: 'a' }]);
+    const session = open({ chatId: '1' });
+    const loading = session.firstLoad();
+    await vi.advanceTimersByTimeAsync(10);
+    await loading;
+    await vi.advanceTimersByTimeAsync(stayMs);
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(writes.filter((w) => w.set.includes('newMessages'))).toEqual([{ table: 'chat_groups', set: `users = JSON_SET(users, '$."${ME}".newMessages', 0)`, where: "WHERE id = '1'" }]);
+  });
+});
+
 describe('the refresh', () => {
   it('reloads every 30 seconds after the first load, and never after the page closed first', async () => {
     vi.useFakeTimers();

@@ -108,6 +108,7 @@ export class ChatSession {
   /** The pin the pinned bar shows; none until it is first set. */
   pinnedMessageIndex: number | null = null;
   disposed = false;
+  private unreadReset = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly redrawListener: () => void;
 
@@ -308,6 +309,7 @@ export class ChatSession {
   }
 
   resetNewMessageCounter(): void {
+    this.unreadReset = true;
     if (!this.isMember) return;
     const entry = this.ownEntry;
     if (entry) entry.newMessages = 0;
@@ -350,6 +352,8 @@ export class ChatSession {
   }
 
   dispose(): void {
+    // The list shows the messages as soon as they are loaded: leaving before the delayed reset read them too.
+    if (!this.isLoading && this.unreadCount !== 0 && !this.unreadReset) this.resetNewMessageCounter();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.changeUserChatStatus(0);

@@ -1,6 +1,6 @@
 // The message area: the newest messages as a list anchored at the bottom, with day chips and the
 // unread label; only the items in view are laid out.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
@@ -13,6 +13,7 @@ import { MessageRow } from './message_row.tsx';
 
 // Virtuoso counts item positions from `firstItemIndex`; older items prepended lower it.
 const FIRST_INDEX_BASE = 10_000_000;
+const SETTLE_LIMIT_MS = 1000;
 
 function DayChip({ day }: { day: string }) {
   return (
@@ -65,6 +66,31 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
   const firstItemIndex = useFirstItemIndex(items);
   const count = items.length;
 
+  // A chat that opens at its newest message has its list ready while the messages load: the list then
+  // follows the arriving messages to the bottom instead of waiting frames to scroll to a first item. It
+  // stays hidden behind the spinner until the newest message is in view, and the positions it passes on
+  // its way there count neither as read back nor as scrolled away from the newest.
+  const [opensAtNewest] = useState(() => initialScrollIndex(session.unreadCount) === 0);
+  const [settled, setSettled] = useState(!opensAtNewest);
+  const settling = useRef(opensAtNewest);
+  const lastAtBottom = useRef(true);
+  const settle = () => {
+    if (!settling.current) return;
+    settling.current = false;
+    setSettled(true);
+    if (session.newestMessageVisible !== lastAtBottom.current) {
+      session.newestMessageVisible = lastAtBottom.current;
+      session.redraw();
+    }
+  };
+  const loaded = !session.isLoading;
+  useEffect(() => {
+    if (!loaded || !settling.current) return;
+    // Should the list never report the newest message, it shows where it stands after a second.
+    const timer = setTimeout(settle, SETTLE_LIMIT_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded]);
   const countRef = useRef(count);
   countRef.current = count;
   useEffect(() => {
@@ -79,14 +105,13 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
     };
   }, [session]);
 
-  if (session.isLoading) {
-    return (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IonSpinner name="circular" color="primary" />
-      </div>
-    );
-  }
-  if (session.messages.length === 0) {
+  const spinner = (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+  if (session.isLoading && !opensAtNewest) return spinner;
+  if (!session.isLoading && session.messages.length === 0) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, textAlign: 'center', padding: 20 }} data-testid="chat-no-messages">
         {texts.chatNoMessages}
@@ -111,19 +136,27 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
       <Virtuoso
         ref={virtuoso}
         data-testid="chat-message-list"
-        style={{ height: '100%' }}
+        style={{ height: '100%', visibility: settled ? undefined : 'hidden' }}
         data={items}
         firstItemIndex={firstItemIndex}
         computeItemKey={(_, item) => item.key}
-        initialTopMostItemIndex={{ index: Math.max(0, count - 1 - initialScrollIndex(session.unreadCount)), align: 'end' }}
+        // With an estimate the list places its rows at once instead of first drawing one to measure it.
+        defaultItemHeight={80}
+        initialTopMostItemIndex={opensAtNewest ? undefined : { index: Math.max(0, count - 1 - initialScrollIndex(session.unreadCount)), align: 'end' }}
         alignToBottom
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atBottomStateChange={(atBottom) => {
+          lastAtBottom.current = atBottom;
+          if (settling.current) return;
           if (session.newestMessageVisible === atBottom) return;
           session.newestMessageVisible = atBottom;
           session.redraw();
         }}
-        rangeChanged={({ startIndex }) => {
+        rangeChanged={({ startIndex, endIndex }) => {
+          if (settling.current) {
+            if (count === 0 || endIndex !== firstItemIndex + count - 1) return;
+            settle();
+          }
           // The oldest item in view, counted from the newest.
           const oldest = count - 1 - (startIndex - firstItemIndex);
           const next = grownDisplayLimit(session.displayLimit, oldest, session.messages.length);
@@ -134,6 +167,7 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
         }}
         itemContent={(_, item) => renderItem(item)}
       />
+      {!settled && <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>{spinner}</div>}
       {!session.newestMessageVisible && (
         <button
           type="button"
