@@ -59,7 +59,7 @@ export async function benchColdStart(): Promise<void> {
     const starts: number[] = [];
     const noticed: number[] = [];
     const bares: number[] = [];
-    // The first start after sign-in shares the machine with the service worker storing the app's files.
+    // The first start after sign-in is not counted: in every run it took about twice as long as the later ones.
     for (let i = -1; i < 7; i++) {
       await page.reload();
       await page.getByTestId('tab-0').waitFor({ state: 'visible', timeout: 30_000 });
