@@ -91,6 +91,11 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loaded]);
+  useEffect(() => {
+    // The messages came while the list had no rows: whether it counts itself at the bottom then depends
+    // on when it measured, so it is taken there.
+    if (settling.current && count > 0) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+  }, [count]);
   const countRef = useRef(count);
   countRef.current = count;
   useEffect(() => {
@@ -144,7 +149,7 @@ export function MessageList({ session, version, onOpenMenu }: MessageListProps) 
         defaultItemHeight={80}
         initialTopMostItemIndex={opensAtNewest ? undefined : { index: Math.max(0, count - 1 - initialScrollIndex(session.unreadCount)), align: 'end' }}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom || settling.current ? 'auto' : false)}
         atBottomStateChange={(atBottom) => {
           lastAtBottom.current = atBottom;
           if (settling.current) return;
