@@ -222,10 +222,13 @@ function cellKey(row: number, column: number): number {
   return (row + CELL_OFFSET) * (2 * CELL_OFFSET + 1) + (column + CELL_OFFSET);
 }
 
-function grownFloats(array: Float64Array<ArrayBuffer>, length: number): Float64Array<ArrayBuffer> {
+type FlatArray = Int32Array<ArrayBuffer> | Float64Array<ArrayBuffer>;
+
+/** A flat array with room for index `length`: itself, or a copy twice its size. */
+function grown<T extends FlatArray>(array: T, length: number): T {
   if (length < array.length) return array;
-  const bigger = new Float64Array(array.length * 2);
-  bigger.set(array);
+  const bigger = new (array.constructor as new (size: number) => T)(array.length * 2);
+  bigger.set(array as ArrayLike<number>);
   return bigger;
 }
 
@@ -294,8 +297,8 @@ class BetweenLevel {
       }
     }
     const index = this.clusters.push(newCluster({ ort: item.ort ?? null, latt: item.latt, longt: item.longt })) - 1;
-    this.latts = grownFloats(this.latts, index + 1);
-    this.longts = grownFloats(this.longts, index + 1);
+    this.latts = grown(this.latts, index + 1);
+    this.longts = grown(this.longts, index + 1);
     this.latts[index] = latt;
     this.longts[index] = longt;
     if (Number.isNaN(latt) || Number.isNaN(longt)) return index;
@@ -404,14 +407,6 @@ class PositionIndex {
 /** A three-letter piece of a name as a small integer; pieces that share one only widen a candidate list. */
 function trigram(text: string, at: number): number {
   return (Math.imul(Math.imul(text.charCodeAt(at), 0x9e3779b1) ^ text.charCodeAt(at + 1), 0x85ebca6b) ^ text.charCodeAt(at + 2)) & 0x3fffffff;
-}
-
-/** A growable list of integers. */
-function grown(array: Int32Array<ArrayBuffer>, length: number): Int32Array<ArrayBuffer> {
-  if (length < array.length) return array;
-  const bigger = new Int32Array(array.length * 2);
-  bigger.set(array);
-  return bigger;
 }
 
 /**
