@@ -62,6 +62,18 @@ describe('the built app', () => {
     expect(gzip.statusCode).toBe(200);
   });
 
+  it('sends what a build written over the running one holds: a new file, and a file without its compressed copies', async () => {
+    fs.writeFileSync(path.join(dir, 'assets/next-XyZ98_-a.js'), 'console.log("next");');
+    const added = await app.inject({ method: 'GET', url: '/assets/next-XyZ98_-a.js', headers: { 'accept-encoding': 'br' } });
+    expect([added.statusCode, added.headers['content-type'], added.body]).toEqual([200, 'text/javascript; charset=utf-8', 'console.log("next");']);
+    fs.writeFileSync(path.join(dir, 'push-sw.js.br'), zlib.brotliCompressSync('old worker'));
+    const before = await app.inject({ method: 'GET', url: '/push-sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(zlib.brotliDecompressSync(before.rawPayload).toString()).toBe('old worker');
+    fs.rmSync(path.join(dir, 'push-sw.js.br'));
+    const after = await app.inject({ method: 'GET', url: '/push-sw.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(before.headers.etag) } });
+    expect([after.statusCode, after.headers['content-encoding'], after.body]).toEqual([200, undefined, 'self.addEventListener("fetch", () => {});']);
+  });
+
   it('answers HEAD of a file with its length and no body', async () => {
     const res = await app.inject({ method: 'HEAD', url: '/push-sw.js' });
     expect([res.statusCode, res.headers['content-length'], res.body]).toEqual([200, String(fs.statSync(path.join(dir, 'push-sw.js')).size), '']);

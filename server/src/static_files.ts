@@ -59,83 +59,70 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-interface Variant {
-  file: string;
-  size: number;
-  etag: string;
-}
-
 interface AppFile {
   file: string;
   type: string;
   cacheControl: string;
-  br: boolean;
-  gzip: boolean;
 }
 
-/** Every file of the built app by its address, and which compressed copies it has: one listing at start. */
+function appFile(file: string): AppFile {
+  return { file, type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', cacheControl: cacheControlFor(file) };
+}
+
+/** Every file of the built app by its address: one listing at start, instead of a route per file. */
 export function appFileMap(appDir: string): Map<string, AppFile> {
   const files = new Map<string, AppFile>();
   if (!fs.existsSync(appDir)) return files;
-  const names = new Set<string>();
   const root = path.resolve(appDir);
   for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
+    if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
     const folder = entry.parentPath.slice(root.length + 1);
-    names.add(folder === '' ? entry.name : `${folder.split(path.sep).join('/')}/${entry.name}`);
-  }
-  for (const name of names) {
+    const name = folder === '' ? entry.name : `${folder.split(path.sep).join('/')}/${entry.name}`;
     // The start page is never sent as stored: it goes the way of every page of the app.
-    if (/\.(br|gz)$/.test(name) || name === 'index.html') continue;
-    const file = path.join(appDir, name);
-    files.set(`/${name}`, {
-      file,
-      type: TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
-      cacheControl: cacheControlFor(file),
-      br: names.has(`${name}.br`),
-      gzip: names.has(`${name}.gz`),
-    });
+    if (name !== 'index.html') files.set(`/${name}`, appFile(path.join(root, name)));
   }
   return files;
 }
 
-// A file's size and tag, looked up at its first request: most of the app's files are never asked of one server.
-const variants = new Map<string, Variant>();
-
-function variant(file: string): Variant {
-  let known = variants.get(file);
-  if (!known) {
-    const stat = fs.statSync(file);
-    known = { file, size: stat.size, etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"` };
-    variants.set(file, known);
-  }
-  return known;
+/** The file at an address: listed at start, or put there since (a build deployed into the running app's folder). */
+function findAppFile(files: Map<string, AppFile>, root: string, address: string): AppFile | undefined {
+  const listed = files.get(address);
+  if (listed) return listed;
+  const file = path.join(root, address);
+  if (!file.startsWith(root + path.sep) || file === path.join(root, 'index.html') || /\.(br|gz)$/.test(file)) return undefined;
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
+  const found = appFile(file);
+  files.set(address, found);
+  return found;
 }
 
-function sendAppFile(request: FastifyRequest, reply: FastifyReply, found: AppFile): FastifyReply {
+/** Sends the file, or its compressed copy where the browser takes one; false when it is gone from the disk. */
+function sendAppFile(request: FastifyRequest, reply: FastifyReply, found: AppFile): boolean {
   const accept = String(request.headers['accept-encoding'] ?? '');
-  let chosen: Variant;
-  if (found.br && /\bbr\b/.test(accept)) {
-    chosen = variant(`${found.file}.br`);
-    reply.header('content-encoding', 'br');
-  } else if (found.gzip && /\bgzip\b/.test(accept)) {
-    chosen = variant(`${found.file}.gz`);
-    reply.header('content-encoding', 'gzip');
-  } else {
-    chosen = variant(found.file);
+  // Each answer looks at the disk, so that a build written over the running one is what is sent.
+  const plain = fs.statSync(found.file, { throwIfNoEntry: false });
+  if (!plain?.isFile()) return false;
+  const br = /\bbr\b/.test(accept) ? fs.statSync(`${found.file}.br`, { throwIfNoEntry: false }) : undefined;
+  const gzip = !br && /\bgzip\b/.test(accept) ? fs.statSync(`${found.file}.gz`, { throwIfNoEntry: false }) : undefined;
+  const [stat, file] = br ? [br, `${found.file}.br`] : gzip ? [gzip, `${found.file}.gz`] : [plain, found.file];
+  if (br) reply.header('content-encoding', 'br');
+  else if (gzip) reply.header('content-encoding', 'gzip');
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply.header('vary', 'accept-encoding').header('content-type', found.type).header('cache-control', found.cacheControl).header('etag', etag);
+  if (request.headers['if-none-match'] === etag) {
+    void reply.status(304).send();
+    return true;
   }
-  if (found.br || found.gzip) reply.header('vary', 'accept-encoding');
-  reply.header('content-type', found.type).header('cache-control', found.cacheControl).header('etag', chosen.etag);
-  if (request.headers['if-none-match'] === chosen.etag) return reply.status(304).send();
-  reply.header('content-length', chosen.size);
-  if (request.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(chosen.file));
+  reply.header('content-length', stat.size);
+  void (request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(file)));
+  return true;
 }
 
 export async function registerAppFiles(app: FastifyInstance, appDir: string, policy: PagePolicy = () => ''): Promise<void> {
-  const indexFile = path.join(appDir, 'index.html');
+  const root = path.resolve(appDir);
+  const indexFile = path.join(root, 'index.html');
   const startPage = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
-  const files = appFileMap(appDir);
+  const files = appFileMap(root);
   // One route for every file: a route per file cost the start a third of a second and 50 MB.
   app.route({
     method: ['GET', 'HEAD'],
@@ -145,11 +132,11 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, pol
       const address = request.url.split('?')[0]!;
       let found: AppFile | undefined;
       try {
-        found = files.get(decodeURIComponent(address));
+        found = findAppFile(files, root, decodeURIComponent(address));
       } catch {
         found = undefined;
       }
-      if (found) return sendAppFile(request, reply, found);
+      if (found && sendAppFile(request, reply, found)) return reply;
       // The app navigates itself; any other GET is its start page.
       if (startPage !== null && !address.startsWith('/database/') && !address.startsWith('/services/')) return sendStartPage(request, reply, startPage, policy);
       return notFound(reply);
