@@ -6,7 +6,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
 import { waitForDatabase } from './db/wait.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { loadSettings, proxyTrust, type Settings } from './settings.ts';
 import { AppError } from './errors.ts';
 import type { ServerContext } from './context.ts';
 import { verifySession } from './identity/sessions.ts';
@@ -68,8 +68,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     logger: options.logger ?? false,
     bodyLimit: 12 * 1024 * 1024,
     // request.ip is the client's address only through proxies the settings name; otherwise the peer's.
-    // (Fastify takes a hop count too; its types do not say so.)
-    trustProxy: settings.trustProxy as boolean | string[],
+    // (Fastify refuses a bare hop count; the count is given as a function.)
+    trustProxy: proxyTrust(settings.trustProxy),
     // Reads of every profile are large; an unanswered connection must not hold a slot for ever.
     requestTimeout: 120_000,
   });
