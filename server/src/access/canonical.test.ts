@@ -5,6 +5,7 @@ import { createTestUser, type TestUser } from '../testing/users.ts';
 import { insertRow } from '../endpoints/inserts/store.ts';
 import { recordFromBody } from '../endpoints/inserts/record.ts';
 import { decrypt } from '../sql/response_crypto.ts';
+import { migrate } from '../db/migrate.ts';
 
 describe.each(testEngines)('lists of users and words in their stored form on %s', (engine) => {
   let server: TestServer;
@@ -119,6 +120,15 @@ describe.each(testEngines)('lists of users and words in their stored form on %s'
     expect((await one('events', id)).art).toBe(stored);
     const [row] = await read(me, 'events', 'beschreibung, link', `WHERE id = ${sql(id)}`);
     expect(row).toEqual(shown ? { beschreibung: 'am Hafen', link: 'https://treffen.example' } : { beschreibung: '', link: '' });
+  });
+
+  it('a start trims the words stored with spaces before, so both engines veil alike', async () => {
+    const id = `ev-old-${++n}`;
+    await server.ctx.db.run('INSERT INTO events (id, erstelltVon, name, art, beschreibung) VALUES (?, ?, ?, ?, ?)', [id, other.uid, 'Alt', 'privat  ', 'geheim']);
+    await server.ctx.db.run('UPDATE profils SET reiseplanungPrivacy = ? WHERE id = ?', [' Alle ', other.uid]);
+    await migrate(server.ctx.db);
+    expect([(await one('events', id)).art, (await one('profils', other.uid)).reiseplanungPrivacy]).toEqual(['privat', 'Alle']);
+    expect(await read(me, 'events', 'beschreibung', `WHERE id = ${sql(id)}`)).toEqual([{ beschreibung: '' }]);
   });
 
   it.each<[string, string, string]>([
