@@ -122,6 +122,14 @@ describe.each(testEngines)('lists of users and words in their stored form on %s'
     expect(row).toEqual(shown ? { beschreibung: 'am Hafen', link: 'https://treffen.example' } : { beschreibung: '', link: '' });
   });
 
+  it('a word stored with spaces before stays when a write leaves it alone, so that others still take part', async () => {
+    const id = await meetup();
+    await server.ctx.db.run('UPDATE events SET art = ? WHERE id = ?', ['öffentlich ', id]);
+    expect((await update(me, 'events', append('interesse', me.uid), id)).status).toBe(200);
+    expect((await one('events', id)).art).toBe('öffentlich ');
+    expect(list((await one('events', id)).interesse)).toEqual([me.uid]);
+  });
+
   it('a start trims the words stored with spaces before, so both engines veil alike', async () => {
     const id = `ev-old-${++n}`;
     await server.ctx.db.run('INSERT INTO events (id, erstelltVon, name, art, beschreibung) VALUES (?, ?, ?, ?, ?)', [id, other.uid, 'Alt', 'privat  ', 'geheim']);

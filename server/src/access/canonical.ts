@@ -68,6 +68,8 @@ export function canonicalValues(table: string, row: Row, before?: Row): Record<s
   }
   for (const column of WORD_COLUMNS[table] ?? []) {
     const value = row[column];
+    // A word the write left as it was stays, so that it is no change the access rule must allow.
+    if (before && value === before[column]) continue;
     if (typeof value === 'string' && value.trim() !== value) out[column] = value.trim();
   }
   return out;
