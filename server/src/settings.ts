@@ -86,7 +86,7 @@ const PRIVATE_PROXIES = ['loopback', 'linklocal', 'uniquelocal'];
  * The trust setting as the server applies it. `true` believes the proxies in private networks (the
  * client is the first public address from the end of X-Forwarded-For), so a client cannot name itself by
  * writing the header; a hop count believes that many proxies in front of the server, whatever their
- * addresses (X-Forwarded-For ends in what the first proxy saw).
+ * addresses, so the client is the address the outermost of them saw.
  */
 export function proxyTrust(setting: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (setting === true) return PRIVATE_PROXIES;
