@@ -85,6 +85,9 @@ describe.each(testEngines)('bounds of one account on %s', (engine) => {
   it.each(inserts)('%s: an account adds its daily number, the next answers 429 and stores nothing', async (_what, endpoint, body, table, perDay) => {
     const user = await member(`rate-${table}`);
     const before = await count(table);
+    // A row refused for its size does not count.
+    const tooLong = Object.fromEntries(Object.entries(body(user, perDay + 1)).map(([k, v]) => [k, ['name', 'titleGer'].includes(k) || (table === 'stadtinfo' && k === 'ort') ? 'x'.repeat(1100) : v]));
+    expect((await post(server, endpoint, tooLong, user.token)).status).toBe(413);
     for (let i = 0; i < perDay; i++) expect((await post(server, endpoint, body(user, i), user.token)).status).toBe(200);
     const over = await post(server, endpoint, body(user, perDay), user.token);
     expect([over.status, over.json().code]).toEqual([429, 'too-many-requests']);

@@ -1,7 +1,7 @@
 // Inserts of the content side: meetups, communities, places, tips, ratings and bulletin-board notes, and
 // the place changes of meetups and communities.
 import type { FastifyInstance } from 'fastify';
-import type { TableName } from '@roamkin/protocol';
+import { tables, type TableDef, type TableName } from '@roamkin/protocol';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
@@ -10,6 +10,7 @@ import { insertRow } from './store.ts';
 import { townPosition } from '../../places/service.ts';
 import { RateLimiter } from '../../rate_limiter.ts';
 import { counters } from '../../cluster/counters.ts';
+import { checkRowSize } from '../../access/sizes.ts';
 
 interface WrittenInsert {
   path: string;
@@ -77,8 +78,12 @@ const placeChanges: PlaceChange[] = [
 export function registerContentInserts(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const limiters = new Map<TableName, RateLimiter>();
-  /** Counts a new row of the table for the account, or refuses it past the table's daily number. */
-  async function countInsert(table: TableName, perDay: number, uid: string): Promise<void> {
+  /**
+   * Counts a new row of the table for the account, or refuses it past the table's daily number. A row
+   * refused for its size is refused before it is counted.
+   */
+  async function countInsert(table: TableName, perDay: number, uid: string, row: Record<string, unknown>): Promise<void> {
+    checkRowSize(table, tables[table] as TableDef, row);
     let limiter = limiters.get(table);
     if (!limiter) limiters.set(table, (limiter = new RateLimiter(perDay, DAY, counters(ctx, `inserts.${table}`))));
     if (!(await limiter.take(uid))) fail('too-many-requests', `one account adds at most ${perDay} rows of "${table}" a day; try again tomorrow`);
@@ -96,7 +101,7 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
         const found = await db.all(`SELECT 1 FROM ${quoteIdent(db.dialect, insert.table)} WHERE ${where} LIMIT 1`, columns.map((c) => row[c]));
         if (found.length > 0) fail('already-exists', `there is a row of "${insert.table}" for these ${columns.join(' and ')} already`);
       }
-      if (insert.perDay) await countInsert(insert.table, insert.perDay, uid);
+      if (insert.perDay) await countInsert(insert.table, insert.perDay, uid, row);
       return reply.type('text/plain').send(await insertRow(db, insert.table, row));
     });
   }
@@ -112,7 +117,7 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
     // The first family in a town may post it from its device's exact position; the town keeps its own.
     const town = townPosition(String(row.ort), Number(row.latt), Number(row.longt));
     if (town) Object.assign(row, town);
-    await countInsert('stadtinfo', INSERTS_PER_DAY.stadtinfo, uid);
+    await countInsert('stadtinfo', INSERTS_PER_DAY.stadtinfo, uid, row);
     return reply.type('text/plain').send(await insertRow(db, 'stadtinfo', row));
   });
 
