@@ -82,11 +82,12 @@ export function pagePolicy(settings: Settings): PagePolicy {
 
 export function registerProtectiveHeaders(app: FastifyInstance, policy: PagePolicy): void {
   const plain = policy();
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise per answer costs more than the headers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', plain);
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 }

@@ -25,6 +25,10 @@ export function profileRow(i: number): Record<string, unknown> {
     besuchteLaender: JSON.stringify([land, 'Frankreich', 'Italien']),
     friendlist: JSON.stringify([`benchUser${String((i + 1) % 10000).padStart(6, '0')}`]),
     reisePlanung: JSON.stringify([{ von: '2027-01-01 01:00:00.000', bis: '2027-02-01 01:00:00.000', ortData: { city: 'Porto', countryname: 'Portugal', latt: 41.15, longt: -8.61 } }]),
+    // What the privacy page writes: a third share their device's position, which others see as its town.
+    automaticLocation: ['genauer Standort', 'nächste Stadt', 'deaktiviert'][i % 3],
+    genauerStandortPrivacy: 'Freunde',
+    reiseplanungPrivacy: i % 2 ? 'Alle' : 'Freunde',
   };
 }
 

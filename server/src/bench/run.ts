@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import { loadSettings } from '../settings.ts';
 import { encrypt } from '../sql/response_crypto.ts';
-import { insertProfiles } from './profiles.ts';
+import { insertProfiles, profileRow } from './profiles.ts';
 import { median, waitFor } from './util.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -86,6 +86,17 @@ async function signUp(base: string, email: string): Promise<{ uid: string; token
   return (await res.json()) as { uid: string; token: string };
 }
 
+/** The columns a new profile posts, as the app's sign-up sends them. */
+const NEW_PROFILE_COLUMNS = ['id', 'name', 'email', 'land', 'interessen', 'kinder', 'latt', 'longt', 'ort', 'reiseart', 'sprachen', 'token', 'lastLogin', 'aboutme', 'besuchteLaender', 'genauerStandortPrivacy', 'reiseplanungPrivacy'];
+
+/** Writes the signed-in account's own profile through the server, as the app's sign-up does. */
+async function newProfile(base: string, account: { uid: string; token: string }, name: string): Promise<void> {
+  const row: Record<string, unknown> = { ...profileRow(7), id: account.uid, name, token: '' };
+  const body = Object.fromEntries(NEW_PROFILE_COLUMNS.map((c) => [c, row[c]]));
+  const res = await fetch(base + 'database/profils/newProfil.php', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${account.token}` }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`the reader's profile was refused: ${await res.text()}`);
+}
+
 /** Milliseconds from the spawn of `args` to its first answer at `url`, and its memory 1.5 s later. */
 async function firstAnswer(args: string[], env: Record<string, string>, url: string): Promise<{ ms: number; idleMb: number }> {
   const started = performance.now();
@@ -158,8 +169,12 @@ export async function benchServer(): Promise<void> {
     const placeMs = performance.now() - started;
     print(`(e) first place search ${placeMs.toFixed(0)} ms after start (goal <= 1000 ms)`);
 
-    const { token } = await signUp(base, 'bench@roamkin.local');
+    const bench = await signUp(base, 'bench@roamkin.local');
+    const { token } = bench;
     const other = await signUp(base, 'other@roamkin.local');
+    // The families whose reads are timed have profiles of their own, as every signed-in family has.
+    await newProfile(base, bench, 'Familie Bench');
+    await newProfile(base, other, 'Familie Leser');
 
     // 10,000 profiles written straight into the server's database file.
     const file = path.join(dataDir, 'roamkin.sqlite');
@@ -196,7 +211,7 @@ export async function benchServer(): Promise<void> {
     // (a) full read through HTTP against the same query, JSON and AES in this process; (d) its memory.
     const p1 = await fullReads(15);
     const local = inProcess();
-    print(`(a) full read of 10,000 profiles: HTTP ${p1.ms.toFixed(1)} ms, in-process ${local.toFixed(1)} ms, ratio ${(p1.ms / local).toFixed(2)}x (goal <= 1.0x)`);
+    print(`(a) full read of 10,000 profiles: HTTP ${p1.ms.toFixed(1)} ms, in-process ${local.toFixed(1)} ms, ratio ${(p1.ms / local).toFixed(2)}x (goal: Full read of 10,000 profiles through HTTP ≤ 0.7× the in-process read)`);
     print(`(d) server peak resident memory during (a): ${p1.memory.peak.toFixed(0)} MB, ${p1.memory.before.toFixed(0)} MB before it (goal <= 250 MB)`);
 
     // (f) another family's one-row read while full reads run back to back.
@@ -220,7 +235,9 @@ export async function benchServer(): Promise<void> {
     await background;
     print(`(f) one-row read while full reads run back to back: p50 ${percentile(waits, 0.5).toFixed(1)} ms, p99 ${percentile(waits, 0.99).toFixed(1)} ms over ${waits.length} (goal p99 <= 50 ms)`);
 
-    // (c) one-row reads per second against a bare route in a process of its own.
+    // (c) one-row reads per second against a bare route in a process of its own: the app's read of another
+    // family's profile (a profile that shares its device's position, so the server veils it), by a family
+    // with a profile of its own.
     const one = { whatData: '*', queryEnd: "WHERE id = 'benchUser000042'", table: 'profils' };
     const barePort = port + 300;
     const bare = spawnNode('server/src/bench/bare_server.ts', { BENCH_PORT: String(barePort) });
@@ -228,12 +245,19 @@ export async function benchServer(): Promise<void> {
       await waitFor(`http://127.0.0.1:${barePort}/`);
       const oneBody = JSON.stringify(one);
       const bareSend = () => postKeepAlive(`http://127.0.0.1:${barePort}/bare`, oneBody);
-      const ourSend = () => postKeepAlive(`${base}database/getData2.php`, oneBody, token);
+      const ourSend = () => postKeepAlive(`${base}database/getData2.php`, oneBody, other.token);
+      // In turns, so that a change of the machine's load falls on both; the medians of three.
       await throughput(bareSend, 1000);
-      const bareRate = await throughput(bareSend, 5000);
       await throughput(ourSend, 1000);
-      const ourRate = await throughput(ourSend, 5000);
-      print(`(c) one-row reads: ${ourRate.toFixed(0)}/s vs bare route ${bareRate.toFixed(0)}/s, ratio ${(ourRate / bareRate).toFixed(2)}x (goal >= 0.5x)`);
+      const bareRates: number[] = [];
+      const ourRates: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        bareRates.push(await throughput(bareSend, 3000));
+        ourRates.push(await throughput(ourSend, 3000));
+      }
+      const bareRate = median(bareRates);
+      const ourRate = median(ourRates);
+      print(`(c) one-row reads: ${ourRate.toFixed(0)}/s vs bare route ${bareRate.toFixed(0)}/s, ratio ${(ourRate / bareRate).toFixed(2)}x (goal: One-row reads (the app's \`*\` read of one profile) ≥ 0.5× a bare Fastify route, 32 connections)`);
     } finally {
       bare.kill();
     }

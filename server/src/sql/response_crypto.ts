@@ -7,14 +7,32 @@ import type { Settings } from '../settings.ts';
 
 type Keys = Pick<Settings, 'responseKey' | 'responseIv'>;
 
+// Every answer is enciphered under the same key and IV: their bytes are made once, not per answer.
+let lastKeys: { key: string; iv: string; keyBytes: Buffer; ivBytes: Buffer } | null = null;
+
+function keyBytes(keys: Keys): { keyBytes: Buffer; ivBytes: Buffer } {
+  if (lastKeys?.key !== keys.responseKey || lastKeys.iv !== keys.responseIv) {
+    lastKeys = { key: keys.responseKey, iv: keys.responseIv, keyBytes: Buffer.from(keys.responseKey, 'utf8'), ivBytes: Buffer.from(keys.responseIv, 'utf8') };
+  }
+  return lastKeys;
+}
+
+function newCipher(keys: Keys) {
+  const { keyBytes: key, ivBytes: iv } = keyBytes(keys);
+  return createCipheriv('aes-128-cbc', key, iv);
+}
+
 export function encrypt(text: string, keys: Keys): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(keys.responseKey, 'utf8'), Buffer.from(keys.responseIv, 'utf8'));
-  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+  const cipher = newCipher(keys);
+  const body = cipher.update(text, 'utf8');
+  const tail = cipher.final();
+  return (body.length === 0 ? tail : Buffer.concat([body, tail], body.length + tail.length)).toString('base64');
 }
 
 /** The inverse of `encrypt`; malformed UTF-8 becomes U+FFFD. Throws on a wrong key or broken padding. */
 export function decrypt(base64: string, keys: Keys): string {
-  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(keys.responseKey, 'utf8'), Buffer.from(keys.responseIv, 'utf8'));
+  const { keyBytes: key, ivBytes: iv } = keyBytes(keys);
+  const decipher = createDecipheriv('aes-128-cbc', key, iv);
   return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
 }
 
@@ -28,7 +46,7 @@ export class RowsCipher {
   private first = true;
 
   constructor(keys: Keys) {
-    this.cipher = createCipheriv('aes-128-cbc', Buffer.from(keys.responseKey, 'utf8'), Buffer.from(keys.responseIv, 'utf8'));
+    this.cipher = newCipher(keys);
     // The opening bracket is enciphered at once, so an empty list needs no special case.
     this.carry = Buffer.from(this.cipher.update('[', 'utf8'));
   }
@@ -36,9 +54,10 @@ export class RowsCipher {
   /** Base64 of the next rows; may be empty while fewer than three bytes are ready. */
   push(rows: readonly unknown[]): string {
     if (rows.length === 0) return '';
-    let text = this.first ? '' : ',';
+    // One JSON text for the whole batch, its brackets dropped: far cheaper than a text per row joined.
+    const list = JSON.stringify(rows);
+    const text = (this.first ? '' : ',') + list.slice(1, -1);
     this.first = false;
-    for (let i = 0; i < rows.length; i++) text += (i > 0 ? ',' : '') + JSON.stringify(rows[i]);
     return this.base64(this.cipher.update(text, 'utf8'), false);
   }
 
