@@ -146,9 +146,9 @@ export async function benchFirstAnswer(port: number): Promise<void> {
   print(`(e) first answer after a start with the app's files: ${ms.toFixed(0)} ms against ${bareMs.toFixed(0)} ms for a bare Fastify started the same way, ratio ${(ms / bareMs).toFixed(2)}x (goal: first answer after start <= 1.5x a bare Fastify started the same way); idle memory ${median(ours.map((r) => r.idleMb)).toFixed(0)} MB, bare ${median(bare.map((r) => r.idleMb)).toFixed(0)} MB (goal: idle RSS <= 120 MB); medians of 5, load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`);
 }
 
-export async function benchServer(): Promise<void> {
+/** `port` and the few above it (+300, +400, +401) are used by the servers it starts. */
+export async function benchServer(port = 18700 + Math.floor(Math.random() * 200)): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-'));
-  const port = 18700 + Math.floor(Math.random() * 200);
   // The server as `npm start` runs it: the bundled JavaScript on plain Node.
   spawnSyncChecked(process.execPath, ['scripts/build_server.mjs']);
   await benchFirstAnswer(port + 400);
@@ -184,34 +184,35 @@ export async function benchServer(): Promise<void> {
     const read = { whatData: '*', queryEnd: "WHERE name != 'googleView' ORDER BY ort ASC", table: 'profils' };
     const post = (body: unknown, bearer = token) => fetch(base + 'database/getData2.php', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8', authorization: `Bearer ${bearer}` }, body: JSON.stringify(body) }).then((r) => r.text());
     const stmt = db.prepare(`SELECT * FROM profils WHERE name != 'googleView' ORDER BY ort ASC`);
-    const inProcess = () => {
-      const times: number[] = [];
-      for (let i = 0; i < 9; i++) {
-        const t = performance.now();
-        encrypt(JSON.stringify(stmt.all()), settings);
-        times.push(performance.now() - t);
-      }
-      return median(times);
+    const inProcessRead = () => {
+      const t = performance.now();
+      encrypt(JSON.stringify(stmt.all()), settings);
+      return performance.now() - t;
     };
-    /** Full reads back to back over HTTP: median time, answer size, peak memory of the server. */
+    /**
+     * Full reads back to back over HTTP, each followed by the same read in this process, so that a change of
+     * the machine's load falls on both: their medians, the answer's size, the server's peak memory.
+     */
     const fullReads = async (times: number) => {
       await post(read);
+      inProcessRead();
       const ms: number[] = [];
+      const local: number[] = [];
       let size = 0;
       const memory = await peakRssDuring(server.pid!, async () => {
         for (let i = 0; i < times; i++) {
           const t = performance.now();
           size = (await post(read)).length;
           ms.push(performance.now() - t);
+          local.push(inProcessRead());
         }
       });
-      return { ms: median(ms), size, memory };
+      return { ms: median(ms), local: median(local), size, memory };
     };
 
     // (a) full read through HTTP against the same query, JSON and AES in this process; (d) its memory.
     const p1 = await fullReads(15);
-    const local = inProcess();
-    print(`(a) full read of 10,000 profiles: HTTP ${p1.ms.toFixed(1)} ms, in-process ${local.toFixed(1)} ms, ratio ${(p1.ms / local).toFixed(2)}x (goal: Full read of 10,000 profiles through HTTP ≤ 0.7× the in-process read)`);
+    print(`(a) full read of 10,000 profiles: HTTP ${p1.ms.toFixed(1)} ms, in-process ${p1.local.toFixed(1)} ms, ratio ${(p1.ms / p1.local).toFixed(2)}x (goal: Full read of 10,000 profiles through HTTP ≤ 0.7× the in-process read)`);
     print(`(d) server peak resident memory during (a): ${p1.memory.peak.toFixed(0)} MB, ${p1.memory.before.toFixed(0)} MB before it (goal <= 250 MB)`);
 
     // (f) another family's one-row read while full reads run back to back.
@@ -265,12 +266,11 @@ export async function benchServer(): Promise<void> {
     // (g) how full reads grow with the number of families.
     print('(g) full read of every profile by number of profiles:');
     print('    profiles | HTTP ms | in-process ms | ratio | answer MB | peak MB');
-    const row = (count: number, r: Awaited<ReturnType<typeof fullReads>>, l: number) =>
-      print(`    ${String(count).padStart(8)} | ${r.ms.toFixed(0).padStart(7)} | ${l.toFixed(0).padStart(13)} | ${(r.ms / l).toFixed(2).padStart(5)} | ${(r.size / 1e6).toFixed(1).padStart(9)} | ${r.memory.peak.toFixed(0).padStart(7)}`);
-    row(10_000, p1, local);
+    const row = (count: number, r: Awaited<ReturnType<typeof fullReads>>) =>
+      print(`    ${String(count).padStart(8)} | ${r.ms.toFixed(0).padStart(7)} | ${r.local.toFixed(0).padStart(13)} | ${(r.ms / r.local).toFixed(2).padStart(5)} | ${(r.size / 1e6).toFixed(1).padStart(9)} | ${r.memory.peak.toFixed(0).padStart(7)}`);
+    row(10_000, p1);
     insertProfiles(file, 50_000, 10_000);
-    const p50k = await fullReads(5);
-    row(50_000, p50k, inProcess());
+    row(50_000, await fullReads(5));
 
     // (h) the friend-list look-up the account deletion sends, at 100,000 profiles.
     insertProfiles(file, 100_000, 50_000);

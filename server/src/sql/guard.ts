@@ -168,7 +168,12 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
   const present = (rows: Record<string, unknown>[]) => {
     const changes = plan.presented.map((p) => {
       const veiled = rows.filter((row) => Number(row[p.flagKey]) !== 1);
-      const stored = veiled.map((row) => Object.fromEntries(Object.entries(p.needKeys).map(([need, key]) => [need, row[key]])));
+      const needs = Object.entries(p.needKeys);
+      const stored = veiled.map((row) => {
+        const columns: Record<string, unknown> = {};
+        for (const [need, key] of needs) columns[need] = row[key];
+        return columns;
+      });
       return { p, veiled, values: veiled.length ? p.present.values(stored, p.name, reader) : [] };
     });
     // Every value is made from the stored row before any of them replaces a column.

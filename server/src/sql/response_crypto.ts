@@ -66,12 +66,24 @@ export class RowsCipher {
     return this.base64(Buffer.concat([this.cipher.update(']', 'utf8'), this.cipher.final()]), true);
   }
 
-  // Base64 is written in whole groups of three bytes; the rest waits for the next batch.
+  // Base64 is written in whole groups of three bytes; the rest waits for the next batch. Only the group
+  // that joins the carried bytes is copied, not the batch.
   private base64(bytes: Buffer, last: boolean): string {
-    const all = this.carry.length ? Buffer.concat([this.carry, bytes]) : bytes;
-    const whole = last ? all.length : all.length - (all.length % 3);
-    this.carry = all.subarray(whole);
-    return all.subarray(0, whole).toString('base64');
+    let head = '';
+    let from = 0;
+    if (this.carry.length > 0) {
+      from = Math.min(3 - this.carry.length, bytes.length);
+      const group = Buffer.concat([this.carry, bytes.subarray(0, from)]);
+      if (group.length < 3 && !last) {
+        this.carry = group;
+        return '';
+      }
+      head = group.toString('base64');
+    }
+    const rest = bytes.length - from;
+    const whole = last ? rest : rest - (rest % 3);
+    this.carry = bytes.subarray(from + whole);
+    return head + bytes.subarray(from, from + whole).toString('base64');
   }
 }
 
