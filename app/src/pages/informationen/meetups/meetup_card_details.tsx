@@ -153,7 +153,8 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
             title={offline ? 'Map: ' : 'Link: '}
             value={text(meetup.link)}
             bodyColor={lightTheme.secondary}
-            onTap={isCreator ? edit('link') : () => void openURL(text(meetup.link))}
+            // No link, nothing to open for a guest.
+            onTap={isCreator ? edit('link') : text(meetup.link).trim() === '' ? undefined : () => void openURL(text(meetup.link))}
           />
         )}
         {showDetails && <InformationRow title="Interval" value={text(meetup.eventInterval)} onTap={edit('interval')} />}
