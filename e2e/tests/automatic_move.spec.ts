@@ -1,11 +1,12 @@
 import { expect, test } from '../support/test.ts';
-import { openApp } from '../support/app.ts';
+import { moveTo, openApp } from '../support/app.ts';
 import { createFamily, readTable, updateTable, type Family } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
 
 // A family whose location follows the nearest city opens the app a day later in a city that nobody has
 // registered yet: the profile moves, the new place lists the family, and the family leaves the old city's
-// chat for the new city's. A server of its own, so that no other journey has made the new place.
+// chat for the new city's. A place that another family registered while the app ran is found as well.
+// A server of its own, so that no other journey has made the new places.
 
 const server = new OwnServer();
 test.beforeAll(() => server.start());
@@ -54,3 +55,14 @@ for (const { locale, from, at, to, mode } of cases) {
     await expect.poll(() => members(family, oldChat)).not.toContain(family.uid);
   });
 }
+
+test('a move to a place that another family registered after the app started lists the family there and joins its chat', async ({ browser }) => {
+  const family = await createFamily(server.url, `Nomad Braga ${Date.now()}`, cases[0].from);
+  const page = await openApp(browser, server.url, family, 'en-US');
+  const other = await createFamily(server.url, `Local Braga ${Date.now()}`);
+  await post(other, 'database/stadtinfo/newCity.php', { city: 'Braga', countryname: 'Portugal', latt: 41.55, longt: -8.42, adress: 'Braga, Portugal', ort: 'Braga', land: 'Portugal' });
+
+  await moveTo(page, 'Braga');
+  await expect.poll(async () => (await cityChatOf(family, 'Braga'))?.place, { timeout: 15_000 }).toContain(family.uid);
+  await expect.poll(async () => (await cityChatOf(family, 'Braga'))?.chat, { timeout: 15_000 }).toContain(family.uid);
+});
