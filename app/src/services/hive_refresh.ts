@@ -74,7 +74,11 @@ export async function addMissingProfils(ids: readonly unknown[]): Promise<Row[]>
   const profils = cachedRows('profils');
   const known = new Set(profils.map((profil) => String(profil.id)));
   const added = found.filter((profil) => !known.has(String(profil.id)));
-  if (added.length > 0) box.put('profils', [...profils, ...added]);
+  if (added.length > 0) {
+    // In place, so that pages holding the list see them too; the write keeps them on the device.
+    profils.push(...added);
+    box.put('profils', profils);
+  }
   return cachedRows('profils').filter((profil) => missing.includes(String(profil.id)));
 }
 
