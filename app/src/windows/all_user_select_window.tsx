@@ -149,14 +149,13 @@ export class AllUserSelectWindow {
 
 function UserSelectBody({ window, search, bindChoose }: { window: AllUserSelectWindow; search: SearchAutocomplete; bindChoose: (choose: () => void) => void }) {
   const close = useDialogClose();
-  // Friends that a look-up brought show with their names.
-  useControl(search);
   const choose = () => {
     const [name] = search.getSelected();
     const id = name === undefined ? undefined : window.idOfName(name);
     if (id !== undefined) close(id);
   };
   bindChoose(choose);
+  // Drawn again with the suggestions, and when a look-up brought friends' names.
   useControl(search);
   // A friend the suggestions already offer is not listed a second time below them.
   const suggested = new Set(search.suggestions());
