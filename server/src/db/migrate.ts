@@ -1,6 +1,7 @@
 import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
 import type { Database, Dialect } from './database.ts';
+import { ensureChatMemberIndex } from './chat_members.ts';
 
 // Tables of the server itself (accounts, sessions, devices, pictures) that the app never names.
 const internalTables: Record<string, TableDef> = {};
@@ -90,6 +91,7 @@ export async function migrate(db: Database): Promise<void> {
       }
     }
   }
+  await ensureChatMemberIndex(db);
   await seed(db);
 }
 
