@@ -1,5 +1,4 @@
 import type { Database, Dialect } from './database.ts';
-import { quoteIdent } from './migrate.ts';
 
 // A private chat's id is its two members' ids joined by "_". Its first member is found through the
 // primary key (the ids that start with his id and "_"); its second through an index on the part after the
@@ -7,6 +6,7 @@ import { quoteIdent } from './migrate.ts';
 // leaves out. So a user's chats are found without reading everyone else's.
 
 const VIRTUAL = 'rk_last_member';
+const quoteIdent = (dialect: Dialect, name: string) => (dialect === 'mysql' ? `\`${name}\`` : `"${name}"`);
 const INDEX = 'ix_chats_last_member';
 
 /** SQL: the part of the chat id `id` (an SQL column) after its last "_"; the index holds the same. */

@@ -2,7 +2,7 @@ import { isTableName, tables, type TableDef } from '@roamkin/protocol';
 import { onSqliteOpen, type Dialect } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
-import { MAX_SELECT_ITEMS } from './budget.ts';
+import { answerRowLimit, MAX_SELECT_ITEMS } from './budget.ts';
 import { Compiler, usesIndexedRows, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
 import { normalisePath } from './json_path.ts';
@@ -125,6 +125,8 @@ function shifted(second: Lexed, offset: number) {
 export interface BoundRead extends Bound {
   /** The read cut to one batch and one row; its rows past `limit` (the fragment's LIMIT) are not asked for. */
   firstLook: Bound & { limit: number | null };
+  /** Characters one row of the answer may have. */
+  rowLimit: number;
   /** Gives rows the names the app expects (MySQL's: the expression as written). */
   rename(rows: Record<string, unknown>[]): Record<string, unknown>[];
 }
@@ -182,6 +184,7 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     sql: plan.select.sql,
     params: bind(plan.select, values, reader, dialect),
     firstLook: { sql: plan.firstLook.sql, params: bind(plan.firstLook, values, reader, dialect), limit: plan.limitSlot === null ? null : count(values[plan.limitSlot]) },
+    rowLimit: answerRowLimit(name),
     rename: plan.plainNames
       ? present
       : (rawRows) => {

@@ -1,5 +1,6 @@
 import { allowChanges, allowDelete, changedKeys, role, sameValue, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
+import { checkMemberEntries } from '../sizes.ts';
 import { lastChatMember } from '../../db/chat_members.ts';
 import type { ConditionSql } from '../../sql/compile.ts';
 
@@ -40,6 +41,7 @@ const usersMap: Grant = (ch: UpdateChange) => {
   const partners = idMembers(ch.before).filter((m) => m !== uid);
   const before = ch.before.users as Row;
   const after = ch.after.users as Row;
+  checkMemberEntries(ch.table, before, after, keys);
   const ok = keys.every((k) => k === uid || (partners.includes(k) && Object.prototype.hasOwnProperty.call(after, k) && partnerChangeAllowed(before[k], after[k])));
   return ok ? ['users'] : null;
 };

@@ -55,6 +55,36 @@ async function oneGroupPerSubject(tx: Executor, connected: string, insert: () =>
   }
 }
 
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Raises by one the unread counter of every member of the group who does not have it open ("isActive"
+ * 1), as the sender's app would one member at a time: decoded and written once, whatever the group's
+ * size. Only a member raises the others' counters. Runs inside the message's transaction, so a message
+ * counts once and no join or leave in between is lost.
+ */
+async function raiseUnreadCounters(tx: Executor, chatId: number, sender: string): Promise<void> {
+  const q = (n: string) => quoteIdent(tx.dialect, n);
+  const lock = tx.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const [row] = await tx.all<{ users: unknown }>(`SELECT ${q('users')} FROM ${q('chat_groups')} WHERE ${q('id')} = ?${lock}`, [chatId]);
+  let users: unknown;
+  try {
+    users = typeof row?.users === 'string' ? JSON.parse(row.users) : null;
+  } catch {
+    return;
+  }
+  if (!isMap(users) || !Object.prototype.hasOwnProperty.call(users, sender)) return;
+  let raised = false;
+  for (const entry of Object.values(users)) {
+    if (!isMap(entry) || Number(entry.isActive) === 1) continue;
+    entry.newMessages = typeof entry.newMessages === 'number' ? entry.newMessages + 1 : 1;
+    raised = true;
+  }
+  if (raised) await tx.run(`UPDATE ${q('chat_groups')} SET ${q('users')} = ? WHERE ${q('id')} = ?`, [JSON.stringify(users), chatId]);
+}
+
 function isNewMemberState(value: unknown): boolean {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const keys = Object.keys(value);
@@ -119,7 +149,9 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
 
   app.post('/database/chatGroups/newMessage.php', async (request, reply) => {
     const { uid } = requireUser(request);
-    const row = recordFromBody('group_messages', bodyObject(request), {
+    const { countUnread, ...message } = bodyObject(request);
+    if (countUnread !== undefined && countUnread !== true && countUnread !== 1) fail('bad-request', '"countUnread" is true when given');
+    const row = recordFromBody('group_messages', message, {
       backslashedQuotes: ['message', 'translateMessage'],
       required: ['chatId', 'message', 'von'],
     });
@@ -131,6 +163,13 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (!group) fail('not-found', 'there is no such group chat');
     // The chat of a private meetup or a members-only community takes messages only from those it is open to.
     if (!(await groupOpenTo(db, uid, group.connected))) fail('access-denied', 'only members write in this chat');
-    return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
+    if (countUnread === undefined) return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
+    // The app of old raises the counters with an update of its own; one that asks here counts in the same step.
+    const id = await db.transaction(async (tx) => {
+      const stored = await insertRow(tx, 'group_messages', row);
+      await raiseUnreadCounters(tx, Number(row.chatId), uid);
+      return stored;
+    });
+    return reply.type('text/plain').send(id);
   });
 }
