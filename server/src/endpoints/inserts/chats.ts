@@ -5,6 +5,7 @@ import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
 import { onlyKeys, recordFromBody } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
+import { raiseUnreadCounters } from './unread_counters.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import type { Executor } from '../../db/database.ts';
 import { groupOpenTo } from '../../access/rules/group_chats.ts';
@@ -55,34 +56,18 @@ async function oneGroupPerSubject(tx: Executor, connected: string, insert: () =>
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * Raises by one the unread counter of every member of the group who does not have it open ("isActive"
- * 1), as the sender's app would one member at a time: decoded and written once, whatever the group's
- * size. Only a member raises the others' counters. Runs inside the message's transaction, so a message
- * counts once and no join or leave in between is lost.
+ * 1), as the sender's app would one member at a time, in one write whatever the group's size. Only a
+ * member raises the others' counters. Runs inside the message's transaction, so a message counts once and
+ * no join or leave in between is lost.
  */
-async function raiseUnreadCounters(tx: Executor, chatId: number, sender: string): Promise<void> {
+async function raiseGroupCounters(tx: Executor, chatId: number, sender: string): Promise<void> {
   const q = (n: string) => quoteIdent(tx.dialect, n);
   const lock = tx.dialect === 'mysql' ? ' FOR UPDATE' : '';
   const [row] = await tx.all<{ users: unknown }>(`SELECT ${q('users')} FROM ${q('chat_groups')} WHERE ${q('id')} = ?${lock}`, [chatId]);
-  let users: unknown;
-  try {
-    users = typeof row?.users === 'string' ? JSON.parse(row.users) : null;
-  } catch {
-    return;
-  }
-  if (!isMap(users) || !Object.prototype.hasOwnProperty.call(users, sender)) return;
-  let raised = false;
-  for (const entry of Object.values(users)) {
-    if (!isMap(entry) || Number(entry.isActive) === 1) continue;
-    entry.newMessages = typeof entry.newMessages === 'number' ? entry.newMessages + 1 : 1;
-    raised = true;
-  }
-  if (raised) await tx.run(`UPDATE ${q('chat_groups')} SET ${q('users')} = ? WHERE ${q('id')} = ?`, [JSON.stringify(users), chatId]);
+  const raised = typeof row?.users === 'string' ? raiseUnreadCounters(row.users, sender) : null;
+  if (raised !== null) await tx.run(`UPDATE ${q('chat_groups')} SET ${q('users')} = ? WHERE ${q('id')} = ?`, [raised, chatId]);
 }
 
 function isNewMemberState(value: unknown): boolean {
@@ -167,7 +152,7 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     // The app of old raises the counters with an update of its own; one that asks here counts in the same step.
     const id = await db.transaction(async (tx) => {
       const stored = await insertRow(tx, 'group_messages', row);
-      await raiseUnreadCounters(tx, Number(row.chatId), uid);
+      await raiseGroupCounters(tx, Number(row.chatId), uid);
       return stored;
     });
     return reply.type('text/plain').send(id);
