@@ -33,8 +33,8 @@ class Scanner {
     this.at++;
   }
 
-  /** A string's text with its quotes, the scanner on its opening quote. */
-  string(): string {
+  /** Skips a string, the scanner on its opening quote; gives where it started. */
+  string(): number {
     const t = this.text;
     const start = this.at;
     if (t.charCodeAt(start) !== QUOTE) throw new NotAMap();
@@ -48,7 +48,12 @@ class Scanner {
       if (slashes % 2 === 0) break;
     }
     this.at = i;
-    return t.slice(start, i);
+    return start;
+  }
+
+  /** Whether the string just skipped from `start` is `quoted` (a key with its quotes). */
+  was(start: number, quoted: string): boolean {
+    return this.at - start === quoted.length && this.text.startsWith(quoted, start);
   }
 
   /** Skips one value of any kind. */
@@ -94,9 +99,10 @@ class Scanner {
   }
 }
 
-function isActive(valueText: string): boolean {
+function isActive(text: string, start: number, end: number): boolean {
+  if (end - start === 1) return text.charCodeAt(start) === 49;
   try {
-    return Number(JSON.parse(valueText)) === 1;
+    return Number(JSON.parse(text.slice(start, end))) === 1;
   } catch {
     return false;
   }
@@ -120,7 +126,7 @@ export function raiseUnreadCounters(text: string, sender: string): string | null
     if (text.charCodeAt(s.at) === CLOSE) return null;
     do {
       s.space();
-      if (s.string() === senderKey) member = true;
+      if (s.was(s.string(), senderKey)) member = true;
       s.expect(COLON);
       s.space();
       if (text.charCodeAt(s.at) !== OPEN) {
@@ -130,7 +136,8 @@ export function raiseUnreadCounters(text: string, sender: string): string | null
       // One member's entry: where its counter stands and whether the chat is open.
       s.at++;
       let active = false;
-      let counter: [start: number, end: number] | null = null;
+      let counterStart = -1;
+      let counterEnd = -1;
       s.space();
       const empty = text.charCodeAt(s.at) === CLOSE;
       if (empty) s.at++;
@@ -138,22 +145,28 @@ export function raiseUnreadCounters(text: string, sender: string): string | null
         do {
           s.space();
           const key = s.string();
+          const isActiveKey = s.was(key, '"isActive"');
+          const isCounterKey = !isActiveKey && s.was(key, '"newMessages"');
           s.expect(COLON);
           s.space();
           const start = s.at;
           s.value();
-          if (key === '"isActive"') active = isActive(text.slice(start, s.at));
-          else if (key === '"newMessages"') counter = [start, s.at];
+          if (isActiveKey) active = isActive(text, start, s.at);
+          else if (isCounterKey) {
+            counterStart = start;
+            counterEnd = s.at;
+          }
         } while (s.next());
       }
       const close = s.at - 1;
       if (active) continue;
       raised = true;
-      if (counter) {
-        const n = Number(text.slice(counter[0], counter[1]));
-        const stored = text.slice(counter[0], counter[1]).trim();
-        out.push(text.slice(copied, counter[0]), String(/^-?\d/.test(stored) && Number.isFinite(n) ? n + 1 : 1));
-        copied = counter[1];
+      if (counterStart >= 0) {
+        // A number starts with a digit or "-"; anything else (a text, null, true) counts from 0.
+        const first = text.charCodeAt(counterStart);
+        const n = first === 45 || (first >= 48 && first <= 57) ? Number(text.slice(counterStart, counterEnd)) : NaN;
+        out.push(text.slice(copied, counterStart), String(Number.isFinite(n) ? n + 1 : 1));
+        copied = counterEnd;
       } else {
         out.push(text.slice(copied, close), empty ? '"newMessages": 1' : ', "newMessages": 1');
         copied = close;
