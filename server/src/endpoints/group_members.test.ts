@@ -92,6 +92,9 @@ describe.each(testEngines)('group chat members on %s', (engine) => {
       const read_ = JSON.parse(row!.users) as Record<string, unknown>;
       expect(Object.keys(read_)).toHaveLength(size + 1);
       expect(read_[carol.uid]).toEqual({ newMessages: 0 });
+      // The app's unread count at its start reads every member map with JSON functions.
+      const unread = await post(server, 'database/getData2.php', { table: 'chat_groups', whatData: `SUM(JSON_EXTRACT(users, '$.${carol.uid}.newMessages'))`, queryEnd: `WHERE JSON_CONTAINS_PATH(users, 'one', '$.${carol.uid}') > 0` }, carol.token);
+      expect(unread.status, unread.text.slice(0, 200)).toBe(200);
     }, 120_000);
 
     it('keeps one member from filling the map for the others', async () => {
