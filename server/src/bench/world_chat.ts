@@ -1,38 +1,20 @@
 // A group message in a world chat of 40,000 families, as the app sends it: the read of the group's row,
 // then the message stored with the unread counters of every member not in the chat raised. The server
 // runs as `npm start` runs it, in a process of its own, on SQLite and on a MariaDB of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../db/database.ts';
 import { freePort } from '../testing/processes.ts';
-import { startOwnMariadb } from './families.ts';
+import { percentile, startOwnMariadb, waitUp } from './families.ts';
 import { median } from './util.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const MEMBERS = 40_000;
 const MESSAGES = 200;
 const GOAL_MS = 100;
-
-function percentile(xs: readonly number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
-}
-
-async function waitUp(base: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(base + 'services/ping')).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 /** A POST over a kept-alive connection; gives the status once the whole answer has arrived. */
 function postTimed(agent: http.Agent, url: string, body: unknown, token: string): Promise<{ status: number; ms: number }> {
