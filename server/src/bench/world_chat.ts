@@ -55,7 +55,7 @@ export async function benchWorldChatOn(url: string | null, port?: number): Promi
     const signUp = async (email: string) => (await (await fetch(base + 'auth/signUp', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'bench-password' }) })).json()) as { uid: string; token: string };
     const writer = await signUp('world-writer@roamkin.local');
     const reader = await signUp('world-reader@roamkin.local');
-    const db = openDatabase(url, dataDir);
+    const db = await openDatabase(url, dataDir);
     try {
       await db.run('UPDATE chat_groups SET users = ? WHERE id = 1', [worldMembers(writer.uid, reader.uid)]);
     } finally {
@@ -75,7 +75,7 @@ export async function benchWorldChatOn(url: string | null, port?: number): Promi
       store.push(sent.ms);
       whole.push(read.ms + sent.ms);
     }
-    const check = openDatabase(url, dataDir);
+    const check = await openDatabase(url, dataDir);
     let counted = NaN;
     try {
       const [row] = await check.all<{ users: string }>('SELECT users FROM chat_groups WHERE id = 1');

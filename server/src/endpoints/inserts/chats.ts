@@ -9,6 +9,7 @@ import { raiseUnreadCounters } from './unread_counters.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import type { Executor } from '../../db/database.ts';
 import { groupOpenTo } from '../../access/rules/group_chats.ts';
+import { groupMessageStored } from '../../push/fresh_messages.ts';
 
 /** Whether `blocker` has blocked `uid`: his id is in the "geblocktVon" of uid's profile. */
 export async function hasBlocked(db: Executor, blocker: string, uid: string): Promise<boolean> {
@@ -148,13 +149,16 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (!group) fail('not-found', 'there is no such group chat');
     // The chat of a private meetup or a members-only community takes messages only from those it is open to.
     if (!(await groupOpenTo(db, uid, group.connected))) fail('access-denied', 'only members write in this chat');
-    if (countUnread === undefined) return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
     // The app of old raises the counters with an update of its own; one that asks here counts in the same step.
-    const id = await db.transaction(async (tx) => {
-      const stored = await insertRow(tx, 'group_messages', row);
-      await raiseGroupCounters(tx, Number(row.chatId), uid);
-      return stored;
-    });
+    const id =
+      countUnread === undefined
+        ? await insertRow(db, 'group_messages', row)
+        : await db.transaction(async (tx) => {
+            const stored = await insertRow(tx, 'group_messages', row);
+            await raiseGroupCounters(tx, Number(row.chatId), uid);
+            return stored;
+          });
+    await groupMessageStored(ctx, uid, String(row.chatId));
     return reply.type('text/plain').send(id);
   });
 }
