@@ -272,7 +272,7 @@ async function drive(base: string, pid: number, plan: FamilyLoadPlan): Promise<{
   return { samples, peakMb };
 }
 
-async function waitUp(base: string, child: ChildProcess): Promise<void> {
+export async function waitUp(base: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
     try {

@@ -56,7 +56,7 @@ async function guardedRead(db: Database, user: Caller, body: Record<string, unkn
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const q = await guardedRead(db, user, body);
   try {
-    return q.rename(await db.readAll(q.sql, q.params));
+    return q.rename(await db.readAll(q.sql, q.params, q.rowLimit));
   } catch (e) {
     throw refusal(e, 'read');
   }
@@ -73,14 +73,14 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
   const q = await guardedRead(db, user, body);
   try {
     const { sql, params, limit } = q.firstLook;
-    let first = await db.readAll(sql, params);
+    let first = await db.readAll(sql, params, q.rowLimit);
     if (limit !== null && first.length > limit) first = first.slice(0, limit);
     if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
   } catch (e) {
     throw refusal(e, 'read');
   }
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS));
+  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS, q.rowLimit));
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
