@@ -4,6 +4,7 @@ import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
 import { benchFamilies, startOwnMariadb } from './families.ts';
+import { benchCommunity } from './community.ts';
 import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
@@ -14,6 +15,16 @@ const sections: Array<[string, () => Promise<void>]> = [
     if (!mariadb) return console.log('(not measured: mariadbd is not installed)');
     try {
       await benchFamilies(mariadb.url);
+    } finally {
+      mariadb.stop();
+    }
+  }],
+  ['a community of 50,000 families on SQLite', () => benchCommunity(null)],
+  ['a community of 50,000 families on MariaDB', async () => {
+    const mariadb = await startOwnMariadb();
+    if (!mariadb) return console.log('(not measured: mariadbd is not installed)');
+    try {
+      await benchCommunity(mariadb.url);
     } finally {
       mariadb.stop();
     }
