@@ -5,25 +5,12 @@ import { post, startTestServer, testEngines, type TestServer } from '../testing/
 import { createTestUser, type TestUser } from '../testing/users.ts';
 import { decrypt, STREAM_STALL_MS } from '../sql/response_crypto.ts';
 import { MAX_STREAMS_PER_ACCOUNT } from '../sql/executors.ts';
-import { profileRow } from '../bench/profiles.ts';
-import type { Database } from '../db/database.ts';
+import { insertProfiles } from '../testing/profiles.ts';
 
 // The read of every profile at the size of a real community: it never holds the server's event loop,
 // and one account's downloads cannot hold the others' app starts.
 
 const ALL_PROFILES = { table: 'profils', whatData: '*', queryEnd: "WHERE name != 'googleView' ORDER BY ort ASC" };
-
-async function insertProfiles(db: Database, count: number): Promise<void> {
-  const columns = Object.keys(profileRow(0));
-  const list = columns.map((c) => (db.dialect === 'mysql' ? `\`${c}\`` : `"${c}"`)).join(', ');
-  await db.transaction(async (tx) => {
-    for (let from = 0; from < count; from += 500) {
-      const rows = Array.from({ length: Math.min(500, count - from) }, (_, i) => profileRow(from + i));
-      const marks = rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-      await tx.run(`INSERT INTO profils (${list}) VALUES ${marks}`, rows.flatMap((r) => columns.map((c) => r[c])));
-    }
-  });
-}
 
 /** A read of the raw answer, its pieces kept as they come (joined and parsed only after it). */
 function rawRead(server: TestServer, token: string, body: unknown): Promise<{ status: number; pieces: Buffer[] }> {
