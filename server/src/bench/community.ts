@@ -50,7 +50,7 @@ const FAMILIES = 9;
 
 /** Every row written straight into the server's database (a community's worth of sign-ups would meet the sign-up limit). */
 async function seed(url: string | null, dataDir: string, plan: CommunityPlan): Promise<void> {
-  const db = openDatabase(url, dataDir);
+  const db = await openDatabase(url, dataDir);
   try {
     const passwordHash = await hashPassword('bench-password');
     const now = Date.now();
