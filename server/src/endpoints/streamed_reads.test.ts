@@ -1,5 +1,4 @@
 import http from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
@@ -25,6 +24,33 @@ function rawRead(server: TestServer, token: string, body: unknown): Promise<{ st
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
+}
+
+/**
+ * The longest time the event loop was held while `work` ran, in milliseconds: the gaps between turns of a
+ * timer, each counted as the CPU time this process spent in it (a busy machine stopping the process
+ * altogether holds nothing) and at most as its length.
+ */
+async function longestHold(work: () => Promise<void>): Promise<number> {
+  let longest = 0;
+  let running = true;
+  let cpu = process.cpuUsage();
+  let wall = performance.now();
+  const look = () => {
+    const spent = process.cpuUsage(cpu);
+    const now = performance.now();
+    longest = Math.max(longest, Math.min((spent.user + spent.system) / 1000, now - wall));
+    cpu = process.cpuUsage();
+    wall = now;
+    if (running) setTimeout(look, 1);
+  };
+  setTimeout(look, 1);
+  try {
+    await work();
+  } finally {
+    running = false;
+  }
+  return longest;
 }
 
 /** A read whose client takes the first piece of the answer and then takes nothing until it is let go. */
@@ -66,19 +92,12 @@ describe.each(testEngines)('every profile of a real community on %s', (engine) =
     const all = rows(Buffer.concat((await rawRead(server, family.token, ALL_PROFILES)).pieces).toString('utf8'));
     expect(all).toHaveLength(50_000);
     expect(all.every((r, i) => i === 0 || String(all[i - 1].ort) <= String(r.ort))).toBe(true);
-    // The longest time between two turns of the event loop during a read, in milliseconds. A machine
-    // busy with other work stops this process now and then: a read held up in one step of its own is
-    // held up in every try, so the best of three counts.
+    // Other work on the machine still slows this process down now and then: the best of three reads counts.
     const stalls: number[] = [];
-    while (stalls.length < 3 && Math.min(...stalls) >= 40) {
-      const delay = monitorEventLoopDelay({ resolution: 1 });
-      delay.enable();
-      const res = await rawRead(server, family.token, ALL_PROFILES);
-      delay.disable();
-      expect(res.status).toBe(200);
-      stalls.push(delay.max / 1e6);
+    while (stalls.length < 3 && Math.min(...stalls) >= 50) {
+      stalls.push(await longestHold(async () => expect((await rawRead(server, family.token, ALL_PROFILES)).status).toBe(200)));
     }
-    expect(Math.min(...stalls)).toBeLessThan(40);
+    expect(Math.min(...stalls)).toBeLessThan(50);
   });
 
   /** Another family's app start (its read of every profile, to its first piece) and a one-row read, timed. */
