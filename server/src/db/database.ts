@@ -322,6 +322,16 @@ export function isStatementTimeout(e: unknown): boolean {
   return [1969, 3024, 1317].includes((e as { errno?: number }).errno ?? 0);
 }
 
+/**
+ * Ends a connection at once. The driver's own `destroy` only half-closes the socket: the database goes on
+ * sending the rest of a paused read to it ("Writing to net") for up to a minute, holding its thread and the
+ * locks that keep tables from being changed or dropped.
+ */
+function dropConnection(conn: PoolConnection): void {
+  conn.destroy();
+  (conn as unknown as { stream?: { destroy(): void } }).stream?.destroy();
+}
+
 function connectionOf(pool: Pool): Promise<PoolConnection> {
   return new Promise((resolve, reject) => pool.getConnection((e, c) => (e ? reject(e) : resolve(c))));
 }
@@ -372,8 +382,9 @@ export const STREAMED_ROW_SECONDS = 10;
  * for by the caller: the connection stops reading (and the database stops sending) while the caller
  * waits. A statement that gives no row for `STREAMED_ROW_SECONDS` while rows are wanted is ended.
  */
-async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
+async function* streamedRows(pool: Pool, killer: Pool, open: Set<PoolConnection>, sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
   const conn = await connectionOf(pool);
+  open.add(conn);
   const ready: Row[][] = [];
   let batch: Row[] = [];
   let ended = false;
@@ -453,9 +464,10 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
     }
   } finally {
     disarm();
+    open.delete(conn);
     // A statement given up half-way takes its connection with it; the pool opens another.
     if (ended && clean && !failure) conn.release();
-    else conn.destroy();
+    else dropConnection(conn);
   }
 }
 
@@ -502,6 +514,8 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));
+  // Their connections while they stream: one paused by its reader would hold the pool's end for ever.
+  const streaming = new Set<PoolConnection>();
   const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
@@ -549,13 +563,14 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     sqlite: null,
     limited,
     readAll,
-    readChunks: (sql, params, size, rowLimit) => streamedRows(streamPool, pool, sql, params, size, rowLimit),
+    readChunks: (sql, params, size, rowLimit) => streamedRows(streamPool, pool, streaming, sql, params, size, rowLimit),
     request: async (tx, sql, params, run) => {
       const text = await limitedOn(tx, sql);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
     close: async () => {
+      for (const conn of streaming) dropConnection(conn);
       await new Promise<void>((r) => streamPool.end(() => r()));
       await kysely.destroy();
     },
