@@ -234,7 +234,7 @@ export async function benchServer(port = 18700 + Math.floor(Math.random() * 200)
     }
     reading = false;
     await background;
-    print(`(f) one-row read while full reads run back to back: p50 ${percentile(waits, 0.5).toFixed(1)} ms, p99 ${percentile(waits, 0.99).toFixed(1)} ms over ${waits.length} (goal p99 <= 50 ms)`);
+    print(`(f) one-row read while full reads run back to back: p50 ${percentile(waits, 0.5).toFixed(1)} ms, p99 ${percentile(waits, 0.99).toFixed(1)} ms over ${waits.length} (goal at 10,000 profiles: p99 <= 20 ms)`);
 
     // (c) one-row reads per second against a bare route in a process of its own: the app's read of another
     // family's profile (a profile that shares its device's position, so the server veils it), by a family
@@ -270,7 +270,9 @@ export async function benchServer(port = 18700 + Math.floor(Math.random() * 200)
       print(`    ${String(count).padStart(8)} | ${r.ms.toFixed(0).padStart(7)} | ${r.local.toFixed(0).padStart(13)} | ${(r.ms / r.local).toFixed(2).padStart(5)} | ${(r.size / 1e6).toFixed(1).padStart(9)} | ${r.memory.peak.toFixed(0).padStart(7)}`);
     row(10_000, p1);
     insertProfiles(file, 50_000, 10_000);
-    row(50_000, await fullReads(5));
+    const p50k = await fullReads(5);
+    row(50_000, p50k);
+    print(`    the server's peak resident memory during a full read at 50,000 profiles: ${p50k.memory.peak.toFixed(0)} MB (goal <= 200 MB)`);
 
     // (h) the friend-list look-up the account deletion sends, at 100,000 profiles.
     insertProfiles(file, 100_000, 50_000);
