@@ -321,6 +321,77 @@ export function isStatementTimeout(e: unknown): boolean {
   return [1969, 3024, 1317].includes((e as { errno?: number }).errno ?? 0);
 }
 
+/**
+ * Seconds a statement may wait for the database's answer before its connection is given up. A live
+ * MariaDB ends a request's statement within its budget long before; this ends the wait on one that
+ * stopped answering at all (frozen, or the network path to it dead), which TCP would let last for ever.
+ */
+export const ANSWER_SECONDS = 5;
+// A start's schema changes may rightly run long on a large table, and the migration lock waits for
+// another instance's migration.
+const UNBOUNDED = /^(create|alter|drop|select get_lock)\b/;
+
+/** The error of a statement that got no answer in time; `maybeWritten`: it may have committed a write. */
+function noAnswer(maybeWritten: boolean): Error {
+  return Object.assign(new Error(`the database did not answer within ${ANSWER_SECONDS} s`), {
+    code: maybeWritten ? 'ROAMKIN_NO_ANSWER_AFTER_WRITE' : 'ROAMKIN_NO_ANSWER',
+  });
+}
+
+/**
+ * Whether a statement sent on its own (outside a transaction) may have committed a write when its answer
+ * never came. A COMMIT may have, whatever came before it.
+ */
+function mayCommit(sql: string, inTransaction: boolean): boolean {
+  const text = sql.trimStart().toLowerCase().replace(/^set statement max_statement_time = \S+ for /, '');
+  if (text.startsWith('commit')) return true;
+  return !inTransaction && !/^(select|begin|start transaction|rollback|show)\b/.test(text);
+}
+
+/**
+ * The pool as Kysely takes it, each statement on its connections waiting at most `ANSWER_SECONDS` for its
+ * answer: past that the connection is destroyed (the database rolls back what it held open) and the
+ * statement fails, so that a request answers instead of waiting as long as the database does not.
+ */
+function answeringPool(pool: Pool): Pool {
+  const bounded = (conn: PoolConnection) => {
+    let inTransaction = false;
+    let gone: Error | null = null;
+    return {
+      query(sql: string, params: unknown[], done?: (e: unknown, r?: unknown) => void) {
+        if (!done) return conn.query(sql, params);
+        const word = sql.trimStart().slice(0, 24).toLowerCase();
+        // Given up already: a rollback is what the database does by itself when it notices.
+        if (gone) return word.startsWith('rollback') ? done(null, []) : done(gone);
+        const maybeWritten = mayCommit(sql, inTransaction);
+        if (word.startsWith('begin') || word.startsWith('start transaction')) inTransaction = true;
+        else if (word.startsWith('commit') || word.startsWith('rollback')) inTransaction = false;
+        let settled = false;
+        const timer = UNBOUNDED.test(word)
+          ? null
+          : setTimeout(() => {
+              settled = true;
+              gone = noAnswer(maybeWritten);
+              conn.destroy();
+              done(gone);
+            }, ANSWER_SECONDS * 1000);
+        return conn.query(sql, params, (e: unknown, r: unknown) => {
+          if (timer) clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          done(e, r);
+        });
+      },
+      release: () => conn.release(),
+      destroy: () => conn.destroy(),
+    };
+  };
+  return {
+    getConnection: (cb: (e: unknown, c?: unknown) => void) => pool.getConnection((e, c) => (e ? cb(e) : cb(null, bounded(c)))),
+    end: (cb: (e?: unknown) => void) => pool.end(cb),
+  } as unknown as Pool;
+}
+
 function connectionOf(pool: Pool): Promise<PoolConnection> {
   return new Promise((resolve, reject) => pool.getConnection((e, c) => (e ? reject(e) : resolve(c))));
 }
@@ -487,8 +558,8 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     uri: url.replace(/^mariadb:/, 'mysql:'),
     charset: 'utf8mb4',
     connectionLimit,
-    // A database that is down answers at once; one that is unreachable must not hold requests long.
-    connectTimeout: 5000,
+    // A database that is down answers at once; one that is unreachable or frozen must not hold requests long.
+    connectTimeout: 3000,
     enableKeepAlive: true,
     supportBigNumbers: true,
     // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
@@ -499,7 +570,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));
-  const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
+  const kysely = new Kysely({ dialect: new MysqlDialect({ pool: answeringPool(pool) }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
   // asked on the connection at hand: a transaction waiting for another connection of the pool could wait
@@ -523,6 +594,12 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     const conn = await connectionOf(pool);
     return new Promise((resolve, reject) => {
       const rows: Row[] = [];
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        conn.destroy();
+        reject(noAnswer(false));
+      }, ANSWER_SECONDS * 1000);
       eachRow(
         conn,
         text,
@@ -532,6 +609,9 @@ export function openDatabase(url: string | null, dataDir: string): Database {
           rows.push(row);
         },
         (error, clean) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
           if (clean) conn.release();
           else conn.destroy();
           if (error) reject(error);
