@@ -64,7 +64,7 @@ export function buildDriver() {
   }
   const started = Date.now();
   console.log(`Building the SQLite driver for Node ${process.version} (about two minutes)…`);
-  const made = spawnSync(process.execPath, [gyp, 'rebuild', '--release', ...(headers ? [`--nodedir=${headers}`] : [])], { cwd: packageDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const made = spawnSync(process.execPath, [gyp, 'rebuild', '--release', '--jobs=max', '--loglevel=error', ...(headers ? [`--nodedir=${headers}`] : [])], { cwd: packageDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const problem = made.status === 0 ? driverProblem() : 'the build failed (see above)';
   if (problem) {
     console.error(`The SQLite driver could not be built for Node ${process.version}: ${problem}`);
