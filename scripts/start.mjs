@@ -56,14 +56,28 @@ function alive(pid) {
   }
 }
 
-/** Whether any process of the group `pgid` is still there. */
+/** Whether any process of the group `pgid` still runs (ended ones its parent has not reaped do not). */
 function groupAlive(pgid) {
+  let entries;
   try {
-    process.kill(-pgid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
+    entries = fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry));
+  } catch {
+    try {
+      process.kill(-pgid, 0);
+      return true;
+    } catch (error) {
+      return error.code === 'EPERM';
+    }
   }
+  return entries.some((entry) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return Number(group) === pgid && state !== 'Z';
+    } catch {
+      return false;
+    }
+  });
 }
 
 /**
