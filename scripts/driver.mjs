@@ -17,7 +17,7 @@ export function driverProblem() {
   if (probe.status === 0) return null;
   const text = `${probe.stderr}`;
   const built = /using\s+NODE_MODULE_VERSION (\d+)/.exec(text)?.[1];
-  if (built) return `The SQLite driver was built for another Node (NODE_MODULE_VERSION ${built}) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (about two minutes).`;
+  if (built) return `The SQLite driver was built for another Node (NODE_MODULE_VERSION ${built}) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (a minute or two).`;
   if (/Cannot find module 'better-sqlite3'|Could not locate the bindings file/.test(text)) return `The SQLite driver is not built: run "npm ci" (or "npm run driver") first.`;
   return `The SQLite driver does not load in Node ${process.version} (${text.trim().split('\n').find((l) => /Error/.test(l)) ?? 'see above'}): run "npm run driver" to build it again.`;
 }
@@ -63,8 +63,10 @@ export function buildDriver() {
     return false;
   }
   const started = Date.now();
-  console.log(`Building the SQLite driver for Node ${process.version} (about two minutes)…`);
-  const made = spawnSync(process.execPath, [gyp, 'rebuild', '--release', '--jobs=max', '--loglevel=error', ...(headers ? [`--nodedir=${headers}`] : [])], { cwd: packageDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  console.log(`Building the SQLite driver for Node ${process.version} (a minute or two)…`);
+  const made = spawnSync(process.execPath, [gyp, 'rebuild', '--release', '--jobs=max', '--loglevel=error', ...(headers ? [`--nodedir=${headers}`] : [])], { cwd: packageDir, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  // The compiler's warnings about the driver's own code are no business of the person installing; its errors are.
+  if (made.status !== 0) process.stderr.write(`${made.stdout}${made.stderr}`);
   const problem = made.status === 0 ? driverProblem() : 'the build failed (see above)';
   if (problem) {
     console.error(`The SQLite driver could not be built for Node ${process.version}: ${problem}`);

@@ -148,7 +148,7 @@ test.describe('stopping npm start', () => {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect(code).toBe(1);
     expect(output().trim().split('\n')).toEqual([
-      `The SQLite driver was built for another Node (NODE_MODULE_VERSION 115) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (about two minutes).`,
+      `The SQLite driver was built for another Node (NODE_MODULE_VERSION 115) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (a minute or two).`,
     ]);
   });
 
