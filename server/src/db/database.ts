@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { createPool, type Pool, type PoolConnection, type PoolOptions } from 'mysql2';
+import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
 import { checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
@@ -328,8 +328,8 @@ export function isStatementTimeout(e: unknown): boolean {
  */
 export const ANSWER_SECONDS = 5;
 // A start's schema changes may rightly run long on a large table, and the migration lock waits for
-// another instance's migration.
-const UNBOUNDED = /^(create|alter|drop|select get_lock)\b/;
+// another instance's migration: the connection that holds it is not bounded until it lets go.
+const UNBOUNDED = /^(create|alter|drop)\b/;
 
 /** The error of a statement that got no answer in time; `maybeWritten`: it may have committed a write. */
 function noAnswer(maybeWritten: boolean): Error {
@@ -356,6 +356,7 @@ function mayCommit(sql: string, inTransaction: boolean): boolean {
 function answeringPool(pool: Pool): Pool {
   const bounded = (conn: PoolConnection) => {
     let inTransaction = false;
+    let migrating = false;
     let gone: Error | null = null;
     return {
       query(sql: string, params: unknown[], done?: (e: unknown, r?: unknown) => void) {
@@ -366,8 +367,11 @@ function answeringPool(pool: Pool): Pool {
         const maybeWritten = mayCommit(sql, inTransaction);
         if (word.startsWith('begin') || word.startsWith('start transaction')) inTransaction = true;
         else if (word.startsWith('commit') || word.startsWith('rollback')) inTransaction = false;
+        if (word.startsWith('select get_lock')) migrating = true;
+        const unbounded = migrating || UNBOUNDED.test(word);
+        if (word.startsWith('select release_lock')) migrating = false;
         let settled = false;
-        const timer = UNBOUNDED.test(word)
+        const timer = unbounded
           ? null
           : setTimeout(() => {
               settled = true;
@@ -530,7 +534,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
 }
 
 /** Opens the embedded SQLite file (url null) or the MariaDB/MySQL server that `mysql://` names. */
-export function openDatabase(url: string | null, dataDir: string): Database {
+export async function openDatabase(url: string | null, dataDir: string): Promise<Database> {
   if (!url || url.startsWith('sqlite:')) {
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
     if (file !== ':memory:') {
@@ -567,6 +571,8 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     // JSON columns come back as the stored text, as on SQLite.
     typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
   });
+  // The driver is loaded only for a MariaDB/MySQL: a start on SQLite neither reads nor compiles it.
+  const { createPool } = await import('mysql2');
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));

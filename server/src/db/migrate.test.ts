@@ -69,7 +69,7 @@ describe.each(testEngines)('instances migrating at once on %s', (engine) => {
 
   /** Each instance with connections of its own, all starting together. */
   async function together(): Promise<void> {
-    const dbs = Array.from({ length: instances }, () => openDatabase(made.url, dir));
+    const dbs = await Promise.all(Array.from({ length: instances }, () => openDatabase(made.url, dir)));
     try {
       const results = await Promise.allSettled(dbs.map((db) => migrate(db)));
       expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
@@ -79,7 +79,7 @@ describe.each(testEngines)('instances migrating at once on %s', (engine) => {
   }
 
   async function check(): Promise<void> {
-    const db = openDatabase(made.url, dir);
+    const db = await openDatabase(made.url, dir);
     try {
       const found = new Map((await db.kysely.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name)]));
       for (const [name, def] of Object.entries(tables)) expect(found.get(name), name).toEqual(expect.arrayContaining(Object.keys(def.columns)));
@@ -98,7 +98,7 @@ describe.each(testEngines)('instances migrating at once on %s', (engine) => {
   });
 
   it('on an upgraded database (columns missing): every one starts, each column added once', { timeout: 60_000 }, async () => {
-    const db = openDatabase(made.url, dir);
+    const db = await openDatabase(made.url, dir);
     try {
       for (const column of ['ort', 'land']) await db.run(`ALTER TABLE profils DROP COLUMN ${column}`);
     } finally {

@@ -1,6 +1,7 @@
 import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
 import type { Database, Dialect, Executor } from './database.ts';
+import { WORD_COLUMNS } from '../access/canonical.ts';
 
 // Tables of the server itself (accounts, sessions, devices, pictures) that the app never names.
 const internalTables: Record<string, TableDef> = {};
@@ -61,6 +62,7 @@ export async function migrate(db: Database): Promise<void> {
   await underMigrationLock(db, async (ex) => {
     await shape(ex);
     await seed(ex);
+    await trimStoredWords(ex);
   });
 }
 
@@ -156,6 +158,16 @@ async function shape(db: Executor): Promise<void> {
         const found = await db.all(`SELECT 1 FROM information_schema.statistics WHERE table_schema = DATABASE() AND table_name = ? AND index_name = ?`, [name, indexName]);
         if (found.length === 0) await db.run(`CREATE INDEX ${quoteIdent(db.dialect, indexName)} ON ${qt} (${list.join(', ')})`);
       }
+    }
+  }
+}
+
+/** Words stored with spaces around them before they were stored trimmed (MariaDB would compare them equal to the word). */
+async function trimStoredWords(db: Executor): Promise<void> {
+  for (const [table, columns] of Object.entries(WORD_COLUMNS)) {
+    for (const column of columns) {
+      const [qt, qc] = [quoteIdent(db.dialect, table), quoteIdent(db.dialect, column)];
+      await db.run(`UPDATE ${qt} SET ${qc} = TRIM(${qc}) WHERE LENGTH(${qc}) <> LENGTH(TRIM(${qc}))`);
     }
   }
 }
