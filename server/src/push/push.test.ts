@@ -84,7 +84,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
 
   it('answers a group push as taken on, without saying whom it reached', async () => {
     const dev = await live(b, 'group-answer');
-    const res = await post(server, 'services/sendGroupNotification.php', { toList: [await tokenAsReadBy(server, a, dev.token)], title: 'Gruppe', inhalt: '', changePageId: 7, apiKey, typ: 'chat' }, a.token);
+    const res = await post(server, 'services/sendGroupNotification.php', { toList: [await tokenAsReadBy(server, a, dev.token)], title: 'Neue Reiseplanung', inhalt: '', changePageId: a.uid, apiKey, typ: 'newFriend' }, a.token);
     expect([res.status, res.json()]).toEqual([200, { accepted: true }]);
     await dev.next();
   });
