@@ -73,11 +73,11 @@ export function observedDatabase(db: Database, health: DatabaseHealth): Database
     all: <T>(sql: string, params?: readonly unknown[]) => db.all<T>(sql, params).then(noted<T[]>(false)),
     // An update on its own (a session's last use) changes a row in place: only a new row shows that the disk has room.
     run: (sql, params) => db.run(sql, params).then(noted(/^\s*INSERT\b/i.test(sql))),
-    readAll: (sql, params) => db.readAll(sql, params).then(noted(false)),
+    readAll: (sql, params, rowLimit) => db.readAll(sql, params, rowLimit).then(noted(false)),
     transaction: (fn) => db.transaction(fn).then(noted(true)),
-    async *readChunks(sql, params, size) {
+    async *readChunks(sql, params, size, rowLimit) {
       let first = true;
-      for await (const batch of db.readChunks(sql, params, size)) {
+      for await (const batch of db.readChunks(sql, params, size, rowLimit)) {
         if (first && health.down) health.answered(false);
         first = false;
         yield batch;

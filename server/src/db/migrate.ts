@@ -1,6 +1,7 @@
 import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
 import type { Database, Dialect, Executor } from './database.ts';
+import { ensureChatMemberIndex } from './chat_members.ts';
 import { WORD_COLUMNS } from '../access/canonical.ts';
 
 // Tables of the server itself (accounts, sessions, devices, pictures) that the app never names.
@@ -61,6 +62,7 @@ export function allTables(): Record<string, TableDef> {
 export async function migrate(db: Database): Promise<void> {
   await underMigrationLock(db, async (ex) => {
     await shape(ex);
+    await ensureChatMemberIndex(ex);
     await seed(ex);
     await trimStoredWords(ex);
   });
