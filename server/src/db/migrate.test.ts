@@ -100,7 +100,7 @@ describe.each(testEngines)('instances migrating at once on %s', (engine) => {
   it('on an upgraded database (columns missing): every one starts, each column added once', { timeout: 60_000 }, async () => {
     const db = await openDatabase(made.url, dir);
     try {
-      for (const column of ['ort', 'land']) await db.run(`ALTER TABLE profils DROP COLUMN ${column}`);
+      for (const column of ['aboutme', 'land']) await db.run(`ALTER TABLE profils DROP COLUMN ${column}`);
     } finally {
       await db.close();
     }
