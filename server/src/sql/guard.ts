@@ -5,6 +5,7 @@ import { fail } from '../errors.ts';
 import { MAX_SELECT_ITEMS } from './budget.ts';
 import { Compiler, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
+import { registerListFunctions } from './list_holds.ts';
 import { normalisePath } from './json_path.ts';
 import { lex, type Lexed } from './lexer.ts';
 import { Parser } from './parser.ts';
@@ -14,6 +15,7 @@ import { Parser } from './parser.ts';
 // own literals.
 
 onSqliteOpen(registerJsonFunctions);
+onSqliteOpen(registerListFunctions);
 
 export interface Bound {
   sql: string;
