@@ -22,6 +22,13 @@ export const MAX_STATEMENT_WORK = 16_000_000;
 /** Seconds one statement may run on MariaDB/MySQL: the app's run in milliseconds. */
 export const MAX_STATEMENT_SECONDS = 1;
 
+/**
+ * Rows one update or delete may touch. The app's writes name rows by id, or by a column such as a chat's id
+ * (every message of a chat) or a list that holds one user (his id taken out of every list at account
+ * deletion); a write of more holds every other write up for longer than one request may.
+ */
+export const MAX_WRITE_ROWS = 10_000;
+
 /** A row of an answer larger than `MAX_ANSWER_ROW_CHARS`. */
 export class RowTooLarge extends Error {}
 

@@ -1,12 +1,13 @@
 import { isStatementTimeout, type Database, type Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
-import { checkDelete, checkRowSize, checkUpdate, readPolicy, type ReadPolicy, type RuleContext } from '../access/index.ts';
+import { isTableName } from '@roamkin/protocol';
+import { checkDelete, checkRowSize, checkUpdate, readPolicy, ruleOf, type ReadPolicy, type RowsReach, type RuleContext } from '../access/index.ts';
 import { isAdministrator } from '../access/rules/administrators.ts';
 import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
-import { RowTooLarge } from './budget.ts';
-import { BATCH_ROWS, guardDelete, guardRead, guardUpdate, type BoundRead } from './guard.ts';
+import { MAX_WRITE_ROWS, RowTooLarge } from './budget.ts';
+import { BATCH_ROWS, guardCondition, guardDelete, guardRead, guardUpdate, type Bound, type BoundRead } from './guard.ts';
 import { TooCostly, TooLarge } from './json_functions.ts';
 
 // The three generic requests, each through the fragment guard and, for writes, the access rule of the table.
@@ -124,17 +125,54 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** ` WHERE a AND b`, from a WHERE clause (or '') and one more condition. */
+function and(where: Bound, more: Bound): Bound {
+  return { sql: `${where.sql ? `${where.sql} AND` : ' WHERE'} ${more.sql}`, params: [...where.params, ...more.params] };
+}
+
+/**
+ * The rows a write selects, narrowed to those its rule can ever allow it on, decided before any row is
+ * locked: when it would reach a row outside them it is refused at once, from a lock-free look that stops at
+ * the first such row. Administrators and rules that cannot tell beforehand keep the write's own rows.
+ */
+async function reachable(db: Database, table: string, where: Bound, reader: Reader, policy: ReadPolicy, reach: RowsReach | undefined, denied: string): Promise<Bound> {
+  if (!reach || reader.admin) return where;
+  const allowed = guardCondition(table, db.dialect, reader, policy, reach);
+  const qt = quoteIdent(db.dialect, table);
+  const outside = and(where, { sql: `NOT COALESCE(${allowed.sql}, 0)`, params: allowed.params });
+  let found: Record<string, unknown>[];
+  try {
+    found = await db.readAll(`SELECT 1 AS ${quoteIdent(db.dialect, 'x')} FROM ${qt}${outside.sql} LIMIT 1`, outside.params);
+  } catch (e) {
+    throw refusal(e, 'write');
+  }
+  if (found.length > 0) fail('access-denied', denied);
+  return and(where, allowed);
+}
+
+/** The rows a write selects, at most `MAX_WRITE_ROWS` (one more tells that there are too many). */
+async function rowsToWrite(db: Database, tx: Executor, table: string, where: Bound): Promise<Record<string, unknown>[]> {
+  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const rows = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${quoteIdent(db.dialect, table)}${where.sql} LIMIT ${MAX_WRITE_ROWS + 1}${lock}`, where.params, 'all');
+  if (rows.length > MAX_WRITE_ROWS) fail('too-many-rows', `one write may change or delete at most ${MAX_WRITE_ROWS} rows`);
+  return rows;
+}
+
 export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
+  const rule = ruleOf(table);
+  // A table without a rule takes no writes: refused before any row is read.
+  if (isTableName(table) && !rule?.update) fail('access-denied', `rows of "${table}" cannot be changed here`);
   const policy = readPolicy(table);
-  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy, true), policy);
+  const reader = await readerFor(db, user, policy, true);
+  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, reader, policy);
   const qt = quoteIdent(db.dialect, u.table);
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
-  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const where = await reachable(db, u.table, u.where, reader, policy, rule!.update!.reach?.(u.columns, u.def), `this write reaches rows of "${u.table}" on which you may not change "${u.columns.join('", "')}"`);
   return guarded(() =>
     db.transaction(async (tx) => {
-      const before = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${qt}${u.where.sql}${lock}`, u.where.params, 'all');
+      const before = await rowsToWrite(db, tx, u.table, where);
       if (before.length === 0) return { changed: 0 };
       const ctx: RuleContext = { user, table: u.table, def: u.def, db: tx };
       for (const part of chunks(before)) {
@@ -157,15 +195,18 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
 
 export async function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
+  const rule = ruleOf(table);
+  if (isTableName(table) && !rule?.delete) fail('access-denied', `rows of "${table}" cannot be deleted here`);
   const policy = readPolicy(table);
-  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, await readerFor(db, user, policy), policy);
+  const reader = await readerFor(db, user, policy);
+  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, reader, policy);
   const qt = quoteIdent(db.dialect, d.table);
   const pk = d.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
-  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const where = await reachable(db, d.table, d.where, reader, policy, rule!.delete!.reach?.(), `this delete reaches rows of "${d.table}" that you may not delete`);
   return guarded(() =>
     db.transaction(async (tx) => {
-      const rows = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${qt}${d.where.sql}${lock}`, d.where.params, 'all');
+      const rows = await rowsToWrite(db, tx, d.table, where);
       const ctx: RuleContext = { user, table: d.table, def: d.def, db: tx };
       for (const row of rows) {
         const verdict = await checkDelete(ctx, row);

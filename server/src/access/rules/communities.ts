@@ -1,6 +1,6 @@
-import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
+import { allowChanges, allowDelete, listChange, owner, ownIdInList, ownerMay, type Grant } from '../helpers.ts';
 import type { TableRule } from '../types.ts';
-import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
+import { administratorRemovesFromList, administratorMay, ownIdRemoved } from './administrators.ts';
 
 // A community belongs to its creator, who alone changes it, invites and removes members and deletes it.
 // Anyone marks interest with his own id; an invited user answers the invitation (taking his id out of
@@ -25,5 +25,5 @@ export default {
     acceptsInvitation,
     administratorRemovesFromList('members', 'interesse', 'einladung'),
   ),
-  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
+  delete: allowDelete(ownerMay('erstelltVon'), administratorMay),
 } satisfies TableRule;
