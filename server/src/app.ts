@@ -18,6 +18,8 @@ import * as places from './places/routes.ts';
 import * as pictures from './pictures/routes.ts';
 import * as translate from './translate/routes.ts';
 import { RedisLink } from './cluster/redis.ts';
+import { AtOnce } from './rate_limiter.ts';
+import { MAX_REQUESTS_IN_FLIGHT } from './sql/budget.ts';
 
 export interface EndpointModule {
   /** Routes anyone may call (sign-in, served pictures); registered outside the bearer check. */
@@ -113,13 +115,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.route({ method: ['GET', 'POST'], url: '/services/ping', handler: async () => ({ ok: true }) });
   for (const m of modules) await m.registerPublic?.(app, ctx);
 
+  // One account's requests at once (all its devices): the app's own bursts (an account's deletion sends
+  // a few dozen writes) stay below it, while one account cannot queue the server up for everyone else.
+  const inFlight = new AtOnce(MAX_REQUESTS_IN_FLIGHT);
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
+    scope.addHook('onRequest', async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
       const user = match ? await verifySession(ctx, match[1]) : null;
       if (!user) throw new AppError('unauthenticated', 'sign in first');
       request.user = user;
+      const release = inFlight.take(user.uid);
+      if (!release) throw new AppError('too-many-requests', `one account may have at most ${MAX_REQUESTS_IN_FLIGHT} requests under way at once`);
+      reply.raw.once('close', release);
     });
     for (const m of modules) await m.register?.(scope, ctx);
   });

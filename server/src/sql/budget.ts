@@ -29,6 +29,9 @@ export const MAX_STATEMENT_SECONDS = 1;
  */
 export const MAX_WRITE_ROWS = 10_000;
 
+/** Requests of one account under way at once, on one server; past it they are answered 429. */
+export const MAX_REQUESTS_IN_FLIGHT = 64;
+
 /** A row of an answer larger than `MAX_ANSWER_ROW_CHARS`. */
 export class RowTooLarge extends Error {}
 
@@ -43,7 +46,18 @@ export function rowChars(row: Record<string, unknown> | unknown[]): number {
   return total;
 }
 
-/** Refuses a row past the bound. */
-export function checkAnswerRow(row: Record<string, unknown> | unknown[]): void {
-  if (rowChars(row) > MAX_ANSWER_ROW_CHARS) throw new RowTooLarge('a row of the answer would be too large');
+/** Refuses a row past the bound; gives its characters. */
+export function checkAnswerRow(row: Record<string, unknown> | unknown[]): number {
+  const chars = rowChars(row);
+  if (chars > MAX_ANSWER_ROW_CHARS) throw new RowTooLarge('a row of the answer would be too large');
+  return chars;
 }
+
+/**
+ * Characters of an answer sent in one piece: as much as one of the largest rows, so that the server holds
+ * no more for a small answer than for one row. A read past it is sent as a stream a row at a time instead.
+ */
+export const MAX_WHOLE_ANSWER_CHARS = MAX_ANSWER_ROW_CHARS;
+
+/** An answer read whole that grew past the bound it was read with. */
+export class AnswerTooLarge extends Error {}

@@ -6,7 +6,8 @@ import { checkDelete, checkRowSize, checkUpdate, readPolicy, ruleOf, type ReadPo
 import { isAdministrator } from '../access/rules/administrators.ts';
 import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
-import { MAX_WRITE_ROWS, RowTooLarge } from './budget.ts';
+import { inTurn } from './account_turns.ts';
+import { AnswerTooLarge, MAX_WHOLE_ANSWER_CHARS, MAX_WRITE_ROWS, RowTooLarge } from './budget.ts';
 import { BATCH_ROWS, guardCondition, guardDelete, guardRead, guardUpdate, type Bound, type BoundRead } from './guard.ts';
 import { TooCostly, TooLarge } from './json_functions.ts';
 
@@ -54,11 +55,13 @@ async function guardedRead(db: Database, user: Caller, body: Record<string, unkn
 /** A read answered whole (tests and the server's own callers; the endpoint uses `readAnswer`). */
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const q = await guardedRead(db, user, body);
-  try {
-    return q.rename(await db.readAll(q.sql, q.params));
-  } catch (e) {
-    throw refusal(e, 'read');
-  }
+  return inTurn(user.uid, db.dialect === 'sqlite', async () => {
+    try {
+      return q.rename(await db.readAll(q.sql, q.params));
+    } catch (e) {
+      throw refusal(e, 'read');
+    }
+  });
 }
 
 /** A read's answer: its rows when they fit in one batch, else its batches, each read when asked for. */
@@ -70,16 +73,23 @@ export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncItera
  */
 export async function readAnswer(db: Database, user: Caller, body: Record<string, unknown>): Promise<Answer> {
   const q = await guardedRead(db, user, body);
-  try {
-    const { sql, params, limit } = q.firstLook;
-    let first = await db.readAll(sql, params);
-    if (limit !== null && first.length > limit) first = first.slice(0, limit);
-    if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
-  } catch (e) {
-    throw refusal(e, 'read');
-  }
+  // Rows so large that a batch of them would pass what one piece may hold go a row at a time.
+  let batchRows = BATCH_ROWS;
+  const whole = await inTurn(user.uid, db.dialect === 'sqlite', async () => {
+    try {
+      const { sql, params, limit } = q.firstLook;
+      let first = await db.readAll(sql, params, MAX_WHOLE_ANSWER_CHARS);
+      if (limit !== null && first.length > limit) first = first.slice(0, limit);
+      if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
+    } catch (e) {
+      if (!(e instanceof AnswerTooLarge)) throw refusal(e, 'read');
+      batchRows = 1;
+    }
+    return null;
+  });
+  if (whole) return whole;
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS));
+  const rest = renamed(q, db.readChunks(q.sql, q.params, batchRows));
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
@@ -158,7 +168,15 @@ async function rowsToWrite(db: Database, tx: Executor, table: string, where: Bou
   return rows;
 }
 
-export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
+export function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
+  return inTurn(user.uid, db.dialect === 'sqlite', () => update(db, user, body));
+}
+
+export function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
+  return inTurn(user.uid, db.dialect === 'sqlite', () => remove(db, user, body));
+}
+
+async function update(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
   const rule = ruleOf(table);
   // A table without a rule takes no writes: refused before any row is read.
@@ -193,7 +211,7 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
   );
 }
 
-export async function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
+async function remove(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
   const rule = ruleOf(table);
   if (isTableName(table) && !rule?.delete) fail('access-denied', `rows of "${table}" cannot be deleted here`);
