@@ -131,7 +131,7 @@ describe.each(testEngines)('bounds of one account on %s', (engine) => {
       const chatId = `${mallory.uid}_benchUser000007`;
       await server.ctx.db.transaction(async (tx) => {
         for (let from = 0; from < 3000; from += 500) {
-          const marks = Array.from({ length: 500 }, () => "(?, ?, 'benchUser000007', 'hallo', '2026-12-01 10:00:00.000')").join(', ');
+          const marks = Array.from({ length: 500 }, () => "(?, ?, 'benchUser000007', 'hallo', 1780000000000)").join(', ');
           await tx.run(`INSERT INTO messages (chatId, von, zu, message, date) VALUES ${marks}`, Array.from({ length: 500 }, () => [chatId, mallory.uid]).flat());
         }
       });
