@@ -124,7 +124,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
       const user = match ? await verifySession(ctx, match[1]) : null;
       if (!user) throw new AppError('unauthenticated', 'sign in first');
-      request.user = user;
+      request.user = { ...user, arrivedAt: performance.now() };
+      // A live socket is bounded per account where it is opened.
+      if (request.headers.upgrade) return;
       const release = inFlight.take(user.uid);
       if (!release) throw new AppError('too-many-requests', `one account may have at most ${MAX_REQUESTS_IN_FLIGHT} requests under way at once`);
       reply.raw.once('close', release);

@@ -203,8 +203,8 @@ describe.each(testEngines)('bounds of one account on %s', (engine) => {
       expect(codes.every((c) => c === 'query-too-costly' || c === 'too-many-requests')).toBe(true);
       expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(12);
       expect(slowestMs).toBeLessThan(250);
-      // The refusal lasts a few seconds.
-      await new Promise((r) => setTimeout(r, 5000));
+      // Once its wait is over, the account is served again.
+      await new Promise((r) => setTimeout(r, 1500));
       const later = await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`);
       expect(later.status).toBe(200);
     });

@@ -3,15 +3,15 @@ import { AppError } from '../errors.ts';
 // One account's statements take turns with everyone else's. On the embedded engine a statement holds the
 // whole server while it runs, so after a long one the same account waits as long again before its next,
 // and the requests of other families go first; on MariaDB/MySQL an account holds at most a few connections
-// of the pool at once, and its other statements wait for them. An account whose statement a budget stopped
-// is refused (429) for a while: the app's own statements never meet a budget.
+// of the pool at once, and its other statements wait for them. When a budget stops one of its statements,
+// its requests that arrived before that are refused (429) instead of running, and on the embedded engine
+// so are those that come before its wait is over: a burst of costly requests costs the others one of them.
+// The app's own statements never meet a budget.
 
 /** Statements of one account running at once. */
 export const MAX_STATEMENTS_AT_ONCE = 4;
 /** A statement shorter than this costs its account no wait. */
 const FREE_MS = 20;
-/** How long an account is refused after a statement that a budget stopped, as a multiple of its time. */
-const STOPPED_FACTOR = 4;
 
 interface Account {
   running: number;
@@ -19,7 +19,9 @@ interface Account {
   waiting: Array<(turn: boolean) => void>;
   /** When its next statement may start (ms since the epoch). */
   readyAt: number;
-  /** Until when its statements are refused. */
+  /** When a budget last stopped one of its statements (`performance.now()`). */
+  stoppedAt: number;
+  /** Until when its statements are refused (ms since the epoch). */
   refusedUntil: number;
   timer: NodeJS.Timeout | null;
 }
@@ -27,12 +29,11 @@ interface Account {
 const accounts = new Map<string, Account>();
 
 function refused(): AppError {
-  return new AppError('too-many-requests', 'this account made the database work too long just now; try again in a few seconds');
+  return new AppError('too-many-requests', 'another request of this account made the database work too long; try again');
 }
 
 function next(uid: string, a: Account): void {
   const now = Date.now();
-  if (a.refusedUntil > now) for (const w of a.waiting.splice(0)) w(false);
   if (a.waiting.length === 0) {
     if (a.running === 0 && a.readyAt <= now && a.refusedUntil <= now && !a.timer) accounts.delete(uid);
     return;
@@ -52,10 +53,14 @@ function next(uid: string, a: Account): void {
   );
 }
 
-/** Runs `work` (statements of the account `uid`) in the account's turn; `paced` on the embedded engine. */
-export async function inTurn<T>(uid: string, paced: boolean, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` (statements of the account `uid`) in the account's turn; `paced` on the embedded engine, for
+ * a request that arrived at `arrivedAt` (`performance.now()`). Its time counts from its start, or from when
+ * it calls `begin` (a write, once it holds the database: the time it waited for others' writes is not its own).
+ */
+export async function inTurn<T>(uid: string, paced: boolean, work: (begin: () => void) => Promise<T>, arrivedAt = performance.now()): Promise<T> {
   let a = accounts.get(uid);
-  if (!a) accounts.set(uid, (a = { running: 0, waiting: [], readyAt: 0, refusedUntil: 0, timer: null }));
+  if (!a) accounts.set(uid, (a = { running: 0, waiting: [], readyAt: 0, stoppedAt: -Infinity, refusedUntil: 0, timer: null }));
   const account = a;
   const now = Date.now();
   if (account.refusedUntil > now) throw refused();
@@ -67,18 +72,27 @@ export async function inTurn<T>(uid: string, paced: boolean, work: () => Promise
     });
     if (!turn) throw refused();
   }
-  const started = performance.now();
+  if (arrivedAt < account.stoppedAt) {
+    account.running--;
+    next(uid, account);
+    throw refused();
+  }
+  let started = performance.now();
   let stopped = false;
   try {
-    return await work();
+    return await work(() => (started = performance.now()));
   } catch (e) {
     stopped = e instanceof AppError && e.code === 'query-too-costly';
     throw e;
   } finally {
     account.running--;
     const spent = performance.now() - started;
-    if (stopped) account.refusedUntil = Math.max(account.refusedUntil, Date.now() + spent * STOPPED_FACTOR);
-    else if (paced && spent > FREE_MS) account.readyAt = Math.max(account.readyAt, Date.now() + spent);
+    if (stopped) {
+      account.stoppedAt = performance.now();
+      for (const w of account.waiting.splice(0)) w(false);
+    }
+    if (paced && spent > FREE_MS) account.readyAt = Math.max(account.readyAt, Date.now() + spent);
+    if (paced && stopped) account.refusedUntil = account.readyAt;
     next(uid, account);
   }
 }

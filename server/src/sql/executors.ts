@@ -17,6 +17,8 @@ import { TooCostly, TooLarge } from './json_functions.ts';
 
 export interface Caller {
   uid: string;
+  /** When his request arrived (`performance.now()`). */
+  arrivedAt?: number;
 }
 
 const CHUNK = 500;
@@ -55,13 +57,18 @@ async function guardedRead(db: Database, user: Caller, body: Record<string, unkn
 /** A read answered whole (tests and the server's own callers; the endpoint uses `readAnswer`). */
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const q = await guardedRead(db, user, body);
-  return inTurn(user.uid, db.dialect === 'sqlite', async () => {
-    try {
-      return q.rename(await db.readAll(q.sql, q.params));
-    } catch (e) {
-      throw refusal(e, 'read');
-    }
-  });
+  return inTurn(
+    user.uid,
+    db.dialect === 'sqlite',
+    async () => {
+      try {
+        return q.rename(await db.readAll(q.sql, q.params));
+      } catch (e) {
+        throw refusal(e, 'read');
+      }
+    },
+    user.arrivedAt,
+  );
 }
 
 /** A read's answer: its rows when they fit in one batch, else its batches, each read when asked for. */
@@ -86,7 +93,7 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
       batchRows = 1;
     }
     return null;
-  });
+  }, user.arrivedAt);
   if (whole) return whole;
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
   const rest = renamed(q, db.readChunks(q.sql, q.params, batchRows));
@@ -169,14 +176,14 @@ async function rowsToWrite(db: Database, tx: Executor, table: string, where: Bou
 }
 
 export function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
-  return inTurn(user.uid, db.dialect === 'sqlite', () => update(db, user, body));
+  return inTurn(user.uid, db.dialect === 'sqlite', (begin) => update(db, user, body, begin), user.arrivedAt);
 }
 
 export function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
-  return inTurn(user.uid, db.dialect === 'sqlite', () => remove(db, user, body));
+  return inTurn(user.uid, db.dialect === 'sqlite', (begin) => remove(db, user, body, begin), user.arrivedAt);
 }
 
-async function update(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
+async function update(db: Database, user: Caller, body: Record<string, unknown>, begin: () => void): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
   const rule = ruleOf(table);
   // A table without a rule takes no writes: refused before any row is read.
@@ -190,6 +197,7 @@ async function update(db: Database, user: Caller, body: Record<string, unknown>)
   const where = await reachable(db, u.table, u.where, reader, policy, rule!.update!.reach?.(u.columns, u.def), `this write reaches rows of "${u.table}" on which you may not change "${u.columns.join('", "')}"`);
   return guarded(() =>
     db.transaction(async (tx) => {
+      begin();
       const before = await rowsToWrite(db, tx, u.table, where);
       if (before.length === 0) return { changed: 0 };
       const ctx: RuleContext = { user, table: u.table, def: u.def, db: tx };
@@ -211,7 +219,7 @@ async function update(db: Database, user: Caller, body: Record<string, unknown>)
   );
 }
 
-async function remove(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
+async function remove(db: Database, user: Caller, body: Record<string, unknown>, begin: () => void): Promise<{ deleted: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
   const rule = ruleOf(table);
   if (isTableName(table) && !rule?.delete) fail('access-denied', `rows of "${table}" cannot be deleted here`);
@@ -224,6 +232,7 @@ async function remove(db: Database, user: Caller, body: Record<string, unknown>)
   const where = await reachable(db, d.table, d.where, reader, policy, rule!.delete!.reach?.(), `this delete reaches rows of "${d.table}" that you may not delete`);
   return guarded(() =>
     db.transaction(async (tx) => {
+      begin();
       const rows = await rowsToWrite(db, tx, d.table, where);
       const ctx: RuleContext = { user, table: d.table, def: d.def, db: tx };
       for (const row of rows) {
