@@ -6,7 +6,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
 import { waitForDatabase } from './db/wait.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { loadSettings, proxyTrust, type Settings } from './settings.ts';
 import { AppError } from './errors.ts';
 import type { ServerContext } from './context.ts';
 import { verifySession } from './identity/sessions.ts';
@@ -20,6 +20,7 @@ import * as translate from './translate/routes.ts';
 import { RedisLink } from './cluster/redis.ts';
 import { AtOnce } from './rate_limiter.ts';
 import { MAX_REQUESTS_IN_FLIGHT } from './sql/budget.ts';
+import { PUBLIC_BODY_BYTES, SIGNED_IN_BODY_BYTES } from './body_limits.ts';
 
 export interface EndpointModule {
   /** Routes anyone may call (sign-in, served pictures); registered outside the bearer check. */
@@ -68,10 +69,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 12 * 1024 * 1024,
+    // Routes that need more say so; signed-in routes get more below.
+    bodyLimit: PUBLIC_BODY_BYTES,
     // request.ip is the client's address only through proxies the settings name; otherwise the peer's.
-    // (Fastify takes a hop count too; its types do not say so.)
-    trustProxy: settings.trustProxy as boolean | string[],
+    // (Fastify refuses a bare hop count; the count is given as a function.)
+    trustProxy: proxyTrust(settings.trustProxy),
     // Reads of every profile are large; an unanswered connection must not hold a slot for ever.
     requestTimeout: 120_000,
   });
@@ -119,6 +121,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   // a few dozen writes) stay below it, while one account cannot queue the server up for everyone else.
   const inFlight = new AtOnce(MAX_REQUESTS_IN_FLIGHT);
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= SIGNED_IN_BODY_BYTES;
+    });
     scope.addHook('onRequest', async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);

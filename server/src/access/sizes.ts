@@ -14,6 +14,36 @@ export const MAX_TEXT_BYTES = 256 * KB;
 /** Lists and maps grow with the families that join a chat, a place or a meetup. */
 export const MAX_LIST_BYTES = 2 * MB;
 
+/**
+ * Characters a text column holds, by column name: a little more than the app's own fields take (names 40,
+ * a tip's title 100, a note 650 characters) and than a translation of them, so that no row grows past
+ * what a page shows. Columns not named here keep MAX_TEXT_BYTES (the encrypted notes of one user).
+ */
+const TEXT_CHARACTERS: Record<string, number> = {};
+function textSize(characters: number, columns: string[]): void {
+  for (const c of columns) TEXT_CHARACTERS[c] = characters;
+}
+// Words from a fixed set, languages, days, time zones.
+textSize(100, ['art', 'typ', 'reiseart', 'automaticLocation', 'genauerStandortPrivacy', 'reiseplanungPrivacy', 'language', 'originalSprache', 'zeitzone', 'eventInterval', 'erstelltAm']);
+// Names and titles.
+textSize(200, ['name', 'nameGer', 'nameEng', 'title', 'titleGer', 'titleEng', 'user']);
+// Device addresses, the languages of a community, a forwarded message's author.
+textSize(500, ['token', 'sprache', 'forward']);
+// Places (a place found under several names holds them all) and the encrypted e-mail address.
+textSize(1000, ['ort', 'stadt', 'land', 'countryname', 'email']);
+// Addresses of links and pictures, the facts of a place, a news event's place.
+textSize(4000, ['link', 'bild', 'cityImage', 'worldChatImage', 'mainCityImage', 'wetter', 'information']);
+// Descriptions, messages and their translations, comments.
+textSize(20_000, [
+  'aboutme', 'beschreibung', 'beschreibungGer', 'beschreibungEng', 'informationGer', 'informationEng', 'message',
+  'translateMessage', 'lastMessage', 'lastMessageTranslate', 'commentGer', 'commentEng', 'donationTextGer', 'donationTextEng',
+]);
+
+/** Characters the text column may hold, or null when only MAX_TEXT_BYTES bounds it. */
+export function textCharacters(column: string): number | null {
+  return Object.prototype.hasOwnProperty.call(TEXT_CHARACTERS, column) ? TEXT_CHARACTERS[column]! : null;
+}
+
 /** Per table; rows that every reader loads whole stay small. */
 const rowLimits: Record<string, number> = {
   profils: 512 * KB,
@@ -41,6 +71,10 @@ export function checkRowSize(table: string, def: TableDef, row: Row, before?: Ro
     const kind = def.columns[column]?.kind;
     const max = kind === 'list' || kind === 'map' ? MAX_LIST_BYTES : MAX_TEXT_BYTES;
     if (size > max && (!before || size > was)) fail('value-too-large', `"${column}" of "${table}" may hold at most ${max / KB} KB`);
+    const characters = kind === 'text' && typeof value === 'string' ? textCharacters(column) : null;
+    if (characters !== null && (value as string).length > characters && (!before || (value as string).length > String(before[column] ?? '').length)) {
+      fail('value-too-large', `"${column}" of "${table}" may hold at most ${characters} characters`);
+    }
     total += size;
     totalBefore += was;
   }

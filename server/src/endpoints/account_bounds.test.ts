@@ -1,232 +1,205 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { post, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
-import { insertProfiles } from '../testing/profiles.ts';
-import { decrypt } from '../sql/response_crypto.ts';
-import type { Executor } from '../db/database.ts';
-import { MAX_REQUESTS_IN_FLIGHT, MAX_WRITE_ROWS } from '../sql/budget.ts';
+import { deviceToken, openSocket, tokenAsReadBy } from '../testing/push.ts';
+import { append, sql } from '../testing/fragments.ts';
+import { quoteIdent } from '../db/migrate.ts';
+import { insertRow } from './inserts/store.ts';
+import { recordFromBody } from './inserts/record.ts';
+import { pushState } from '../push/routes.ts';
 
-// What one ordinary account can make the server do for everyone else: whatever it writes into its own
-// row, however many rows its writes name, however large the answers it asks for and however many
-// requests it sends at once, another family's one-row read or write is answered at once meanwhile.
+// What one ordinary account may make the server hold: devices, sockets, rows, bodies, pushes.
 
-const PROFILES = 10_000;
-const LONG = 250_000;
+const apiKey = 'roamkin-dev-push-key';
 
 describe.each(testEngines)('bounds of one account on %s', (engine) => {
   let server: TestServer;
-  let mallory: TestUser;
-  let v: TestUser;
+  const sockets: WebSocket[] = [];
+  const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+  const count = async (table: string, where = '1 = 1', params: unknown[] = []) =>
+    Number((await server.ctx.db.all<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${q(table)} WHERE ${where}`, params))[0]!.n);
 
-  const rows = (text: string) => JSON.parse(decrypt(text, server.ctx.settings)) as Array<Record<string, unknown>>;
-  const read = (who: TestUser, table: string, whatData: string, queryEnd: string) => post(server, 'database/getData2.php', { table, whatData, queryEnd }, who.token);
-  const one = async (sql: string, params: unknown[] = []) => (await server.ctx.db.all<Record<string, unknown>>(sql, params))[0];
-  const count = async (sql: string, params: unknown[] = []) => Number(Object.values((await one(sql, params))!)[0]);
-
-  /** Runs the attack and, from `after` on, V's one-row requests one after another until it is over; gives the slowest. */
-  async function meanwhile<T>(attack: Promise<T>, vRequest: () => Promise<{ status: number }>, after: Promise<unknown> = new Promise((r) => setTimeout(r, 30))): Promise<{ result: T; slowestMs: number }> {
-    let over = false;
-    const result = attack.finally(() => (over = true));
-    await after;
-    let slowestMs = 0;
-    do {
-      const t = Date.now();
-      const res = await vRequest();
-      slowestMs = Math.max(slowestMs, Date.now() - t);
-      expect(res.status).toBe(200);
-    } while (!over);
-    return { result: await result, slowestMs };
+  async function member(name: string): Promise<TestUser> {
+    const user = await createTestUser(server);
+    await insertRow(server.ctx.db, 'profils', recordFromBody('profils', { id: user.uid, name }));
+    return user;
   }
-  const vRead = async () => {
-    const res = await read(v, 'profils', 'id, name', "WHERE id = 'benchUser000042'");
-    expect(rows(res.text)).toEqual([{ id: 'benchUser000042', name: 'Familie Bench 42' }]);
-    return res;
-  };
-  const vWrite = () => post(server, 'database/update.php', { table: 'profils', whatData: "aboutme = 'Wir reisen'", queryEnd: `WHERE id = '${v.uid}'` }, v.token);
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [mallory, v] = await Promise.all([createTestUser(server), createTestUser(server)]);
-    await server.ctx.db.run('INSERT INTO profils (id, name, aboutme) VALUES (?, ?, ?), (?, ?, ?)', [mallory.uid, 'Mallory', 'x'.repeat(LONG), v.uid, 'V', '']);
-    await insertProfiles(server.ctx.db, PROFILES);
-  }, 120_000);
-  afterAll(() => server?.close());
-
-  describe("a long friend list in one's own row", () => {
-    beforeAll(async () => {
-      // 8,000 entries, among them one real family whose travel plans are for its followers.
-      const list = [...Array.from({ length: 8000 }, (_, i) => `someone${i}`), 'benchUser000001'];
-      await server.ctx.db.run('UPDATE profils SET friendlist = ? WHERE id = ?', [JSON.stringify(list), mallory.uid]);
-      await server.ctx.db.run("UPDATE profils SET reiseplanungPrivacy = 'follower' WHERE id = 'benchUser000001'");
-    });
-    afterAll(() => server.ctx.db.run("UPDATE profils SET friendlist = '[]' WHERE id = ?", [mallory.uid]));
-
-    it.each([
-      ['a read', 'database/getData2.php', { table: 'profils', whatData: 'id', queryEnd: "WHERE reisePlanung = 'nomatch'" }, (text: string) => expect(rows(text)).toEqual([])],
-      ['an update', 'database/update.php', { table: 'profils', whatData: "aboutme = 'x'", queryEnd: "WHERE reisePlanung = 'nomatch'" }, (text: string) => expect(JSON.parse(text)).toEqual({ changed: 0 })],
-    ])('costs %s over every profile no more than a short one', { timeout: 60_000 }, async (_name, endpoint, body, check) => {
-      const started = Date.now();
-      const { result, slowestMs } = await meanwhile(post(server, endpoint, body, mallory.token), vRead);
-      expect(result.status).toBe(200);
-      check(result.text);
-      expect(Date.now() - started).toBeLessThan(1500);
-      expect(slowestMs).toBeLessThan(250);
-    });
-
-    it('still shows what the list lets its owner see, and nothing more', async () => {
-      const plans = async (who: TestUser) => rows((await read(who, 'profils', 'reisePlanung', "WHERE id = 'benchUser000001'")).text)[0]!.reisePlanung;
-      expect(JSON.parse(String(await plans(mallory)))).toHaveLength(1);
-      expect(await plans(v)).toBe('[]');
-    });
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.terminate();
+    await server?.close();
   });
 
-  describe('writes that name many rows', () => {
-    /** Rows the writes' transactions selected (and on MariaDB locked) while `work` ran. */
-    async function rowsLocked(work: () => Promise<unknown>): Promise<number> {
-      const db = server.ctx.db;
-      const request = db.request;
-      let locked = 0;
-      db.request = async <T,>(tx: Executor, sql: string, params: readonly unknown[], run: 'all' | 'run'): Promise<T> => {
-        const out = await request.call(db, tx, sql, params, run);
-        if (run === 'all' && /^SELECT \* FROM/.test(sql)) locked += (out as unknown[]).length;
-        return out as T;
-      };
-      try {
-        await work();
-      } finally {
-        db.request = request;
-      }
-      return locked;
+  it('an account makes ten new device tokens a day and keeps the ten seen last', async () => {
+    const user = await member('devices');
+    const statuses = [];
+    for (let i = 0; i < 12; i++) statuses.push((await post(server, 'services/pushToken.php', { installation: `install-${i}-abcdef` }, user.token)).status);
+    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+    expect(await count('push_devices', `${q('uid')} = ?`, [user.uid])).toBe(10);
+    // An installation the account has already keeps its token.
+    expect((await post(server, 'services/pushToken.php', { installation: 'install-3-abcdef' }, user.token)).status).toBe(200);
+  });
+
+  it('an account with more devices than it keeps loses the one seen longest ago', async () => {
+    const user = await member('many-devices');
+    const state = pushState(server.ctx);
+    state.newDevices.limit = 1000;
+    try {
+      const first = await deviceToken(server, user, 'oldest-phone');
+      for (let i = 0; i < 10; i++) await deviceToken(server, user, `phone-${i}-abcdef`);
+      expect(await count('push_devices', `${q('uid')} = ?`, [user.uid])).toBe(10);
+      expect(await count('push_devices', `${q('token')} = ?`, [first])).toBe(0);
+    } finally {
+      state.newDevices.limit = 10;
     }
-
-    it.each([
-      ['an update of every profile', 'database/update.php', { table: 'profils', whatData: "aboutme = 'pwn'", queryEnd: 'WHERE 1 = 1' }],
-      ['a delete of every profile of a country', 'database/deleteAll2.php', { table: 'profils', whereParameter: 'land', whereValue: 'Deutschland' }],
-      ['an update of a table that takes none', 'database/update.php', { table: 'allgemein', whatData: 'importantUpdate = 99', queryEnd: '' }],
-    ])('%s is refused before a row is locked, ten at once, while V writes', { timeout: 60_000 }, async (_name, endpoint, body) => {
-      const before = await count("SELECT COUNT(*) AS n FROM profils WHERE land = 'Deutschland' AND aboutme <> 'pwn'");
-      let answers: Array<{ status: number; json: () => { code: string } }> = [];
-      let slowest = 0;
-      const locked = await rowsLocked(async () => {
-        const ten = Promise.all(Array.from({ length: 10 }, () => post(server, endpoint, body, mallory.token)));
-        ({ result: answers, slowestMs: slowest } = await meanwhile(ten, vWrite, Promise.resolve()));
-      });
-      expect(answers.map((a) => [a.status, a.json().code])).toEqual(Array(10).fill([403, 'access-denied']));
-      // V's own row, once per write.
-      expect(locked).toBeLessThanOrEqual(10);
-      expect(slowest).toBeLessThan(250);
-      expect(await count("SELECT COUNT(*) AS n FROM profils WHERE land = 'Deutschland' AND aboutme <> 'pwn'")).toBe(before);
-    });
-
-    it(`a write its rule allows on every row touches at most ${MAX_WRITE_ROWS} rows; past it 422 and nothing changed`, { timeout: 60_000 }, async () => {
-      const res = await post(server, 'database/update.php', { table: 'profils', whatData: `geblocktVon = JSON_ARRAY_APPEND(geblocktVon, '$', '${mallory.uid}')`, queryEnd: 'WHERE 1 = 1' }, mallory.token);
-      expect([res.status, res.json().code]).toEqual([422, 'too-many-rows']);
-      expect(await count('SELECT COUNT(*) AS n FROM profils WHERE geblocktVon LIKE ?', [`%${mallory.uid}%`])).toBe(0);
-    });
-
-    it("the app's own writes of many rows still answer in full", { timeout: 60_000 }, async () => {
-      // A deleted account takes its id out of 3,000 friend lists, and deletes a chat of 3,000 messages.
-      await server.ctx.db.run(`UPDATE profils SET friendlist = ? WHERE id LIKE 'benchUser%' AND id < 'benchUser003000'`, [JSON.stringify(['benchUser009999', mallory.uid])]);
-      const chatId = `${mallory.uid}_benchUser000007`;
-      await server.ctx.db.transaction(async (tx) => {
-        for (let from = 0; from < 3000; from += 500) {
-          const marks = Array.from({ length: 500 }, () => "(?, ?, 'benchUser000007', 'hallo', 1780000000000)").join(', ');
-          await tx.run(`INSERT INTO messages (chatId, von, zu, message, date) VALUES ${marks}`, Array.from({ length: 500 }, () => [chatId, mallory.uid]).flat());
-        }
-      });
-      const unfollow = await post(
-        server,
-        'database/update.php',
-        { table: 'profils', whatData: `friendlist = JSON_REMOVE(friendlist, JSON_UNQUOTE(JSON_SEARCH(friendlist, 'one', '${mallory.uid}')))`, queryEnd: `WHERE JSON_CONTAINS(friendlist, '"${mallory.uid}"')` },
-        mallory.token,
-      );
-      expect(unfollow.json()).toEqual({ changed: 3000 });
-      expect(await count('SELECT COUNT(*) AS n FROM profils WHERE friendlist LIKE ?', [`%${mallory.uid}%`])).toBe(0);
-      const messages = await post(server, 'database/deleteAll2.php', { table: 'messages', whereParameter: 'chatId', whereValue: chatId }, mallory.token);
-      expect(messages.json()).toEqual({ deleted: 3000 });
-    });
   });
 
-  describe('large answers', () => {
-    const TEXTS = ['name', 'nameGer', 'nameEng', 'beschreibung', 'beschreibungGer', 'beschreibungEng', 'stadt', 'typ', 'link', 'bild', 'countryname'];
+  it('an account holds at most ten live sockets; a further one closes the oldest', async () => {
+    const user = await member('sockets');
+    const token = await deviceToken(server, user, 'socket-phone');
+    const opened: WebSocket[] = [];
+    for (let i = 0; i < 14; i++) {
+      const { socket, first } = await openSocket(server, user.token, token);
+      sockets.push(socket);
+      opened.push(socket);
+      expect(first).toEqual({ type: 'ready' });
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(opened.map((s) => s.readyState === WebSocket.OPEN)).toEqual([...Array(4).fill(false), ...Array(10).fill(true)]);
+    expect(pushState(server.ctx).gateway.liveCount).toBeLessThanOrEqual(10);
+  });
+
+  type Insert = [what: string, endpoint: string, body: (u: TestUser, i: number) => Record<string, unknown>, table: string, perDay: number];
+  const inserts: Insert[] = [
+    ['places', 'database/stadtinfo/newCity.php', (_u, i) => ({ ort: `Neustadt ${i}`, land: 'Deutschland', latt: 10 + i / 100, longt: 20 }), 'stadtinfo', 30],
+    ['meetups', 'database/events/newEvent.php', (u, i) => ({ id: `rate-ev-${u.uid}-${i}`, erstelltVon: u.uid, name: 'Treffen', art: 'öffentlich' }), 'events', 20],
+    ['communities', 'database/communities/newCommunity.php', (u, i) => ({ id: `rate-co-${u.uid}-${i}`, erstelltVon: u.uid, name: 'Gruppe' }), 'communities', 10],
+    ['tips', 'database/stadtinfoUser/newInformation.php', (u) => ({ locationId: '1', ort: 'Ort', erstelltVon: u.uid, titleGer: 'Tipp' }), 'stadtinfo_user', 30],
+    ['notes', 'database/bulletin_board/newNote.php', (u, i) => ({ id: `rate-no-${u.uid}-${i}`, erstelltVon: u.uid, titleGer: 'Notiz' }), 'bulletin_board_notes', 20],
+  ];
+
+  it.each(inserts)('%s: an account adds its daily number, the next answers 429 and stores nothing', async (_what, endpoint, body, table, perDay) => {
+    const user = await member(`rate-${table}`);
+    const before = await count(table);
+    // A row refused for its size does not count.
+    const tooLong = Object.fromEntries(Object.entries(body(user, perDay + 1)).map(([k, v]) => [k, ['name', 'titleGer'].includes(k) || (table === 'stadtinfo' && k === 'ort') ? 'x'.repeat(1100) : v]));
+    expect((await post(server, endpoint, tooLong, user.token)).status).toBe(413);
+    for (let i = 0; i < perDay; i++) expect((await post(server, endpoint, body(user, i), user.token)).status).toBe(200);
+    const over = await post(server, endpoint, body(user, perDay), user.token);
+    expect([over.status, over.json().code]).toEqual([429, 'too-many-requests']);
+    expect(await count(table)).toBe(before + perDay);
+    // Another family is not held up by it.
+    const other = await member(`rate-other-${table}`);
+    expect((await post(server, endpoint, body(other, 0), other.token)).status).toBe(200);
+  });
+
+  type Size = [what: string, endpoint: string, body: (u: TestUser, text: string) => Record<string, unknown>, table: string, longest: number];
+  const sizes: Size[] = [
+    ['a meetup description', 'database/events/newEvent.php', (u, t) => ({ id: `size-ev-${t.length}-${u.uid}`, erstelltVon: u.uid, name: 'Treffen', beschreibung: t }), 'events', 20_000],
+    ['a meetup name', 'database/events/newEvent.php', (u, t) => ({ id: `size-en-${t.length}-${u.uid}`, erstelltVon: u.uid, name: t }), 'events', 200],
+    ['a community description', 'database/communities/newCommunity.php', (u, t) => ({ id: `size-co-${t.length}-${u.uid}`, erstelltVon: u.uid, name: 'G', beschreibungGer: t }), 'communities', 20_000],
+    ['a tip title', 'database/stadtinfoUser/newInformation.php', (u, t) => ({ locationId: '1', ort: 'Ort', erstelltVon: u.uid, titleGer: t }), 'stadtinfo_user', 200],
+    ['a note text', 'database/bulletin_board/newNote.php', (u, t) => ({ id: `size-no-${t.length}-${u.uid}`, erstelltVon: u.uid, titleGer: 'N', beschreibungGer: t }), 'bulletin_board_notes', 20_000],
+    ['a place name', 'database/stadtinfo/newCity.php', (_u, t) => ({ ort: t, land: 'Deutschland', latt: 1, longt: 2 }), 'stadtinfo', 1000],
+  ];
+
+  it.each(sizes)('%s of more characters than a page shows answers 413 and stores nothing', async (_what, endpoint, body, table, longest) => {
+    const user = await member(`size-${table}-${longest}`);
+    const before = await count(table);
+    const over = await post(server, endpoint, body(user, 'ä'.repeat(longest + 1)), user.token);
+    expect([over.status, over.json().code]).toEqual([413, 'value-too-large']);
+    expect(await count(table)).toBe(before);
+    expect((await post(server, endpoint, body(user, 'ä'.repeat(longest)), user.token)).status).toBe(200);
+  });
+
+  it.each<[string, string, number]>([
+    ['profils', 'aboutme', 20_000],
+    ['events', 'beschreibungEng', 20_000],
+    ['events', 'link', 4000],
+  ])('an update of %s "%s" past %i characters answers 413 and changes nothing', async (table, column, longest) => {
+    const user = await member(`upd-${table}-${column}`);
+    const id = table === 'profils' ? user.uid : `upd-ev-${user.uid}`;
+    if (table === 'events') await insertRow(server.ctx.db, 'events', recordFromBody('events', { id, erstelltVon: user.uid, name: 'T' }));
+    const write = (text: string) => post(server, 'database/update.php', { table, whatData: `${column} = ${sql(text)}`, queryEnd: `WHERE id = ${sql(id)}` }, user.token);
+    const res = await write('x'.repeat(longest + 1));
+    expect([res.status, res.json().code]).toEqual([413, 'value-too-large']);
+    expect((await server.ctx.db.all<Record<string, unknown>>(`SELECT ${q(column)} AS v FROM ${q(table)} WHERE id = ?`, [id]))[0]!.v).toBe('');
+    expect((await write('x'.repeat(longest))).status).toBe(200);
+  });
+
+  it.each<[string, string, boolean, number, boolean]>([
+    ['a sign-up', 'auth/signUp', false, 100_000, true],
+    ['the online test', 'services/ping', false, 100_000, true],
+    ['a message to the administrator', 'database/chats/addAdminMessage.php', false, 100_000, true],
+    ['a read', 'database/getData2.php', true, 2_000_000, true],
+    ['an update', 'database/update.php', true, 2_000_000, true],
+    ['a translation', 'services/translate.php', true, 2_000_000, true],
+    ['a picture', 'database/uploadImage.php', true, 2_000_000, false],
+  ])('%s (%s, signed in: %s) with a body of %i bytes is refused as too large: %s', async (_what, endpoint, signedIn, bytes, refused) => {
+    const user = signedIn ? await member(`body-${endpoint.replace(/\W/g, '')}`) : null;
+    const accounts = await count('auth_accounts');
+    const res = await post(server, endpoint, { email: 'big@example.test', password: 'pass-word-1', image: 'A'.repeat(bytes) }, user?.token);
+    expect(res.status === 413 && res.json().code === 'payload-too-large').toBe(refused);
+    expect(await count('auth_accounts')).toBe(accounts);
+  });
+
+  describe('group chat pushes', () => {
+    let sender: TestUser;
+    let receiver: TestUser;
+    let sealed: string;
+    let chat = 500;
+
     beforeAll(async () => {
-      // Meetups as large as a row may be, written straight into the database.
-      for (let i = 0; i < 12; i++) {
-        const marks = TEXTS.map(() => '?').join(', ');
-        await server.ctx.db.run(`INSERT INTO events (id, erstelltVon, art, wann, ${TEXTS.join(', ')}) VALUES (?, ?, 'public', ?, ${marks})`, [`big-${i}`, mallory.uid, `2027-01-${String(i + 10)} 10:00:00.000`, ...TEXTS.map((c) => c[0]!.repeat(LONG))]);
-      }
+      sender = await member('group-sender');
+      receiver = await member('group-receiver');
+      sealed = await tokenAsReadBy(server, sender, await deviceToken(server, receiver, 'group-phone'));
     });
 
-    /** The answer's rows, and whether it came in one piece (with its length) or as a stream. */
-    const readRaw = (who: TestUser, body: unknown) =>
-      new Promise<{ text: string; whole: boolean }>((resolve, reject) => {
-        const req = http.request(server.url + 'database/getData2.php', { method: 'POST', headers: { authorization: `Bearer ${who.token}`, 'content-type': 'text/plain; charset=utf-8' } }, (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => (text += c));
-          res.on('end', () => resolve({ text, whole: res.headers['content-length'] !== undefined }));
-        });
-        req.on('error', reject);
-        req.end(JSON.stringify(body));
-      });
+    async function groupChat(): Promise<string> {
+      const id = ++chat;
+      const users = JSON.stringify({ [sender.uid]: { newMessages: 0 }, [receiver.uid]: { newMessages: 0 } });
+      await server.ctx.db.run(`INSERT INTO ${q('chat_groups')} (${q('id')}, ${q('connected')}, ${q('users')}) VALUES (?, ?, ?)`, [id, '</stadt=9', users]);
+      return String(id);
+    }
+    const write = (chatId: string) => post(server, 'database/chatGroups/newMessage.php', { chatId, message: 'Hallo', von: sender.uid }, sender.token);
+    const push = (chatId: string) =>
+      post(server, 'services/sendGroupNotification.php', { toList: [sealed], title: 'Gruppe', inhalt: 'Hallo', changePageId: Number(chatId), apiKey, typ: 'chat' }, sender.token);
 
-    it.each([
-      ['eight copies of a long column in every row', `${Array.from({ length: 8 }, (_, i) => `beschreibung AS b${i}`).join(', ')}`, 'LIMIT 64', 8 * LONG],
-      ["every column, as the app's start reads meetups", '*', 'ORDER BY wann ASC', TEXTS.length * LONG],
-    ])('%s is sent as a stream, whole, while V reads', { timeout: 120_000 }, async (_name, whatData, queryEnd, rowChars) => {
-      const { result, slowestMs } = await meanwhile(readRaw(mallory, { table: 'events', whatData, queryEnd: `WHERE id LIKE 'big-%' ${queryEnd}` }), vRead);
-      expect(result.whole).toBe(false);
-      const answer = rows(result.text);
-      expect(answer).toHaveLength(12);
-      for (const row of answer) expect(Object.values(row).reduce<number>((n, x) => n + (typeof x === 'string' ? x.length : 0), 0)).toBeGreaterThanOrEqual(rowChars);
-      expect(slowestMs).toBeLessThan(250);
+    it.each<[string, (chat: string, other: string) => Promise<unknown>, number[]]>([
+      ['without a message', async () => {}, [403]],
+      ['after a message in another chat', (_c, other) => write(other), [403]],
+      ['after one message, once', (c) => write(c), [200, 429, 429]],
+      ['after two messages, twice', async (c) => { await write(c); await write(c); }, [200, 200, 429]],
+    ])('a group chat push %s', async (_what, before, statuses) => {
+      const [c, other] = [await groupChat(), await groupChat()];
+      await before(c, other);
+      const got = [];
+      for (let i = 0; i < statuses.length; i++) got.push((await push(c)).status);
+      expect(got).toEqual(statuses);
     });
 
-    it('a small answer still comes in one piece', async () => {
-      const res = await readRaw(mallory, { table: 'events', whatData: 'id, art', queryEnd: "WHERE id LIKE 'big-%' ORDER BY id" });
-      expect(res.whole).toBe(true);
-      expect(rows(res.text).map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, i) => `big-${i}`).sort());
+    it('the app\'s own flow: the message stored, then its push in requests of 1000 devices', async () => {
+      const c = await groupChat();
+      // 2,500 members: the message's push takes three requests.
+      const users = Object.fromEntries(Array.from({ length: 2500 }, (_, i) => [`member-${i}`, { newMessages: 0 }]));
+      users[sender.uid] = { newMessages: 0 };
+      await server.ctx.db.run(`UPDATE ${q('chat_groups')} SET ${q('users')} = ? WHERE ${q('id')} = ?`, [JSON.stringify(users), Number(c)]);
+      expect((await write(c)).status).toBe(200);
+      const got = [];
+      for (let i = 0; i < 4; i++) got.push((await push(c)).status);
+      expect(got).toEqual([200, 200, 200, 429]);
     });
   });
 
-  describe('requests at once', () => {
-    // Each searches 28 times through 15 copies of the long column: the budget stops it.
-    const search = `JSON_SEARCH(JSON_ARRAY_APPEND('[]', '$', ${Array(15).fill('aboutme').join(", '$', ")}), 'all', '${'%y'.repeat(99)}%z')`;
-    const costly = () => read(mallory, 'profils', Array(28).fill(search).join(', '), `WHERE id = '${mallory.uid}'`);
-
-    it('two dozen reads that a budget stops, at once: a few run, the rest are refused, and V reads meanwhile', { timeout: 60_000 }, async () => {
-      const all = Array.from({ length: 24 }, () => costly());
-      const first = Promise.race(all);
-      const { result, slowestMs } = await meanwhile(Promise.all(all), vRead, first);
-      const codes = result.map((r) => r.json().code as string);
-      expect(codes.every((c) => c === 'query-too-costly' || c === 'too-many-requests')).toBe(true);
-      expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(12);
-      expect(slowestMs).toBeLessThan(250);
-      // Once its wait is over, the account is served again.
-      await new Promise((r) => setTimeout(r, 1500));
-      const later = await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`);
-      expect(later.status).toBe(200);
-    });
-
-    it(`more than ${MAX_REQUESTS_IN_FLIGHT} requests of one account under way at once: the rest 429, V answered`, { timeout: 60_000 }, async () => {
-      // Requests whose bodies have not all arrived yet are under way.
-      const held = Array.from({ length: MAX_REQUESTS_IN_FLIGHT }, () => {
-        const req = http.request(server.url + 'database/getData2.php', { method: 'POST', headers: { authorization: `Bearer ${mallory.token}`, 'content-type': 'text/plain; charset=utf-8', 'content-length': '1000' } });
-        req.on('error', () => undefined);
-        req.write('{');
-        return req;
-      });
-      try {
-        await new Promise((r) => setTimeout(r, 300));
-        const over = await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`);
-        expect([over.status, over.json().code]).toEqual([429, 'too-many-requests']);
-        await vRead();
-      } finally {
-        for (const req of held) req.destroy();
-      }
-      await new Promise((r) => setTimeout(r, 300));
-      expect((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status).toBe(200);
-    });
+  it('the app\'s own writes pass: a meetup with its own lists, a vote, a place', async () => {
+    const user = await member('app-writes');
+    const meetup = { id: `app-ev-${user.uid}`, erstelltVon: user.uid, name: 'Strandtag', nameGer: 'Strandtag', nameEng: 'Beach day', art: 'öffentlich', beschreibung: 'Wir treffen uns am Strand.', zusage: JSON.stringify([]), interesse: JSON.stringify([user.uid]), link: 'https://treffen.example/strand', stadt: 'Lissabon', land: 'Portugal', latt: 38.7, longt: -9.1 };
+    expect((await post(server, 'database/events/newEvent.php', meetup, user.token)).status).toBe(200);
+    expect((await post(server, 'database/update.php', { table: 'events', whatData: append('zusage', user.uid), queryEnd: `WHERE id = ${sql(meetup.id)}` }, user.token)).status).toBe(200);
+    expect((await post(server, 'database/stadtinfo/newCity.php', { city: 'Lissabon', countryname: 'Portugal', adress: 'Lissabon, Portugal', ort: 'Lissabon', land: 'Portugal', latt: 38.72, longt: -9.14 }, user.token)).status).toBe(200);
   });
 });

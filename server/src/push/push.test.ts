@@ -31,7 +31,12 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     await server.close();
   });
   beforeEach(() => {
-    pushState(server.ctx).limiter.limit = 1000;
+    const state = pushState(server.ctx);
+    state.limiter.limit = 1000;
+    // Ben's account stands for the devices of many families here.
+    state.newDevices.limit = 100_000;
+    state.maxDevices = 100_000;
+    state.gateway.maxSocketsPerAccount = 100_000;
   });
 
   async function live(user: TestUser, installation: string, token?: string): Promise<Device> {
@@ -67,6 +72,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     const first = await live(b, 'two-tabs');
     const second = await live(b, 'two-tabs', first.token);
     const sealed = await tokenAsReadBy(server, a, first.token);
+    expect((await post(server, 'database/chatGroups/newMessage.php', { chatId: '7', message: 'Hallo', von: a.uid }, a.token)).status).toBe(200);
     await post(server, 'services/sendGroupNotification.php', { toList: [sealed, sealed], title: 'Gruppe - Anna', inhalt: '', changePageId: 7, apiKey, typ: 'chat' }, a.token);
     expect(JSON.parse((await first.next()).data.info)).toEqual({ typ: 'chat', link: '7' });
     await second.next();

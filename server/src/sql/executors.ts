@@ -3,6 +3,7 @@ import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
 import { isTableName } from '@roamkin/protocol';
 import { checkDelete, checkRowSize, checkUpdate, readPolicy, ruleOf, type ReadPolicy, type RowsReach, type RuleContext } from '../access/index.ts';
+import { canonicalValues } from '../access/canonical.ts';
 import { isAdministrator } from '../access/rules/administrators.ts';
 import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
@@ -142,6 +143,16 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Rewrites the columns an update left out of their stored form (an id listed twice, a word with spaces). */
+async function storeCanonical(tx: Executor, table: string, qt: string, qpk: string, before: Record<string, unknown>, after: Record<string, unknown>, pk: string): Promise<void> {
+  const mend = canonicalValues(table, after, before);
+  const columns = Object.keys(mend);
+  if (columns.length === 0) return;
+  const set = columns.map((c) => `${quoteIdent(tx.dialect, c)} = ?`).join(', ');
+  await tx.run(`UPDATE ${qt} SET ${set} WHERE ${qpk} = ?`, [...columns.map((c) => mend[c]), after[pk]]);
+  Object.assign(after, mend);
+}
+
 /** ` WHERE a AND b`, from a WHERE clause (or '') and one more condition. */
 function and(where: Bound, more: Bound): Bound {
   return { sql: `${where.sql ? `${where.sql} AND` : ' WHERE'} ${more.sql}`, params: [...where.params, ...more.params] };
@@ -209,6 +220,7 @@ async function update(db: Database, user: Caller, body: Record<string, unknown>,
         const byKey = new Map(after.map((r) => [String(r[pk]), r]));
         for (const row of part) {
           const next = byKey.get(String(row[pk]));
+          if (next) await storeCanonical(tx, u.table, qt, qpk, row, next, pk);
           if (next) checkRowSize(u.table, u.def, next, row);
           const verdict = next ? await checkUpdate(ctx, row, next) : 'the row could not be read back';
           if (verdict !== true) fail('access-denied', verdict);

@@ -8,6 +8,7 @@ import { insertRow, rowExists } from './store.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import type { Executor } from '../../db/database.ts';
 import { groupOpenTo } from '../../access/rules/group_chats.ts';
+import { groupMessageStored } from '../../push/fresh_messages.ts';
 
 /** Whether `blocker` has blocked `uid`: his id is in the "geblocktVon" of uid's profile. */
 export async function hasBlocked(db: Executor, blocker: string, uid: string): Promise<boolean> {
@@ -131,6 +132,8 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (!group) fail('not-found', 'there is no such group chat');
     // The chat of a private meetup or a members-only community takes messages only from those it is open to.
     if (!(await groupOpenTo(db, uid, group.connected))) fail('access-denied', 'only members write in this chat');
-    return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
+    const id = await insertRow(db, 'group_messages', row);
+    await groupMessageStored(ctx, uid, String(row.chatId));
+    return reply.type('text/plain').send(id);
   });
 }
