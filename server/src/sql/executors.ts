@@ -97,7 +97,8 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
   }, user.arrivedAt);
   if (whole) return whole;
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const rest = renamed(q, db.readChunks(q.sql, q.params, batchRows));
+  const chunked = db.readChunks(q.sql, q.params, batchRows);
+  const rest = renamed(q, batchRows === 1 ? eachOnItsOwnTurn(chunked) : chunked);
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
@@ -109,6 +110,16 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
     return: (value) => rest.return(value),
   };
   return { batches };
+}
+
+/** Batches of very large rows, each after a look of the server for other requests. */
+async function* eachOnItsOwnTurn(batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
+  let first = true;
+  for await (const batch of batches) {
+    if (!first) await new Promise<void>((r) => setImmediate(r));
+    first = false;
+    yield batch;
+  }
 }
 
 async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
