@@ -1,4 +1,4 @@
-import { allowChanges, allowDelete, changedKeys, role, sameValue, type Grant } from '../helpers.ts';
+import { allowChanges, allowDelete, changedKeys, reaching, role, sameValue, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
 
 // A private chat of two users; its id is their two user ids joined by "_", "users" maps each member's id to
@@ -30,7 +30,7 @@ function partnerChangeAllowed(before: unknown, after: unknown): boolean {
   return next === null || (typeof next === 'number' && next === counter(before) + 1);
 }
 
-const usersMap: Grant = (ch: UpdateChange) => {
+const usersMap: Grant = reaching((ch: UpdateChange) => {
   const uid = ch.user.uid;
   if (!isChatMember(ch.before, uid)) return null;
   const keys = changedKeys(ch.before.users, ch.after.users);
@@ -40,7 +40,7 @@ const usersMap: Grant = (ch: UpdateChange) => {
   const after = ch.after.users as Row;
   const ok = keys.every((k) => k === uid || (partners.includes(k) && Object.prototype.hasOwnProperty.call(after, k) && partnerChangeAllowed(before[k], after[k])));
   return ok ? ['users'] : null;
-};
+}, { columns: ['users'] });
 
 export default {
   // A chat and its state are for its two users (and the administrators).
