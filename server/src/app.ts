@@ -17,7 +17,6 @@ import * as push from './push/routes.ts';
 import * as places from './places/routes.ts';
 import * as pictures from './pictures/routes.ts';
 import * as translate from './translate/routes.ts';
-import { RedisLink } from './cluster/redis.ts';
 import { AtOnce } from './rate_limiter.ts';
 import { MAX_REQUESTS_IN_FLIGHT } from './sql/budget.ts';
 import { PUBLIC_BODY_BYTES, SIGNED_IN_BODY_BYTES } from './body_limits.ts';
@@ -56,7 +55,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const settings = options.settings ?? loadSettings();
   // Pictures, mails and the database are readable by the server's user only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
+  const db = options.db ?? await openDatabase(settings.databaseUrl, settings.dataDir);
   await waitForDatabase(() => migrate(db), {
     seconds: settings.databaseWaitSeconds,
     where: describeDatabase(settings.databaseUrl),
@@ -79,7 +78,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
   app.decorateRequest('user', null);
   // Before the modules: their limiters and the push gateway take the link when they are made.
-  const redis = settings.redisUrl ? new RedisLink(settings.redisUrl, settings.redisPrefix, (line) => app.log.warn(line)) : null;
+  // Its client library is loaded only when a Redis is configured.
+  const redis = settings.redisUrl ? new (await import('./cluster/redis.ts')).RedisLink(settings.redisUrl, settings.redisPrefix, (line) => app.log.warn(line)) : null;
   if (redis) ctx.services.redis = redis;
   const policy = pagePolicy(settings);
   registerProtectiveHeaders(app, policy);

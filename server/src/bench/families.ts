@@ -93,7 +93,7 @@ let groupBase = 0;
  * failed attempts limit), not sign-ups.
  */
 async function seed(url: string | null, dataDir: string, plan: FamilyLoadPlan): Promise<void> {
-  const db = openDatabase(url, dataDir);
+  const db = await openDatabase(url, dataDir);
   try {
     const passwordHash = await hashPassword('bench-password');
     const now = Date.now();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { createPool, type Pool, type PoolConnection, type PoolOptions } from 'mysql2';
+import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
 import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
@@ -461,7 +461,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
 }
 
 /** Opens the embedded SQLite file (url null) or the MariaDB/MySQL server that `mysql://` names. */
-export function openDatabase(url: string | null, dataDir: string): Database {
+export async function openDatabase(url: string | null, dataDir: string): Promise<Database> {
   if (!url || url.startsWith('sqlite:')) {
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
     if (file !== ':memory:') {
@@ -498,6 +498,8 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     // JSON columns come back as the stored text, as on SQLite.
     typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
   });
+  // The driver is loaded only for a MariaDB/MySQL: a start on SQLite neither reads nor compiles it.
+  const { createPool } = await import('mysql2');
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));

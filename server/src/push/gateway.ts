@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import webpush from 'web-push';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
@@ -262,6 +261,8 @@ export class PushGateway {
   private async sendWebPush(address: string, payload: string): Promise<ProviderResult> {
     try {
       const subscription = JSON.parse(address) as WebPushSubscription;
+      // Loaded with the first Web Push: a server without its keys never needs it.
+      const { default: webpush } = await import('web-push');
       await webpush.sendNotification(subscription, payload, { vapidDetails: this.vapid!, TTL: 24 * 3600, urgency: 'high', timeout: 15_000 });
       return 'sent';
     } catch (e) {

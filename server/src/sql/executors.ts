@@ -1,3 +1,4 @@
+import { stampColumns } from '@roamkin/protocol';
 import { isStatementTimeout, type Database, type Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
@@ -213,6 +214,10 @@ async function update(db: Database, user: Caller, body: Record<string, unknown>,
   const policy = readPolicy(table);
   const reader = await readerFor(db, user, policy, true);
   const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, reader, policy);
+  const stamps = stampColumns(u.def);
+  const forged = u.columns.find((c) => stamps.includes(c));
+  if (forged !== undefined) fail('fragment-refused', `whatData: "${forged}" is set by the server`);
+  const setSql = u.set.sql + stamps.map((c) => `, ${quoteIdent(db.dialect, c)} = ?`).join('');
   const qt = quoteIdent(db.dialect, u.table);
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
@@ -226,7 +231,7 @@ async function update(db: Database, user: Caller, body: Record<string, unknown>,
       for (const part of chunks(before)) {
         const keys = part.map((r) => r[pk]);
         const marks = keys.map(() => '?').join(', ');
-        await db.request(tx, `UPDATE ${qt} SET ${u.set.sql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...keys], 'run');
+        await db.request(tx, `UPDATE ${qt} SET ${setSql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...stamps.map(() => Date.now()), ...keys], 'run');
         const after = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt} WHERE ${qpk} IN (${marks})`, keys);
         const byKey = new Map(after.map((r) => [String(r[pk]), r]));
         for (const row of part) {
