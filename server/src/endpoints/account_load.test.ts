@@ -149,13 +149,18 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
   });
 
   describe('large answers', () => {
+    // 40 meetups with every description as long as a meetup may now store, and three stored before the
+    // bounds with eleven columns of 250,000 characters each.
+    const DESCRIPTION = 20_000;
     const TEXTS = ['name', 'nameGer', 'nameEng', 'beschreibung', 'beschreibungGer', 'beschreibungEng', 'stadt', 'typ', 'link', 'bild', 'countryname'];
+    const insert = (id: string, wann: string, texts: Record<string, string>) =>
+      server.ctx.db.run(`INSERT INTO events (id, erstelltVon, art, wann, ${Object.keys(texts).join(', ')}) VALUES (?, ?, 'public', ?, ${Object.keys(texts).map(() => '?').join(', ')})`, [id, mallory.uid, wann, ...Object.values(texts)]);
     beforeAll(async () => {
-      // Meetups as large as a row may be, written straight into the database.
-      for (let i = 0; i < 12; i++) {
-        const marks = TEXTS.map(() => '?').join(', ');
-        await server.ctx.db.run(`INSERT INTO events (id, erstelltVon, art, wann, ${TEXTS.join(', ')}) VALUES (?, ?, 'public', ?, ${marks})`, [`big-${i}`, mallory.uid, `2027-01-${String(i + 10)} 10:00:00.000`, ...TEXTS.map((c) => c[0]!.repeat(LONG))]);
+      for (let i = 0; i < 40; i++) {
+        const id = `full-${String(i).padStart(2, '0')}`;
+        await insert(id, `2027-02-01 10:${String(i % 60).padStart(2, '0')}:00.000`, { name: id, beschreibung: 'b'.repeat(DESCRIPTION), beschreibungGer: 'g'.repeat(DESCRIPTION), beschreibungEng: 'e'.repeat(DESCRIPTION) });
       }
+      for (let i = 0; i < 3; i++) await insert(`legacy-${i}`, `2027-03-0${i + 1} 10:00:00.000`, Object.fromEntries(TEXTS.map((c) => [c, c[0]!.repeat(LONG)])));
     });
 
     /** The answer's rows, and whether it came in one piece (with its length) or as a stream. */
@@ -170,23 +175,25 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
         req.on('error', reject);
         req.end(JSON.stringify(body));
       });
+    const chars = (row: Record<string, unknown>) => Object.values(row).reduce<number>((n, x) => n + (typeof x === 'string' ? x.length : 0), 0);
 
     it.each([
-      ['eight copies of a long column in every row', `${Array.from({ length: 8 }, (_, i) => `beschreibung AS b${i}`).join(', ')}`, 'LIMIT 64', 8 * LONG],
-      ["every column, as the app's start reads meetups", '*', 'ORDER BY wann ASC', TEXTS.length * LONG],
-    ])('%s is sent as a stream, whole, while V reads', { timeout: 120_000 }, async (_name, whatData, queryEnd, rowChars) => {
-      const { result, slowestMs } = await meanwhile(readRaw(mallory, { table: 'events', whatData, queryEnd: `WHERE id LIKE 'big-%' ${queryEnd}` }), vRead);
+      ['sixteen copies of a description in every row', Array.from({ length: 16 }, (_, i) => `beschreibung AS b${i}`).join(', '), "WHERE id LIKE 'full-%' LIMIT 64", 40, 16 * DESCRIPTION],
+      ["the app's start read of every meetup", '*', 'ORDER BY wann ASC', 43, 3 * DESCRIPTION],
+    ])('%s goes as a stream, whole, while V reads', { timeout: 120_000 }, async (_name, whatData, queryEnd, count, rowChars) => {
+      const { result, slowestMs } = await meanwhile(readRaw(mallory, { table: 'events', whatData, queryEnd }), vRead);
       expect(result.whole).toBe(false);
       const answer = rows(result.text);
-      expect(answer).toHaveLength(12);
-      for (const row of answer) expect(Object.values(row).reduce<number>((n, x) => n + (typeof x === 'string' ? x.length : 0), 0)).toBeGreaterThanOrEqual(rowChars);
+      expect(answer).toHaveLength(count);
+      for (const row of answer) expect(chars(row)).toBeGreaterThanOrEqual(rowChars);
+      if (whatData === '*') expect(answer.slice(-3).map((r) => [r.id, chars(r) >= TEXTS.length * LONG])).toEqual([0, 1, 2].map((i) => [`legacy-${i}`, true]));
       expect(slowestMs).toBeLessThan(250);
     });
 
     it('a small answer still comes in one piece', async () => {
-      const res = await readRaw(mallory, { table: 'events', whatData: 'id, art', queryEnd: "WHERE id LIKE 'big-%' ORDER BY id" });
+      const res = await readRaw(mallory, { table: 'events', whatData: 'id, art', queryEnd: "WHERE id LIKE 'full-%' ORDER BY id" });
       expect(res.whole).toBe(true);
-      expect(rows(res.text).map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, i) => `big-${i}`).sort());
+      expect(rows(res.text)).toHaveLength(40);
     });
   });
 
