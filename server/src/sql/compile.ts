@@ -31,8 +31,6 @@ export interface ConditionSql {
   q(name: string): string;
   /** A parameter: the reader's user id. */
   uid(): string;
-  /** A parameter: the JSON text of the reader's "friendlist". */
-  follows(): string;
   /** A parameter: 1 when the reader is an administrator, else 0. */
   admin(): string;
   /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression); false,
@@ -133,10 +131,6 @@ export class Compiler {
       q,
       col: (name) => `${table}.${q(name)}`,
       uid: () => this.param({ user: true }),
-      follows: () => {
-        if (!this.policy.readsFollows) throw new Error(`the rule of "${this.table}" reads the friend list without saying so`);
-        return followsList();
-      },
       admin: () => this.param({ reader: 'admin' }),
       listHolds: (list, value) => (lite ? `(rk_list_holds(${list}, ${value}) = 1)` : `(COALESCE(JSON_CONTAINS(${list}, JSON_QUOTE(${value})), 0) = 1)`),
       readerFollows: (id) => {
