@@ -1,6 +1,7 @@
 import type { Row } from '../services/database/database_requests';
 import { secureBox } from '../services/hive';
 import { textShades, borderColorGrey } from '../themes';
+import { useControl } from '../widgets/control_object';
 import { SearchAutocomplete } from '../widgets/search_autocomplete';
 import { widgetText } from '../widgets/widget_texts';
 import { CustomAlertDialog, WindowConfirmCancelBar } from './custom_alert_dialog';
@@ -96,6 +97,8 @@ export class AllUserSelectWindow {
     const search = new SearchAutocomplete(this.allUserNames, {
       hintText: widgetText('userSelectSearchPerson'),
       onConfirm: () => chooseStep(),
+      // In the window the suggestions push the buttons down instead of covering them.
+      inlineSuggestions: true,
     });
     this.searchAutocomplete = search;
     return showDialog<string>(() => (
@@ -118,13 +121,17 @@ function UserSelectBody({ window, search, bindChoose }: { window: AllUserSelectW
     if (id !== undefined) close(id);
   };
   bindChoose(choose);
-  const friends = window.friendRows();
+  useControl(search);
+  // A friend the suggestions already offer is not listed a second time below them.
+  const suggested = new Set(search.suggestions());
+  const allFriends = window.friendRows();
+  const friends = allFriends.filter((friend) => !suggested.has(friend.text));
   return (
     <CustomAlertDialog title={window.title}>
       {search.render()}
       <div style={{ height: 15 }} />
       <WindowConfirmCancelBar confirmTitle={widgetText('userSelectSave')} closeOnConfirm={false} onConfirm={choose} />
-      {friends.length === 0 ? (
+      {allFriends.length === 0 ? (
         <div style={{ color: textShades.hint, textAlign: 'center', padding: '4.5em 0' }}>{widgetText('userSelectNoFriends')}</div>
       ) : (
         friends.map((friend) => (

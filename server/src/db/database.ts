@@ -499,7 +499,9 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
   });
   // The driver is loaded only for a MariaDB/MySQL: a start on SQLite neither reads nor compiles it.
-  const { createPool } = await import('mysql2');
+  // A CommonJS package: bundled, its functions sit on the default export only.
+  const mysql2 = await import('mysql2');
+  const createPool = mysql2.createPool ?? (mysql2 as unknown as { default: typeof mysql2 }).default.createPool;
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));

@@ -110,6 +110,37 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     }
   });
 
+  describe("the receiver's current device", () => {
+    const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+    /** A family with two devices; its profile names `current` as the one its app uses now. */
+    async function familyWithTwoDevices(name: string, current: (own: Device) => string): Promise<{ left: Device; used: Device; chatId: string }> {
+      const user = await createTestUser(server, { name });
+      const left = await live(user, `${name}-left-phone`);
+      const used = await live(user, `${name}-new-phone`);
+      await server.ctx.db.run(`INSERT INTO ${q('profils')} (${q('id')}, ${q('name')}, ${q('token')}) VALUES (?, ?, ?)`, [user.uid, name, current(used)]);
+      return { left, used, chatId: await chatBetween(server, a, user) };
+    }
+    const chatPush = async (to: string, chatId: string) =>
+      post(server, 'services/sendNotification.php', { to: await tokenAsReadBy(server, a, to), title: 'Anna', inhalt: 'Noch da?', changePageId: chatId, apiKey, typ: 'chat' }, a.token);
+
+    it('reaches the device the family uses now when the sender still holds the one it left', async () => {
+      const { left, used, chatId } = await familyWithTwoDevices('Rita', (own) => own.token);
+      expect((await chatPush(left.token, chatId)).status).toBe(200);
+      expect((await used.next()).notification).toEqual({ title: 'Anna', body: 'Noch da?' });
+      await settle();
+      expect(left.messages).toHaveLength(0);
+    });
+
+    it("keeps to the sender's token when the profile names a device that is not the family's", async () => {
+      const other = await live(b, 'ben-own-phone');
+      const { left, chatId } = await familyWithTwoDevices('Rolf', () => other.token);
+      expect((await chatPush(left.token, chatId)).status).toBe(200);
+      await left.next();
+      await settle();
+      expect(other.messages).toHaveLength(0);
+    });
+  });
+
   it('answers the same for an unknown token as for a real one', async () => {
     const dev = await live(b, 'same-answer');
     const body = (to: string) => ({ to, title: 'x', inhalt: 'y', changePageId: 'z', apiKey, typ: 'chat' });

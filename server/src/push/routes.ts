@@ -156,6 +156,26 @@ async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string,
   return out;
 }
 
+/**
+ * The device each receiver uses now: the token his app last wrote into his profile, when it is a device of
+ * his own. The senders' caches may still hold a device he has left since.
+ */
+async function currentDevices(db: Executor, receivers: string[]): Promise<Map<string, string>> {
+  const named = new Map<string, string>();
+  for (let i = 0; i < receivers.length; i += 500) {
+    const part = receivers.slice(i, i + 500);
+    const rows = await db.all<{ id: string; token: unknown }>(
+      `SELECT ${q(db, 'id')}, ${q(db, 'token')} FROM ${q(db, 'profils')} WHERE ${q(db, 'id')} IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) if (isToken(r.token)) named.set(String(r.id), r.token);
+  }
+  const owners = await deviceOwners(db, [...new Set(named.values())]);
+  const out = new Map<string, string>();
+  for (const [uid, token] of named) if (owners.get(token) === uid) out.set(uid, token);
+  return out;
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const state = pushState(ctx);
   const { gateway, limiter } = state;
@@ -280,7 +300,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       await new Promise((resolve) => setTimeout(resolve, state.reasonGraceMs));
       for (const r of await receiversWithReason(ctx.db, ask, waiting)) allowed.add(r);
     }
-    const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? ''));
+    const current = await currentDevices(ctx.db, [...allowed]);
+    const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? '')).map((t) => current.get(owners.get(t)!) ?? t);
     await gateway.deliver(deliverable, message);
     return deliverable.length;
   }

@@ -81,6 +81,8 @@ export class ChatSession {
   isMember = false;
   unreadCount = 0;
   unreadPosition = 0;
+  /** The item the unread label stands above while the page is open (message_items). */
+  unreadAnchor: string | null = null;
   globalMessageIndex = 0;
   displayLimit = 50;
   newestMessageVisible = true;

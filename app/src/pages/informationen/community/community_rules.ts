@@ -109,6 +109,8 @@ export function shownTexts(community: Row, versions: TextVersions): TextVersions
 /** A link shown and opened with a scheme in front when it was stored without. */
 export function linkWithScheme(link: unknown): string {
   const text = String(link ?? '');
+  // No link stays no link: "http://" alone would read and open as one.
+  if (text.trim() === '') return '';
   return text.includes('http') ? text : `http://${text}`;
 }
 
