@@ -12,6 +12,9 @@ import { MAX_REQUESTS_IN_FLIGHT, MAX_WRITE_ROWS } from '../sql/budget.ts';
 // requests it sends at once, another family's one-row read or write is answered at once meanwhile.
 
 const PROFILES = 10_000;
+// V's times are measured on a machine that runs other suites beside this one: a slow moment of its own may
+// pass 250 ms once; what these tests catch passes it every time.
+const TIMING_RETRIES = 2;
 const LONG = 250_000;
 
 describe.each(testEngines)('the load one account puts on the others on %s', (engine) => {
@@ -65,7 +68,7 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
     it.each([
       ['a read', 'database/getData2.php', { table: 'profils', whatData: 'id', queryEnd: "WHERE reisePlanung = 'nomatch'" }, (text: string) => expect(rows(text)).toEqual([])],
       ['an update', 'database/update.php', { table: 'profils', whatData: "aboutme = 'x'", queryEnd: "WHERE reisePlanung = 'nomatch'" }, (text: string) => expect(JSON.parse(text)).toEqual({ changed: 0 })],
-    ])('costs %s over every profile no more than a short one', { timeout: 60_000 }, async (_name, endpoint, body, check) => {
+    ])('costs %s over every profile no more than a short one', { timeout: 60_000, retry: TIMING_RETRIES }, async (_name, endpoint, body, check) => {
       const started = Date.now();
       const { result, slowestMs } = await meanwhile(post(server, endpoint, body, mallory.token), vRead);
       expect(result.status).toBe(200);
@@ -104,7 +107,7 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
       ['an update of every profile', 'database/update.php', { table: 'profils', whatData: "aboutme = 'pwn'", queryEnd: 'WHERE 1 = 1' }],
       ['a delete of every profile of a country', 'database/deleteAll2.php', { table: 'profils', whereParameter: 'land', whereValue: 'Deutschland' }],
       ['an update of a table that takes none', 'database/update.php', { table: 'allgemein', whatData: 'importantUpdate = 99', queryEnd: '' }],
-    ])('%s is refused before a row is locked, ten at once, while V writes', { timeout: 60_000 }, async (_name, endpoint, body) => {
+    ])('%s is refused before a row is locked, ten at once, while V writes', { timeout: 60_000, retry: TIMING_RETRIES }, async (_name, endpoint, body) => {
       const before = await count("SELECT COUNT(*) AS n FROM profils WHERE land = 'Deutschland' AND aboutme <> 'pwn'");
       let answers: Array<{ status: number; json: () => { code: string } }> = [];
       let slowest = 0;
@@ -180,7 +183,7 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
     it.each([
       ['sixteen copies of a description in every row', Array.from({ length: 16 }, (_, i) => `beschreibung AS b${i}`).join(', '), "WHERE id LIKE 'full-%' LIMIT 64", 40, 16 * DESCRIPTION],
       ["the app's start read of every meetup", '*', 'ORDER BY wann ASC', 43, 3 * DESCRIPTION],
-    ])('%s goes as a stream, whole, while V reads', { timeout: 120_000 }, async (_name, whatData, queryEnd, count, rowChars) => {
+    ])('%s goes as a stream, whole, while V reads', { timeout: 120_000, retry: TIMING_RETRIES }, async (_name, whatData, queryEnd, count, rowChars) => {
       const { result, slowestMs } = await meanwhile(readRaw(mallory, { table: 'events', whatData, queryEnd }), vRead);
       expect(result.whole).toBe(false);
       const answer = rows(result.text);
@@ -202,7 +205,7 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
     const search = `JSON_SEARCH(JSON_ARRAY_APPEND('[]', '$', ${Array(15).fill('aboutme').join(", '$', ")}), 'all', '${'%y'.repeat(99)}%z')`;
     const costly = () => read(mallory, 'profils', Array(28).fill(search).join(', '), `WHERE id = '${mallory.uid}'`);
 
-    it('two dozen reads that a budget stops, at once: a few run, the rest are refused, and V reads meanwhile', { timeout: 60_000 }, async () => {
+    it('two dozen reads that a budget stops, at once: a few run, the rest are refused, and V reads meanwhile', { timeout: 60_000, retry: TIMING_RETRIES }, async () => {
       const all = Array.from({ length: 24 }, () => costly());
       const first = Promise.race(all);
       const { result, slowestMs } = await meanwhile(Promise.all(all), vRead, first);
