@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
+import { loadCommonJs } from '../common_js.ts';
 import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
 
@@ -499,9 +500,7 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
   });
   // The driver is loaded only for a MariaDB/MySQL: a start on SQLite neither reads nor compiles it.
-  // A CommonJS package: bundled, its functions sit on the default export only.
-  const mysql2 = await import('mysql2');
-  const createPool = mysql2.createPool ?? (mysql2 as unknown as { default: typeof mysql2 }).default.createPool;
+  const { createPool } = await loadCommonJs(() => import('mysql2'));
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));
