@@ -18,6 +18,8 @@ import * as push from './push/routes.ts';
 import * as places from './places/routes.ts';
 import * as pictures from './pictures/routes.ts';
 import * as translate from './translate/routes.ts';
+import { AtOnce } from './rate_limiter.ts';
+import { MAX_REQUESTS_IN_FLIGHT } from './sql/budget.ts';
 import { PUBLIC_BODY_BYTES, SIGNED_IN_BODY_BYTES } from './body_limits.ts';
 
 export interface EndpointModule {
@@ -120,16 +122,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.route({ method: ['GET', 'POST'], url: '/services/ping', handler: async () => ({ ok: true }) });
   for (const m of modules) await m.registerPublic?.(app, ctx);
 
+  // One account's requests at once (all its devices): the app's own bursts (an account's deletion sends
+  // a few dozen writes) stay below it, while one account cannot queue the server up for everyone else.
+  const inFlight = new AtOnce(MAX_REQUESTS_IN_FLIGHT);
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       route.bodyLimit ??= SIGNED_IN_BODY_BYTES;
     });
-    scope.addHook('onRequest', async (request) => {
+    scope.addHook('onRequest', async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
       const user = match ? await verifySession(ctx, match[1]) : null;
       if (!user) throw new AppError('unauthenticated', 'sign in first');
-      request.user = user;
+      request.user = { ...user, arrivedAt: performance.now() };
+      // A live socket is bounded per account where it is opened.
+      if (request.headers.upgrade) return;
+      const release = inFlight.take(user.uid);
+      if (!release) throw new AppError('too-many-requests', `one account may have at most ${MAX_REQUESTS_IN_FLIGHT} requests under way at once`);
+      reply.raw.once('close', release);
     });
     for (const m of modules) await m.register?.(scope, ctx);
   });

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
 import { loadCommonJs } from '../common_js.ts';
-import { checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
+import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
@@ -37,9 +37,10 @@ export interface Database extends Executor {
   request<T>(tx: Executor, sql: string, params: readonly unknown[], run: 'all' | 'run'): Promise<T>;
   /**
    * A read that is answered whole: run to its end at once, beside writes and streamed reads, never
-   * waiting for them. Each row is held to the size of a row of an answer (`rowLimit` characters).
+   * waiting for them. Each row is held to the size of a row of an answer (`rowLimit` characters), and all
+   * of them to `maxChars` when given (past it the read stops with `AnswerTooLarge`).
    */
-  readAll(sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]>;
+  readAll(sql: string, params: readonly unknown[], rowLimit?: number, maxChars?: number): Promise<Row[]>;
   /**
    * A read's rows in batches of `size`, the next one read only when the caller asks for it. It runs on a
    * connection of the streamed reads (never one that `readAll` or writes need), and within the budgets.
@@ -207,13 +208,14 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
   // Reads answered whole run to their end in one synchronous step, so one read connection serves them
   // all; WAL lets it read while the main connection writes. (An in-memory database has one connection.)
   const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
-  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number, maxChars = Infinity): Promise<Row[]> => {
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
+    let chars = 0;
     metered(newMeter(), () => {
       for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
-        checkAnswerRow(raw, rowLimit);
+        if ((chars += checkAnswerRow(raw, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
         rows.push(make(raw));
       }
     });
@@ -610,7 +612,7 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const limited = (sql: string) => limitedOn(base, sql);
-  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number, maxChars = Infinity): Promise<Row[]> => {
     const text = await limited(sql);
     const conn = await connectionOf(pool);
     return new Promise((resolve, reject) => {
@@ -621,12 +623,13 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
         dropConnection(conn);
         reject(noAnswer(false));
       }, ANSWER_SECONDS * 1000);
+      let chars = 0;
       eachRow(
         conn,
         text,
         params,
         (row) => {
-          checkAnswerRow(row, rowLimit);
+          if ((chars += checkAnswerRow(row, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
           rows.push(row);
         },
         (error, clean) => {

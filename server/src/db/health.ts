@@ -73,7 +73,7 @@ export function observedDatabase(db: Database, health: DatabaseHealth): Database
     all: <T>(sql: string, params?: readonly unknown[]) => db.all<T>(sql, params).then(noted<T[]>(false)),
     // An update on its own (a session's last use) changes a row in place: only a new row shows that the disk has room.
     run: (sql, params) => db.run(sql, params).then(noted(/^\s*INSERT\b/i.test(sql))),
-    readAll: (sql, params, rowLimit) => db.readAll(sql, params, rowLimit).then(noted(false)),
+    readAll: (sql, params, rowLimit, maxChars) => db.readAll(sql, params, rowLimit, maxChars).then(noted(false)),
     transaction: (fn) => db.transaction(fn).then(noted(true)),
     async *readChunks(sql, params, size, rowLimit) {
       let first = true;

@@ -105,8 +105,9 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
   it('sends a 2,500-token group push as three requests that reach every device once', async () => {
     const n = 2500;
     const tokens: string[] = [];
-    for (let i = 0; i < n; i += 100) {
-      tokens.push(...(await Promise.all(Array.from({ length: Math.min(100, n - i) }, (_, k) => deviceToken(server, b, `bulk-${i + k}-device`)))));
+    // One account's requests go 50 at a time: more at once are refused.
+    for (let i = 0; i < n; i += 50) {
+      tokens.push(...(await Promise.all(Array.from({ length: Math.min(50, n - i) }, (_, k) => deviceToken(server, b, `bulk-${i + k}-device`)))));
     }
     const devices: Device[] = [];
     for (let i = 0; i < n; i += 250) devices.push(...(await Promise.all(tokens.slice(i, i + 250).map((t, k) => live(b, `bulk-${i + k}-device`, t)))));
