@@ -1,3 +1,4 @@
+import { databaseFailure } from '../db/failures.ts';
 import { AppError } from '../errors.ts';
 
 // One account's statements take turns with everyone else's. On the embedded engine a statement holds the
@@ -15,8 +16,8 @@ const FREE_MS = 20;
 
 interface Account {
   running: number;
-  /** Each waiting statement: called with true when its turn comes, false when it is refused. */
-  waiting: Array<(turn: boolean) => void>;
+  /** Each waiting statement: called with true when its turn comes, or with the error it answers instead. */
+  waiting: Array<(turn: true | Error) => void>;
   /** When its next statement may start (ms since the epoch). */
   readyAt: number;
   /** When a budget last stopped one of its statements (`performance.now()`). */
@@ -27,6 +28,11 @@ interface Account {
 }
 
 const accounts = new Map<string, Account>();
+
+/** What a statement that never ran answers when the ones before it found no database: counted as theirs. */
+function notReached(): Error {
+  return Object.assign(new Error('the database did not answer the statements before this one'), { code: 'ROAMKIN_NO_ANSWER' });
+}
 
 function refused(): AppError {
   return new AppError('too-many-requests', 'another request of this account made the database work too long; try again');
@@ -66,11 +72,11 @@ export async function inTurn<T>(uid: string, paced: boolean, work: (begin: () =>
   if (account.refusedUntil > now) throw refused();
   if (account.running < MAX_STATEMENTS_AT_ONCE && account.waiting.length === 0 && account.readyAt <= now) account.running++;
   else {
-    const turn = await new Promise<boolean>((resolve) => {
+    const turn = await new Promise<true | Error>((resolve) => {
       account.waiting.push(resolve);
       next(uid, account);
     });
-    if (!turn) throw refused();
+    if (turn !== true) throw turn;
   }
   if (arrivedAt < account.stoppedAt) {
     account.running--;
@@ -79,18 +85,23 @@ export async function inTurn<T>(uid: string, paced: boolean, work: (begin: () =>
   }
   let started = performance.now();
   let stopped = false;
+  let unreachable = false;
   try {
     return await work(() => (started = performance.now()));
   } catch (e) {
     stopped = e instanceof AppError && e.code === 'query-too-costly';
+    // A database that does not answer: the account's waiting statements would each wait as long again.
+    const failure = databaseFailure(e);
+    unreachable = failure?.code === 'database-unavailable' || failure?.code === 'database-connection-lost';
     throw e;
   } finally {
     account.running--;
     const spent = performance.now() - started;
     if (stopped) {
       account.stoppedAt = performance.now();
-      for (const w of account.waiting.splice(0)) w(false);
+      for (const w of account.waiting.splice(0)) w(refused());
     }
+    if (unreachable) for (const w of account.waiting.splice(0)) w(notReached());
     if (paced && spent > FREE_MS) account.readyAt = Math.max(account.readyAt, Date.now() + spent);
     if (paced && stopped) account.refusedUntil = account.readyAt;
     next(uid, account);
