@@ -148,7 +148,11 @@ function schedule(): void {
     // Each step takes a few milliseconds; stop while there is room for one more.
     while (!preparation.result && deadline.timeRemaining() > 4) {
       const next = preparation.steps.next();
-      if (next.done) preparation.result = next.value;
+      if (next.done) {
+        preparation.result = next.value;
+        // For the benchmarks: the families are ready before the map is opened.
+        performance.mark('roamkin-map-prepared', { detail: next.value.profils.length });
+      }
     }
     if (!preparation.result) schedule();
   });

@@ -2,7 +2,7 @@
 // the result now, or a few steps per idle period, so the app stays responsive meanwhile.
 
 /** Items between two pauses of a stepped preparation. */
-export const STEP_ITEMS = 4096;
+export const STEP_ITEMS = 2048;
 
 /** Runs a stepped preparation to its end at once. */
 export function drain<T>(steps: Generator<void, T>): T {
