@@ -1,5 +1,6 @@
 import type { TableDef } from '@roamkin/protocol';
 import { fail } from '../errors.ts';
+import { MAX_GROUP_ROW_BYTES, MAX_MEMBER_MAP_BYTES } from '../sql/budget.ts';
 import type { Row } from './types.ts';
 
 // How much one row may hold. A write past these sizes is refused whole: a real profile, meetup or message
@@ -13,6 +14,17 @@ const MB = 1024 * KB;
 export const MAX_TEXT_BYTES = 256 * KB;
 /** Lists and maps grow with the families that join a chat, a place or a meetup. */
 export const MAX_LIST_BYTES = 2 * MB;
+
+/**
+ * One member's entry in a member map: his counter, flags and pinned messages, a few hundred ids of them
+ * at most. So no member can fill a map that others join.
+ */
+export const MAX_MEMBER_ENTRY_BYTES = 2 * KB;
+
+/** Columns that may hold more than their kind. */
+const columnLimits: Record<string, number> = {
+  'chat_groups.users': MAX_MEMBER_MAP_BYTES,
+};
 
 /**
  * Characters a text column holds, by column name: a little more than the app's own fields take (names 40,
@@ -49,6 +61,7 @@ const rowLimits: Record<string, number> = {
   profils: 512 * KB,
   messages: 512 * KB,
   group_messages: 512 * KB,
+  chat_groups: MAX_GROUP_ROW_BYTES,
 };
 const DEFAULT_ROW_BYTES = 4 * MB;
 
@@ -69,7 +82,7 @@ export function checkRowSize(table: string, def: TableDef, row: Row, before?: Ro
     const size = bytes(value);
     const was = before ? bytes(before[column]) : 0;
     const kind = def.columns[column]?.kind;
-    const max = kind === 'list' || kind === 'map' ? MAX_LIST_BYTES : MAX_TEXT_BYTES;
+    const max = columnLimits[`${table}.${column}`] ?? (kind === 'list' || kind === 'map' ? MAX_LIST_BYTES : MAX_TEXT_BYTES);
     if (size > max && (!before || size > was)) fail('value-too-large', `"${column}" of "${table}" may hold at most ${max / KB} KB`);
     const characters = kind === 'text' && typeof value === 'string' ? textCharacters(column) : null;
     if (characters !== null && (value as string).length > characters && (!before || (value as string).length > String(before[column] ?? '').length)) {
@@ -80,4 +93,18 @@ export function checkRowSize(table: string, def: TableDef, row: Row, before?: Ro
   }
   const maxRow = rowLimits[table] ?? DEFAULT_ROW_BYTES;
   if (total > maxRow && (!before || total > totalBefore)) fail('value-too-large', `a row of "${table}" may hold at most ${maxRow / KB} KB`);
+}
+
+/**
+ * Refuses a member entry of a member map ("users" of a chat) that a write grows past its bound; the
+ * entries it leaves as they were, and entries that shrink, pass.
+ */
+export function checkMemberEntries(table: string, before: Row, after: Row, keys: readonly string[]): void {
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(after, key)) continue;
+    const size = Buffer.byteLength(JSON.stringify(after[key]) ?? '', 'utf8');
+    if (size <= MAX_MEMBER_ENTRY_BYTES) continue;
+    const was = Object.prototype.hasOwnProperty.call(before, key) ? Buffer.byteLength(JSON.stringify(before[key]) ?? '', 'utf8') : 0;
+    if (size > was) fail('value-too-large', `one member's entry in "users" of "${table}" may hold at most ${MAX_MEMBER_ENTRY_BYTES / KB} KB`);
+  }
 }

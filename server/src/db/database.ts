@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
+import { loadCommonJs } from '../common_js.ts';
 import { checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
 
@@ -36,14 +37,14 @@ export interface Database extends Executor {
   request<T>(tx: Executor, sql: string, params: readonly unknown[], run: 'all' | 'run'): Promise<T>;
   /**
    * A read that is answered whole: run to its end at once, beside writes and streamed reads, never
-   * waiting for them. Each row is held to the size of a row of an answer.
+   * waiting for them. Each row is held to the size of a row of an answer (`rowLimit` characters).
    */
-  readAll(sql: string, params: readonly unknown[]): Promise<Row[]>;
+  readAll(sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]>;
   /**
    * A read's rows in batches of `size`, the next one read only when the caller asks for it. It runs on a
    * connection of the streamed reads (never one that `readAll` or writes need), and within the budgets.
    */
-  readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]>;
+  readChunks(sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]>;
   /** The embedded engine's handle, to register functions on; null on MySQL/MariaDB. */
   sqlite: SQLite.Database | null;
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
@@ -206,13 +207,13 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
   // Reads answered whole run to their end in one synchronous step, so one read connection serves them
   // all; WAL lets it read while the main connection writes. (An in-memory database has one connection.)
   const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
-  const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
     metered(newMeter(), () => {
       for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
-        checkAnswerRow(raw);
+        checkAnswerRow(raw, rowLimit);
         rows.push(make(raw));
       }
     });
@@ -236,9 +237,9 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     if (next) next(reader);
     else idle.push(reader);
   };
-  async function* readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
+  async function* readChunks(sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
     if (memory) {
-      yield* sliced(await readAll(sql, params), size);
+      yield* sliced(await readAll(sql, params, rowLimit), size);
       return;
     }
     const reader = await takeReader();
@@ -258,7 +259,7 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
             open = false;
             break;
           }
-          checkAnswerRow(next.value);
+          checkAnswerRow(next.value, rowLimit);
           batch.push(make(next.value));
         }
         return batch;
@@ -321,6 +322,16 @@ export function isStatementTimeout(e: unknown): boolean {
   return [1969, 3024, 1317].includes((e as { errno?: number }).errno ?? 0);
 }
 
+/**
+ * Ends a connection at once. The driver's own `destroy` only half-closes the socket: the database goes on
+ * sending the rest of a paused read to it ("Writing to net") for up to a minute, holding its thread and the
+ * locks that keep tables from being changed or dropped.
+ */
+function dropConnection(conn: PoolConnection): void {
+  conn.destroy();
+  (conn as unknown as { stream?: { destroy(): void } }).stream?.destroy();
+}
+
 function connectionOf(pool: Pool): Promise<PoolConnection> {
   return new Promise((resolve, reject) => pool.getConnection((e, c) => (e ? reject(e) : resolve(c))));
 }
@@ -371,8 +382,9 @@ export const STREAMED_ROW_SECONDS = 10;
  * for by the caller: the connection stops reading (and the database stops sending) while the caller
  * waits. A statement that gives no row for `STREAMED_ROW_SECONDS` while rows are wanted is ended.
  */
-async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
+async function* streamedRows(pool: Pool, killer: Pool, open: Set<PoolConnection>, sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
   const conn = await connectionOf(pool);
+  open.add(conn);
   const ready: Row[][] = [];
   let batch: Row[] = [];
   let ended = false;
@@ -405,7 +417,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
     sql,
     params,
     (row) => {
-      checkAnswerRow(row);
+      checkAnswerRow(row, rowLimit);
       batch.push(row);
       arm();
       if (batch.length >= size) {
@@ -452,9 +464,10 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
     }
   } finally {
     disarm();
+    open.delete(conn);
     // A statement given up half-way takes its connection with it; the pool opens another.
     if (ended && clean && !failure) conn.release();
-    else conn.destroy();
+    else dropConnection(conn);
   }
 }
 
@@ -497,10 +510,12 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
   });
   // The driver is loaded only for a MariaDB/MySQL: a start on SQLite neither reads nor compiles it.
-  const { createPool } = await import('mysql2');
+  const { createPool } = await loadCommonJs(() => import('mysql2'));
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));
+  // Their connections while they stream: one paused by its reader would hold the pool's end for ever.
+  const streaming = new Set<PoolConnection>();
   const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
@@ -520,7 +535,7 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const limited = (sql: string) => limitedOn(base, sql);
-  const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
     const text = await limited(sql);
     const conn = await connectionOf(pool);
     return new Promise((resolve, reject) => {
@@ -530,7 +545,7 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
         text,
         params,
         (row) => {
-          checkAnswerRow(row);
+          checkAnswerRow(row, rowLimit);
           rows.push(row);
         },
         (error, clean) => {
@@ -548,13 +563,14 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     sqlite: null,
     limited,
     readAll,
-    readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
+    readChunks: (sql, params, size, rowLimit) => streamedRows(streamPool, pool, streaming, sql, params, size, rowLimit),
     request: async (tx, sql, params, run) => {
       const text = await limitedOn(tx, sql);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
     close: async () => {
+      for (const conn of streaming) dropConnection(conn);
       await new Promise<void>((r) => streamPool.end(() => r()));
       await kysely.destroy();
     },

@@ -1,6 +1,7 @@
 import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
 import type { Database, Dialect } from './database.ts';
+import { ensureChatMemberIndex } from './chat_members.ts';
 import { WORD_COLUMNS } from '../access/canonical.ts';
 
 // Tables of the server itself (accounts, sessions, devices, pictures) that the app never names.
@@ -91,6 +92,7 @@ export async function migrate(db: Database): Promise<void> {
       }
     }
   }
+  await ensureChatMemberIndex(db);
   await seed(db);
   await trimStoredWords(db);
 }

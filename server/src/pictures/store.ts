@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
+import { loadCommonJs } from '../common_js.ts';
 import { fail } from '../errors.ts';
 import type { S3Settings, Settings } from '../settings.ts';
 
@@ -81,7 +82,7 @@ export class S3Store implements PictureStore {
 
   /** The store's client, made with the first picture: its library is large and a server without the store never needs it. */
   private connect(): Promise<S3Link> {
-    this.link ??= Promise.all([import('@aws-sdk/client-s3'), import('@aws-sdk/s3-request-presigner')]).then(([sdk, presigner]) => {
+    this.link ??= Promise.all([loadCommonJs(() => import('@aws-sdk/client-s3')), loadCommonJs(() => import('@aws-sdk/s3-request-presigner'))]).then(([sdk, presigner]) => {
       const s3 = this.s3;
       this.client = new sdk.S3Client({
         endpoint: s3.endpoint,
