@@ -93,6 +93,47 @@ async function benchBuild(browser: Browser): Promise<void> {
     );
     const levels = Object.entries(result.clusters).map(([level, n]) => `${level} ${n}`).join(', ');
     console.log(`all five levels of ${count} profiles, sorted as the map sorts them: ${result.ms.toFixed(1)} ms (goal <= 300 ms at 100,000); clusters: ${levels}`);
+    if (count === 100_000) {
+      // The whole preparation of the families as an opening before any idle time runs it, and its
+      // longest step as idle time runs it.
+      const lastLogin = new Date(Date.now() - 86_400_000).toISOString().replace('T', ' ').slice(0, 23);
+      const prepared = await page.evaluate(
+        ({ profiles, geo }) => {
+          const { mapProfilsInSteps } = (globalThis as any).roamkinClusters;
+          const countries = (geo.countries as { nameGer?: string; nameEng?: string }[]).filter((entry) => entry.nameGer !== 'Online');
+          const sources = () => ({
+            cachedProfils: profiles.map((p: object) => ({ ...p })),
+            familyProfils: [],
+            ownProfil: { id: 'viewer', friendlist: [] },
+            userId: 'viewer',
+            isGermanLocale: false,
+            countryNames: { ger: countries.map((entry) => String(entry.nameGer ?? '')), eng: countries.map((entry) => String(entry.nameEng ?? '')) },
+            geodata: structuredClone(geo),
+            now: new Date(),
+          });
+          const whole: number[] = [];
+          const longest: number[] = [];
+          for (let i = 0; i < 3; i++) {
+            const steps = mapProfilsInSteps(sources());
+            let step = 0;
+            let total = 0;
+            for (;;) {
+              const start = performance.now();
+              const next = steps.next();
+              const ms = performance.now() - start;
+              total += ms;
+              step = Math.max(step, ms);
+              if (next.done) break;
+            }
+            whole.push(total);
+            longest.push(step);
+          }
+          return { whole: whole.sort((a, b) => a - b)[1]!, longest: longest.sort((a, b) => a - b)[1]! };
+        },
+        { profiles: profiles.map((p) => ({ ...p, lastLogin })), geo },
+      );
+      console.log(`the families' whole preparation at 100,000 (copies, families, who is shown, order, five levels), at once: ${prepared.whole.toFixed(0)} ms; its longest step in idle time ${prepared.longest.toFixed(1)} ms`);
+    }
     if (count === 10_000) {
       console.log(`plain walk over each level's clusters at 10,000: ${result.plainMs.toFixed(0)} ms, ${(result.plainMs / result.ms).toFixed(0)}x ours; same clusters and members: ${result.same ? 'yes' : 'NO'}`);
     }
@@ -123,6 +164,12 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
   const generated = mapBenchProfiles(count).map((row) => ({ ...row, aboutme: '', besuchteLaender: '[]', reisePlanung: '[]', interessen: '[]', sprachen: '[]' }));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: false });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // The tap on the map tab, before the app's own handler sees it: where the family's wait begins.
+  await context.addInitScript(() => {
+    document.addEventListener('click', (event) => {
+      if ((event.target as Element | null)?.closest?.('[data-testid="tab-1"]')) (window as unknown as { mapTap: number }).mapTap = performance.now();
+    }, true);
+  });
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   // The profile refresh of the app gets the generated families besides the real rows.
   await context.route('**/database/getData2.php', async (route) => {
@@ -147,11 +194,36 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
     await page.waitForTimeout(2000);
   }
   const shown = await profilesShown(page);
-  const inApp = await page.evaluate(() => ({
-    levels: (performance.getEntriesByName('roamkin-map-levels-profils').at(-1) as PerformanceMeasure).duration,
-    opened: (performance.getEntriesByName('roamkin-map-open-profils').at(-1) as PerformanceMeasure | undefined)?.duration ?? NaN,
-  }));
-  console.log(`in the app, ${shown} profiles: five levels, opened inside the app, ${inApp.opened.toFixed(0)} ms from the opening of the map (goal at 100,000: <= 300 ms), of which the level build ${inApp.levels.toFixed(0)} ms`);
+  // Back on the news until the app's idle time has prepared the families (or a minute has passed).
+  await page.getByTestId('tab-0').click();
+  const leftAt = await page.evaluate(() => performance.now());
+  // A preparation still running ends after this; one that ended before leaves nothing to wait for.
+  await page
+    .waitForFunction((leftAt) => performance.getEntriesByName('roamkin-map-prepared').some((mark) => mark.startTime > leftAt), leftAt, { timeout: 8_000 })
+    .catch(() => undefined);
+  await page.evaluate(() => performance.clearMeasures('roamkin-map-open-profils'));
+  await page.getByTestId('tab-1').click();
+  await page.waitForFunction(() => performance.getEntriesByName('roamkin-map-open-profils').length > 0, undefined, { timeout: 60_000 });
+  const opening = () =>
+    page.evaluate(() => {
+      const open = performance.getEntriesByName('roamkin-map-open-profils').at(-1) as PerformanceMeasure | undefined;
+      return {
+        levels: (performance.getEntriesByName('roamkin-map-levels-profils').at(-1) as PerformanceMeasure).duration,
+        fromTap: open ? open.startTime + open.duration - (window as unknown as { mapTap: number }).mapTap : NaN,
+      };
+    });
+  const inApp = await opening();
+  const report = (what: string, figures: { levels: number; fromTap: number }) =>
+    console.log(`in the app, ${shown} profiles, ${what}: five levels, opened inside the app, ${figures.fromTap.toFixed(0)} ms from the tap on the map tab (goal at 100,000: <= 300 ms), of which the families' preparation left for the opening ${figures.levels.toFixed(0)} ms`);
+  report('prepared while the app was idle', inApp);
+  // A family that taps the map as soon as the app shows its tabs after a restart, before idle time came.
+  await page.getByTestId('tab-0').click();
+  await page.reload();
+  await page.getByTestId('tab-page-NewsPage').waitFor({ timeout: 60_000 });
+  await page.getByTestId('tab-1').click();
+  await page.waitForFunction(() => performance.getEntriesByName('roamkin-map-open-profils').length > 0, undefined, { timeout: 60_000 });
+  // The cache's refresh after the restart may bring the profiles only after this opening.
+  report('tapped as soon as the tabs showed after a restart', await opening());
   const baseMap = await page.waitForFunction(() => {
     const entry = performance.getEntriesByName('roamkin-base-map').at(-1);
     return entry ? { ms: entry.duration } : null;

@@ -6,6 +6,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
 import { waitForDatabase } from './db/wait.ts';
+import { DatabaseHealth, observedDatabase } from './db/health.ts';
 import { loadSettings, proxyTrust, type Settings } from './settings.ts';
 import { AppError } from './errors.ts';
 import type { ServerContext } from './context.ts';
@@ -17,6 +18,8 @@ import * as push from './push/routes.ts';
 import * as places from './places/routes.ts';
 import * as pictures from './pictures/routes.ts';
 import * as translate from './translate/routes.ts';
+import { AtOnce } from './rate_limiter.ts';
+import { MAX_REQUESTS_IN_FLIGHT } from './sql/budget.ts';
 import { PUBLIC_BODY_BYTES, SIGNED_IN_BODY_BYTES } from './body_limits.ts';
 
 export interface EndpointModule {
@@ -53,15 +56,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const settings = options.settings ?? loadSettings();
   // Pictures, mails and the database are readable by the server's user only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = options.db ?? await openDatabase(settings.databaseUrl, settings.dataDir);
-  await waitForDatabase(() => migrate(db), {
+  const opened = options.db ?? await openDatabase(settings.databaseUrl, settings.dataDir);
+  const where = describeDatabase(settings.databaseUrl);
+  await waitForDatabase(() => migrate(opened), {
     seconds: settings.databaseWaitSeconds,
-    where: describeDatabase(settings.databaseUrl),
+    where,
     log: options.log ?? ((line) => console.error(line)),
   }).catch(async (e) => {
-    if (!options.db) await db.close().catch(() => undefined);
+    if (!options.db) await opened.close().catch(() => undefined);
     throw e;
   });
+  // The server's logger exists only below; nothing fails before it does.
+  const health = new DatabaseHealth(where, (line) => app.log.warn(line));
+  const db = observedDatabase(opened, health);
   const ctx: ServerContext = { settings, db, services: {} };
 
   const app = Fastify({
@@ -104,7 +111,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     }
     const failure = databaseFailure(error);
     if (failure) {
-      request.log.warn({ code: failure.code, cause: (error as Error).message }, 'database failure');
+      health.failed(error, failure);
       return reply.status(failure.status).send({ code: failure.code, message: failure.message });
     }
     request.log.error(error);
@@ -115,16 +122,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.route({ method: ['GET', 'POST'], url: '/services/ping', handler: async () => ({ ok: true }) });
   for (const m of modules) await m.registerPublic?.(app, ctx);
 
+  // One account's requests at once (all its devices): the app's own bursts (an account's deletion sends
+  // a few dozen writes) stay below it, while one account cannot queue the server up for everyone else.
+  const inFlight = new AtOnce(MAX_REQUESTS_IN_FLIGHT);
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       route.bodyLimit ??= SIGNED_IN_BODY_BYTES;
     });
-    scope.addHook('onRequest', async (request) => {
+    scope.addHook('onRequest', async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
       const user = match ? await verifySession(ctx, match[1]) : null;
       if (!user) throw new AppError('unauthenticated', 'sign in first');
-      request.user = user;
+      request.user = { ...user, arrivedAt: performance.now() };
+      // A live socket is bounded per account where it is opened.
+      if (request.headers.upgrade) return;
+      const release = inFlight.take(user.uid);
+      if (!release) throw new AppError('too-many-requests', `one account may have at most ${MAX_REQUESTS_IN_FLIGHT} requests under way at once`);
+      reply.raw.once('close', release);
     });
     for (const m of modules) await m.register?.(scope, ctx);
   });

@@ -6,6 +6,8 @@ import { fail } from './errors.ts';
 export interface SignedInUser {
   uid: string;
   sessionId: string;
+  /** When this request of his arrived (`performance.now()`). */
+  arrivedAt?: number;
 }
 
 declare module 'fastify' {

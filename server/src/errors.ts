@@ -14,6 +14,8 @@ export const errorCatalogue = {
   'answer-too-large': 413,
   // A statement that would scan or build more, or run longer, than one request may make the database do.
   'query-too-costly': 422,
+  // An update or delete that would touch more rows than one request may.
+  'too-many-rows': 422,
   'too-many-requests': 429,
   // A signed-in user used up the allowance of a relay (uploads, mails, translations) for now.
   'quota-exceeded': 429,

@@ -133,3 +133,25 @@ export class Allowance {
     return this.store.add(key, now, this.windowMs, amount, this.limit);
   }
 }
+
+/** How many of something (requests) each key has going at once, up to a bound. */
+export class AtOnce {
+  private readonly counts = new Map<string, number>();
+
+  constructor(readonly limit: number) {}
+
+  /** Counts one more for the key and gives its release (call it once), or null when the key is at its bound. */
+  take(key: string): (() => void) | null {
+    const n = this.counts.get(key) ?? 0;
+    if (n >= this.limit) return null;
+    this.counts.set(key, n + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.counts.get(key) ?? 1) - 1;
+      if (left <= 0) this.counts.delete(key);
+      else this.counts.set(key, left);
+    };
+  }
+}

@@ -1,11 +1,41 @@
 import type { TableDef } from '@roamkin/protocol';
-import type { DeleteRequest, Row, UpdateChange, Verdict } from './types.ts';
+import type { ConditionSql } from '../sql/compile.ts';
+import type { DeleteRequest, Row, RowsReach, UpdateChange, Verdict } from './types.ts';
 
 // The building blocks of table rules. An update rule is a list of grants: each grant looks at the change and
 // names the columns it lets the caller change; the update passes when every changed column is granted.
 
 /** Columns a grant allows this change to touch ('all' = every column but the key), or nothing. */
-export type Grant = (change: UpdateChange) => Iterable<string> | 'all' | null | undefined | Promise<Iterable<string> | 'all' | null | undefined>;
+export type Grant = ((change: UpdateChange) => Iterable<string> | 'all' | null | undefined | Promise<Iterable<string> | 'all' | null | undefined>) & { reach?: GrantReach };
+
+/**
+ * What a grant can ever allow a caller who is no administrator, known before any row is read: the columns
+ * (these, or every column but the key and `allBut`) and the rows (a condition; false for none, missing for
+ * any). A grant without it may allow any column on any row.
+ */
+export interface GrantReach {
+  columns: string[] | { allBut: string[] };
+  rows?: (s: ConditionSql) => string | false;
+}
+
+/** A grant or delete test with what it can ever allow. */
+export function reaching<T extends (...args: never[]) => unknown>(test: T, reach: GrantReach): T & { reach: GrantReach } {
+  return Object.assign(test, { reach });
+}
+
+function covers(reach: GrantReach, column: string, def: TableDef): boolean {
+  if (Array.isArray(reach.columns)) return reach.columns.includes(column);
+  return column !== def.primaryKey && !reach.columns.allBut.includes(column);
+}
+
+/** The rows on which some of `conditions` may hold: null for every row, false for none. */
+function anyOf(conditions: Array<((s: ConditionSql) => string | false) | undefined>): RowsReach {
+  if (conditions.some((c) => c === undefined)) return null;
+  return (s) => {
+    const parts = conditions.map((c) => c!(s)).filter((c): c is string => c !== false);
+    return parts.length === 0 ? false : `(${parts.join(' OR ')})`;
+  };
+}
 
 /** Decodes list and map columns so that rules compare values, not texts. */
 export function decodeRow(def: TableDef, row: Row): Row {
@@ -48,8 +78,8 @@ export function changedColumns(before: Row, after: Row): string[] {
 }
 
 /** An update rule made of grants: every changed column must be granted by at least one of them. */
-export function allowChanges(...grants: Grant[]): (change: UpdateChange) => Promise<Verdict> {
-  return async (change) => {
+export function allowChanges(...grants: Grant[]): ((change: UpdateChange) => Promise<Verdict>) & { reach(columns: string[], def: TableDef): RowsReach } {
+  const check = async (change: UpdateChange): Promise<Verdict> => {
     const granted = new Set<string>();
     for (const grant of grants) {
       const cols = await grant(change);
@@ -63,6 +93,25 @@ export function allowChanges(...grants: Grant[]): (change: UpdateChange) => Prom
     const refused = change.changed.filter((c) => !granted.has(c));
     return `you may not change "${refused.join('", "')}" of this row of "${change.table}"`;
   };
+  // Each written column must be granted on the row, so the rows a write may reach are those where every
+  // written column has a grant that reaches it. A column no grant can change on any row narrows nothing:
+  // a write that leaves it as it is stays allowed.
+  const reach = (columns: string[], def: TableDef): RowsReach => {
+    if (grants.some((g) => !g.reach)) return null;
+    const perColumn: Array<(s: ConditionSql) => string | false> = [];
+    for (const column of columns) {
+      const covering = grants.filter((g) => covers(g.reach!, column, def));
+      if (covering.length === 0) continue;
+      const rows = anyOf(covering.map((g) => g.reach!.rows));
+      if (rows !== null) perColumn.push(rows);
+    }
+    if (perColumn.length === 0) return null;
+    return (s) => {
+      const parts = perColumn.map((c) => c(s));
+      return parts.includes(false) ? false : parts.join(' AND ');
+    };
+  };
+  return Object.assign(check, { reach });
 }
 
 function asList(v: string | string[]): string[] {
@@ -79,10 +128,16 @@ export function isOwner(row: Row, uid: string, ownerColumns: string | string[]):
  */
 export function owner(ownerColumns: string | string[], except: string[] = []): Grant {
   const fixed = new Set([...asList(ownerColumns), ...except]);
-  return (ch) => {
+  const grant: Grant = (ch) => {
     if (!isOwner(ch.before, ch.user.uid, ownerColumns)) return null;
     return Object.keys(ch.def.columns).filter((c) => c !== ch.def.primaryKey && !fixed.has(c));
   };
+  return reaching(grant, { columns: { allBut: [...fixed] }, rows: ownedRows(ownerColumns) });
+}
+
+/** SQL: one of the owner columns holds the caller's user id. */
+export function ownedRows(ownerColumns: string | string[]): (s: ConditionSql) => string {
+  return (s) => `(${asList(ownerColumns).map((c) => `${s.col(c)} = ${s.uid()}`).join(' OR ')})`;
 }
 
 /** How a list changed when it changed by exactly one entry; null otherwise. */
@@ -99,11 +154,11 @@ export function listChange(before: unknown, after: unknown): { added: unknown } 
 
 /** Membership lists: anyone may add or remove his own id (and only that) in these list columns. */
 export function ownIdInList(...columns: string[]): Grant {
-  return (ch) =>
+  return reaching((ch: UpdateChange) =>
     columns.filter((c) => {
       const d = listChange(ch.before[c], ch.after[c]);
       return d !== null && ('added' in d ? d.added : d.removed) === ch.user.uid;
-    });
+    }), { columns });
 }
 
 /** The keys of a map column whose entries differ (added, removed or changed). */
@@ -116,29 +171,41 @@ export function changedKeys(before: unknown, after: unknown): string[] | null {
 
 /** Map columns keyed by user id: anyone may change (add, edit, remove) the entry under his own id. */
 export function ownKeyInMap(...columns: string[]): Grant {
-  return (ch) =>
+  return reaching((ch: UpdateChange) =>
     columns.filter((c) => {
       const keys = changedKeys(ch.before[c], ch.after[c]);
       return keys !== null && keys.every((k) => k === ch.user.uid);
-    });
+    }), { columns });
 }
 
 /** A role in the row (organiser, member, administrator): when `holds` is true, these columns may change. */
 export function role(holds: (change: UpdateChange) => boolean | Promise<boolean>, columns: string[] | 'all'): Grant {
-  return async (ch) => ((await holds(ch)) ? columns : null);
+  const grant: Grant = async (ch) => ((await holds(ch)) ? columns : null);
+  return columns === 'all' ? grant : reaching(grant, { columns });
+}
+
+/** A test of a delete rule, with the rows it can ever allow when known (see `GrantReach`). */
+export type DeleteTest = ((request: DeleteRequest) => boolean | Promise<boolean>) & { reach?: Pick<GrantReach, 'rows'> };
+
+/** A delete test: the caller owns the row. */
+export function ownerMay(ownerColumns: string | string[]): DeleteTest {
+  return reaching((req: DeleteRequest) => isOwner(req.row, req.user.uid, ownerColumns), { columns: [], rows: ownedRows(ownerColumns) });
 }
 
 /** A delete rule: the caller may delete rows he owns. */
-export function ownerDeletes(ownerColumns: string | string[]): (request: DeleteRequest) => Verdict {
-  return (req) => (isOwner(req.row, req.user.uid, ownerColumns) ? true : `only its owner may delete this row of "${req.table}"`);
+export function ownerDeletes(ownerColumns: string | string[]): ((request: DeleteRequest) => Verdict) & { reach(): RowsReach } {
+  const check = (req: DeleteRequest): Verdict => (isOwner(req.row, req.user.uid, ownerColumns) ? true : `only its owner may delete this row of "${req.table}"`);
+  const rows = ownedRows(ownerColumns);
+  return Object.assign(check, { reach: (): RowsReach => rows });
 }
 
 /** A delete rule from several tests: allowed when any of them allows. */
-export function allowDelete(...tests: Array<(request: DeleteRequest) => boolean | Promise<boolean>>): (request: DeleteRequest) => Promise<Verdict> {
-  return async (req) => {
+export function allowDelete(...tests: DeleteTest[]): ((request: DeleteRequest) => Promise<Verdict>) & { reach(): RowsReach } {
+  const check = async (req: DeleteRequest): Promise<Verdict> => {
     for (const t of tests) if (await t(req)) return true;
     return `you may not delete this row of "${req.table}"`;
   };
+  return Object.assign(check, { reach: (): RowsReach => (tests.some((t) => !t.reach) ? null : anyOf(tests.map((t) => t.reach!.rows))) });
 }
 
 export type { TableDef };

@@ -1,6 +1,6 @@
 import type { TableDef } from '@roamkin/protocol';
 import type { Executor } from '../db/database.ts';
-import type { ReadPolicy } from '../sql/compile.ts';
+import type { ConditionSql, ReadPolicy } from '../sql/compile.ts';
 
 // The shapes of the access rules, apart from the rules, so that each rule and helper depends on them only.
 
@@ -35,8 +35,14 @@ export interface DeleteRequest extends RuleContext {
   row: Row;
 }
 
+/**
+ * The rows a write of a caller who is no administrator can ever be allowed on, known before any row is
+ * read: an SQL condition, false for none, null for any row (or not known).
+ */
+export type RowsReach = ((s: ConditionSql) => string | false) | null;
+
 export interface TableRule {
   read?: ReadPolicy;
-  update?(change: UpdateChange): Verdict | Promise<Verdict>;
-  delete?(request: DeleteRequest): Verdict | Promise<Verdict>;
+  update?: ((change: UpdateChange) => Verdict | Promise<Verdict>) & { reach?(columns: string[], def: TableDef): RowsReach };
+  delete?: ((request: DeleteRequest) => Verdict | Promise<Verdict>) & { reach?(): RowsReach };
 }

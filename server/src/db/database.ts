@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
 import { loadCommonJs } from '../common_js.ts';
-import { checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
+import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
@@ -37,9 +37,10 @@ export interface Database extends Executor {
   request<T>(tx: Executor, sql: string, params: readonly unknown[], run: 'all' | 'run'): Promise<T>;
   /**
    * A read that is answered whole: run to its end at once, beside writes and streamed reads, never
-   * waiting for them. Each row is held to the size of a row of an answer (`rowLimit` characters).
+   * waiting for them. Each row is held to the size of a row of an answer (`rowLimit` characters), and all
+   * of them to `maxChars` when given (past it the read stops with `AnswerTooLarge`).
    */
-  readAll(sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]>;
+  readAll(sql: string, params: readonly unknown[], rowLimit?: number, maxChars?: number): Promise<Row[]>;
   /**
    * A read's rows in batches of `size`, the next one read only when the caller asks for it. It runs on a
    * connection of the streamed reads (never one that `readAll` or writes need), and within the budgets.
@@ -207,13 +208,14 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
   // Reads answered whole run to their end in one synchronous step, so one read connection serves them
   // all; WAL lets it read while the main connection writes. (An in-memory database has one connection.)
   const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
-  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number, maxChars = Infinity): Promise<Row[]> => {
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
+    let chars = 0;
     metered(newMeter(), () => {
       for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
-        checkAnswerRow(raw, rowLimit);
+        if ((chars += checkAnswerRow(raw, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
         rows.push(make(raw));
       }
     });
@@ -320,6 +322,81 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
 export function isStatementTimeout(e: unknown): boolean {
   // 1969: MariaDB's max_statement_time; 3024: MySQL's max_execution_time; 1317: a query we ended.
   return [1969, 3024, 1317].includes((e as { errno?: number }).errno ?? 0);
+}
+
+/**
+ * Seconds a statement may wait for the database's answer before its connection is given up. A live
+ * MariaDB ends a request's statement within its budget long before; this ends the wait on one that
+ * stopped answering at all (frozen, or the network path to it dead), which TCP would let last for ever.
+ */
+export const ANSWER_SECONDS = 5;
+// A start's schema changes may rightly run long on a large table, and the migration lock waits for
+// another instance's migration: the connection that holds it is not bounded until it lets go.
+const UNBOUNDED = /^(create|alter|drop)\b/;
+
+/** The error of a statement that got no answer in time; `maybeWritten`: it may have committed a write. */
+function noAnswer(maybeWritten: boolean): Error {
+  return Object.assign(new Error(`the database did not answer within ${ANSWER_SECONDS} s`), {
+    code: maybeWritten ? 'ROAMKIN_NO_ANSWER_AFTER_WRITE' : 'ROAMKIN_NO_ANSWER',
+  });
+}
+
+/**
+ * Whether a statement sent on its own (outside a transaction) may have committed a write when its answer
+ * never came. A COMMIT may have, whatever came before it.
+ */
+function mayCommit(sql: string, inTransaction: boolean): boolean {
+  const text = sql.trimStart().toLowerCase().replace(/^set statement max_statement_time = \S+ for /, '');
+  if (text.startsWith('commit')) return true;
+  return !inTransaction && !/^(select|begin|start transaction|rollback|show)\b/.test(text);
+}
+
+/**
+ * The pool as Kysely takes it, each statement on its connections waiting at most `ANSWER_SECONDS` for its
+ * answer: past that the connection is destroyed (the database rolls back what it held open) and the
+ * statement fails, so that a request answers instead of waiting as long as the database does not.
+ */
+function answeringPool(pool: Pool): Pool {
+  const bounded = (conn: PoolConnection) => {
+    let inTransaction = false;
+    let migrating = false;
+    let gone: Error | null = null;
+    return {
+      query(sql: string, params: unknown[], done?: (e: unknown, r?: unknown) => void) {
+        if (!done) return conn.query(sql, params);
+        const word = sql.trimStart().slice(0, 24).toLowerCase();
+        // Given up already: a rollback is what the database does by itself when it notices.
+        if (gone) return word.startsWith('rollback') ? done(null, []) : done(gone);
+        const maybeWritten = mayCommit(sql, inTransaction);
+        if (word.startsWith('begin') || word.startsWith('start transaction')) inTransaction = true;
+        else if (word.startsWith('commit') || word.startsWith('rollback')) inTransaction = false;
+        if (word.startsWith('select get_lock')) migrating = true;
+        const unbounded = migrating || UNBOUNDED.test(word);
+        if (word.startsWith('select release_lock')) migrating = false;
+        let settled = false;
+        const timer = unbounded
+          ? null
+          : setTimeout(() => {
+              settled = true;
+              gone = noAnswer(maybeWritten);
+              dropConnection(conn);
+              done(gone);
+            }, ANSWER_SECONDS * 1000);
+        return conn.query(sql, params, (e: unknown, r: unknown) => {
+          if (timer) clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          done(e, r);
+        });
+      },
+      release: () => conn.release(),
+      destroy: () => conn.destroy(),
+    };
+  };
+  return {
+    getConnection: (cb: (e: unknown, c?: unknown) => void) => pool.getConnection((e, c) => (e ? cb(e) : cb(null, bounded(c)))),
+    end: (cb: (e?: unknown) => void) => pool.end(cb),
+  } as unknown as Pool;
 }
 
 /**
@@ -500,8 +577,8 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     uri: url.replace(/^mariadb:/, 'mysql:'),
     charset: 'utf8mb4',
     connectionLimit,
-    // A database that is down answers at once; one that is unreachable must not hold requests long.
-    connectTimeout: 5000,
+    // A database that is down answers at once; one that is unreachable or frozen must not hold requests long.
+    connectTimeout: 3000,
     enableKeepAlive: true,
     supportBigNumbers: true,
     // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
@@ -516,7 +593,7 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
   const streamPool = createPool(options(16));
   // Their connections while they stream: one paused by its reader would hold the pool's end for ever.
   const streaming = new Set<PoolConnection>();
-  const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
+  const kysely = new Kysely({ dialect: new MysqlDialect({ pool: answeringPool(pool) }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
   // asked on the connection at hand: a transaction waiting for another connection of the pool could wait
@@ -535,20 +612,30 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const limited = (sql: string) => limitedOn(base, sql);
-  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number, maxChars = Infinity): Promise<Row[]> => {
     const text = await limited(sql);
     const conn = await connectionOf(pool);
     return new Promise((resolve, reject) => {
       const rows: Row[] = [];
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        dropConnection(conn);
+        reject(noAnswer(false));
+      }, ANSWER_SECONDS * 1000);
+      let chars = 0;
       eachRow(
         conn,
         text,
         params,
         (row) => {
-          checkAnswerRow(row, rowLimit);
+          if ((chars += checkAnswerRow(row, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
           rows.push(row);
         },
         (error, clean) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
           if (clean) conn.release();
           else conn.destroy();
           if (error) reject(error);

@@ -182,7 +182,8 @@ describe.each(testEngines)('generic endpoints on %s', (engine) => {
 
     it('a table without a rule takes no writes', async () => {
       await server.ctx.db.run("INSERT INTO news_page (typ, information, erstelltVon) VALUES ('friendlist', 'x', ?)", [alice.uid]);
-      expect((await remove(alice, 'reports', 'von', alice.uid)).status).toBe(200);
+      // Refused before any row is looked at, even when none would match.
+      expect((await remove(alice, 'reports', 'von', alice.uid)).status).toBe(403);
       expect((await update(alice, 'allgemein', 'importantUpdate = 99', "WHERE id = '1'")).status).toBe(403);
     });
 

@@ -85,7 +85,11 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
     expect(smallMs).toBeLessThan(1000);
   });
 
+  // After a statement that its budget stopped, the account waits as long before it is served again.
+  const waitTurn = () => new Promise((r) => setTimeout(r, 1500));
+
   it('an update that searches the same way is refused and changes nothing', async () => {
+    await waitTurn();
     const before = await ownRow();
     const where = `WHERE id = '${mallory.uid}' AND ${Array(20).fill(`${search} IS NULL`).join(' AND ')}`;
     const res = await post(server, 'database/update.php', { table: 'profils', whatData: "name = 'Mallory B'", queryEnd: where }, mallory.token);
@@ -94,6 +98,7 @@ describe.each(testEngines)('budgets of one request on %s', (engine) => {
   });
 
   it('one copy of the long column, and every column of the row, still read', async () => {
+    await waitTurn();
     const res = await read('*, aboutme AS again', `WHERE id = '${mallory.uid}'`);
     expect(res.status).toBe(200);
     expect(rows(res.text)).toMatchObject([{ id: mallory.uid, aboutme, again: aboutme }]);

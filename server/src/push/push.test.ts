@@ -68,6 +68,27 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     expect(JSON.parse(push.data.info)).toEqual({ typ: 'chat', link: chatId });
   });
 
+  it.each([
+    ['a live device', true, { sent: true, delivery: 'live' }],
+    ['an offline device without a provider address', false, { sent: false, delivery: 'none' }],
+  ])('answers how far a push to %s got', async (_, online, answer) => {
+    const dev = await live(b, `answer-${online}`);
+    if (!online) {
+      dev.socket.close();
+      await settle();
+    }
+    const to = await tokenAsReadBy(server, a, dev.token);
+    const res = await post(server, 'services/sendNotification.php', { to, title: 'Anna', inhalt: 'Hallo', changePageId: [a.uid, b.uid].sort().join('_'), apiKey, typ: 'chat' }, a.token);
+    expect([res.status, res.json()]).toEqual([200, answer]);
+  });
+
+  it('answers a group push as taken on, without saying whom it reached', async () => {
+    const dev = await live(b, 'group-answer');
+    const res = await post(server, 'services/sendGroupNotification.php', { toList: [await tokenAsReadBy(server, a, dev.token)], title: 'Neue Reiseplanung', inhalt: '', changePageId: a.uid, apiKey, typ: 'newFriend' }, a.token);
+    expect([res.status, res.json()]).toEqual([200, { accepted: true }]);
+    await dev.next();
+  });
+
   it('reaches every open socket of a token and a listed token once', async () => {
     const first = await live(b, 'two-tabs');
     const second = await live(b, 'two-tabs', first.token);
@@ -84,8 +105,9 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
   it('sends a 2,500-token group push as three requests that reach every device once', async () => {
     const n = 2500;
     const tokens: string[] = [];
-    for (let i = 0; i < n; i += 100) {
-      tokens.push(...(await Promise.all(Array.from({ length: Math.min(100, n - i) }, (_, k) => deviceToken(server, b, `bulk-${i + k}-device`)))));
+    // One account's requests go 50 at a time: more at once are refused.
+    for (let i = 0; i < n; i += 50) {
+      tokens.push(...(await Promise.all(Array.from({ length: Math.min(50, n - i) }, (_, k) => deviceToken(server, b, `bulk-${i + k}-device`)))));
     }
     const devices: Device[] = [];
     for (let i = 0; i < n; i += 250) devices.push(...(await Promise.all(tokens.slice(i, i + 250).map((t, k) => live(b, `bulk-${i + k}-device`, t)))));

@@ -37,6 +37,16 @@ export const MAX_STATEMENT_WORK = 16_000_000;
 /** Seconds one statement may run on MariaDB/MySQL: the app's run in milliseconds. */
 export const MAX_STATEMENT_SECONDS = 1;
 
+/**
+ * Rows one update or delete may touch. The app's writes name rows by id, or by a column such as a chat's id
+ * (every message of a chat) or a list that holds one user (his id taken out of every list at account
+ * deletion); a write of more holds every other write up for longer than one request may.
+ */
+export const MAX_WRITE_ROWS = 10_000;
+
+/** Requests of one account under way at once, on one server; past it they are answered 429. */
+export const MAX_REQUESTS_IN_FLIGHT = 64;
+
 /** A row of an answer larger than its bound. */
 export class RowTooLarge extends Error {}
 
@@ -51,7 +61,18 @@ export function rowChars(row: Record<string, unknown> | unknown[]): number {
   return total;
 }
 
-/** Refuses a row past the bound. */
-export function checkAnswerRow(row: Record<string, unknown> | unknown[], limit = MAX_ANSWER_ROW_CHARS): void {
-  if (rowChars(row) > limit) throw new RowTooLarge('a row of the answer would be too large');
+/** Refuses a row past the bound; gives its characters. */
+export function checkAnswerRow(row: Record<string, unknown> | unknown[], limit = MAX_ANSWER_ROW_CHARS): number {
+  const chars = rowChars(row);
+  if (chars > limit) throw new RowTooLarge('a row of the answer would be too large');
+  return chars;
 }
+
+/**
+ * Characters of an answer sent in one piece: as much as one of the largest rows, so that the server holds
+ * no more for a small answer than for one row. A read past it is sent as a stream a row at a time instead.
+ */
+export const MAX_WHOLE_ANSWER_CHARS = MAX_ANSWER_ROW_CHARS;
+
+/** An answer read whole that grew past the bound it was read with. */
+export class AnswerTooLarge extends Error {}

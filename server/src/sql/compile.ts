@@ -31,13 +31,14 @@ export interface ConditionSql {
   q(name: string): string;
   /** A parameter: the reader's user id. */
   uid(): string;
-  /** A parameter: the JSON text of the reader's "friendlist". */
-  follows(): string;
   /** A parameter: 1 when the reader is an administrator, else 0. */
   admin(): string;
   /** True when the JSON list `list` (an SQL expression) holds the text `value` (an SQL expression); false,
    * never NULL, when the list is NULL. */
   listHolds(list: string, value: string): string;
+  /** True when the reader's "friendlist" holds the text `id` (an SQL expression). The list is read once
+   * per statement, never once per row, whatever its length. */
+  readerFollows(id: string): string;
   /** True when the text `chatId` (an SQL expression, "a_b") names the reader as one of its two users. */
   namesReader(chatId: string): string;
 }
@@ -129,18 +130,24 @@ export class Compiler {
     const q = this.q;
     const lite = this.dialect === 'sqlite';
     const table = q(this.table);
+    const followsList = () => {
+      if (this.followsFromTable) return `(SELECT rk_r.${q('friendlist')} FROM ${q('profils')} rk_r WHERE rk_r.${q('id')} = ${this.param({ user: true })})`;
+      return this.param({ reader: 'follows' });
+    };
     return {
       dialect: this.dialect,
       q,
       col: (name) => `${table}.${q(name)}`,
       uid: () => this.param({ user: true }),
-      follows: () => {
-        if (!this.policy.readsFollows) throw new Error(`the rule of "${this.table}" reads the friend list without saying so`);
-        if (this.followsFromTable) return `(SELECT rk_r.${q('friendlist')} FROM ${q('profils')} rk_r WHERE rk_r.${q('id')} = ${this.param({ user: true })})`;
-        return this.param({ reader: 'follows' });
-      },
       admin: () => this.param({ reader: 'admin' }),
-      listHolds: (list, value) => (lite ? `EXISTS (SELECT 1 FROM json_each(${list}) WHERE json_each.value = ${value})` : `(COALESCE(JSON_CONTAINS(${list}, JSON_QUOTE(${value})), 0) = 1)`),
+      listHolds: (list, value) => (lite ? `(rk_list_holds(${list}, ${value}) = 1)` : `(COALESCE(JSON_CONTAINS(${list}, JSON_QUOTE(${value})), 0) = 1)`),
+      readerFollows: (id) => {
+        // An uncorrelated subquery: the engine makes it a lookup table once for the whole statement.
+        if (!this.policy.readsFollows) throw new Error(`the rule of "${this.table}" reads the friend list without saying so`);
+        const list = followsList();
+        if (lite) return `(${id} IN (SELECT rk_f.value FROM json_each(${list}) rk_f WHERE rk_f.type = 'text'))`;
+        return `(${id} IN (SELECT rk_f.v FROM JSON_TABLE(${list}, '$[*]' COLUMNS (v VARCHAR(191) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin PATH '$')) rk_f))`;
+      },
       namesReader: (chatId) => {
         if (lite) {
           const [a, b, c, d] = [1, 2, 3, 4].map(() => this.param({ user: true }));

@@ -2,13 +2,15 @@ import { stampColumns } from '@roamkin/protocol';
 import { isStatementTimeout, type Database, type Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
-import { checkDelete, checkRowSize, checkUpdate, readPolicy, type ReadPolicy, type RuleContext } from '../access/index.ts';
+import { isTableName } from '@roamkin/protocol';
+import { checkDelete, checkRowSize, checkUpdate, readPolicy, ruleOf, type ReadPolicy, type RowsReach, type RuleContext } from '../access/index.ts';
 import { canonicalValues } from '../access/canonical.ts';
 import { isAdministrator } from '../access/rules/administrators.ts';
 import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
-import { RowTooLarge } from './budget.ts';
-import { BATCH_ROWS, guardDelete, guardRead, guardUpdate, type BoundRead } from './guard.ts';
+import { inTurn } from './account_turns.ts';
+import { AnswerTooLarge, MAX_WHOLE_ANSWER_CHARS, MAX_WRITE_ROWS, RowTooLarge } from './budget.ts';
+import { BATCH_ROWS, guardCondition, guardDelete, guardRead, guardUpdate, type Bound, type BoundRead } from './guard.ts';
 import { TooCostly, TooLarge } from './json_functions.ts';
 
 // The three generic requests, each through the fragment guard and, for writes, the access rule of the table.
@@ -17,6 +19,8 @@ import { TooCostly, TooLarge } from './json_functions.ts';
 
 export interface Caller {
   uid: string;
+  /** When his request arrived (`performance.now()`). */
+  arrivedAt?: number;
 }
 
 const CHUNK = 500;
@@ -55,11 +59,18 @@ async function guardedRead(db: Database, user: Caller, body: Record<string, unkn
 /** A read answered whole (tests and the server's own callers; the endpoint uses `readAnswer`). */
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const q = await guardedRead(db, user, body);
-  try {
-    return q.rename(await db.readAll(q.sql, q.params, q.rowLimit));
-  } catch (e) {
-    throw refusal(e, 'read');
-  }
+  return inTurn(
+    user.uid,
+    db.dialect === 'sqlite',
+    async () => {
+      try {
+        return q.rename(await db.readAll(q.sql, q.params, q.rowLimit));
+      } catch (e) {
+        throw refusal(e, 'read');
+      }
+    },
+    user.arrivedAt,
+  );
 }
 
 /**
@@ -95,17 +106,25 @@ export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncItera
  */
 export async function readAnswer(db: Database, user: Caller, body: Record<string, unknown>): Promise<Answer> {
   const q = await guardedRead(db, user, body);
-  try {
-    const { sql, params, limit } = q.firstLook;
-    let first = await db.readAll(sql, params, q.rowLimit);
-    if (limit !== null && first.length > limit) first = first.slice(0, limit);
-    if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
-  } catch (e) {
-    throw refusal(e, 'read');
-  }
+  // Rows so large that a batch of them would pass what one piece may hold go a row at a time.
+  let batchRows = BATCH_ROWS;
+  const whole = await inTurn(user.uid, db.dialect === 'sqlite', async () => {
+    try {
+      const { sql, params, limit } = q.firstLook;
+      let first = await db.readAll(sql, params, q.rowLimit, MAX_WHOLE_ANSWER_CHARS);
+      if (limit !== null && first.length > limit) first = first.slice(0, limit);
+      if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
+    } catch (e) {
+      if (!(e instanceof AnswerTooLarge)) throw refusal(e, 'read');
+      batchRows = 1;
+    }
+    return null;
+  }, user.arrivedAt);
+  if (whole) return whole;
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
   const release = streamOf(user.uid);
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS, q.rowLimit), release);
+  const chunked = db.readChunks(q.sql, q.params, batchRows, q.rowLimit);
+  const rest = renamed(q, batchRows === 1 ? eachOnItsOwnTurn(chunked) : chunked, release);
   // Asked for at once, so `renamed` has begun and lets the read go however it ends.
   const head = await rest.next();
   let given = false;
@@ -118,6 +137,16 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
     return: (value) => rest.return(value),
   };
   return { batches };
+}
+
+/** Batches of very large rows, each after a look of the server for other requests. */
+async function* eachOnItsOwnTurn(batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
+  let first = true;
+  for await (const batch of batches) {
+    if (!first) await new Promise<void>((r) => setImmediate(r));
+    first = false;
+    yield batch;
+  }
 }
 
 /** The batches renamed; `release` runs once they have ended, however they end. */
@@ -165,10 +194,55 @@ async function storeCanonical(tx: Executor, table: string, qt: string, qpk: stri
   Object.assign(after, mend);
 }
 
-export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
+/** ` WHERE a AND b`, from a WHERE clause (or '') and one more condition. */
+function and(where: Bound, more: Bound): Bound {
+  return { sql: `${where.sql ? `${where.sql} AND` : ' WHERE'} ${more.sql}`, params: [...where.params, ...more.params] };
+}
+
+/**
+ * The rows a write selects, narrowed to those its rule can ever allow it on, decided before any row is
+ * locked: when it would reach a row outside them it is refused at once, from a lock-free look that stops at
+ * the first such row. Administrators and rules that cannot tell beforehand keep the write's own rows.
+ */
+async function reachable(db: Database, table: string, where: Bound, reader: Reader, policy: ReadPolicy, reach: RowsReach | undefined, denied: string): Promise<Bound> {
+  if (!reach || reader.admin) return where;
+  const allowed = guardCondition(table, db.dialect, reader, policy, reach);
+  const qt = quoteIdent(db.dialect, table);
+  const outside = and(where, { sql: `NOT COALESCE(${allowed.sql}, 0)`, params: allowed.params });
+  let found: Record<string, unknown>[];
+  try {
+    found = await db.readAll(`SELECT 1 AS ${quoteIdent(db.dialect, 'x')} FROM ${qt}${outside.sql} LIMIT 1`, outside.params);
+  } catch (e) {
+    throw refusal(e, 'write');
+  }
+  if (found.length > 0) fail('access-denied', denied);
+  return and(where, allowed);
+}
+
+/** The rows a write selects, at most `MAX_WRITE_ROWS` (one more tells that there are too many). */
+async function rowsToWrite(db: Database, tx: Executor, table: string, where: Bound): Promise<Record<string, unknown>[]> {
+  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const rows = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${quoteIdent(db.dialect, table)}${where.sql} LIMIT ${MAX_WRITE_ROWS + 1}${lock}`, where.params, 'all');
+  if (rows.length > MAX_WRITE_ROWS) fail('too-many-rows', `one write may change or delete at most ${MAX_WRITE_ROWS} rows`);
+  return rows;
+}
+
+export function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
+  return inTurn(user.uid, db.dialect === 'sqlite', (begin) => update(db, user, body, begin), user.arrivedAt);
+}
+
+export function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
+  return inTurn(user.uid, db.dialect === 'sqlite', (begin) => remove(db, user, body, begin), user.arrivedAt);
+}
+
+async function update(db: Database, user: Caller, body: Record<string, unknown>, begin: () => void): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
+  const rule = ruleOf(table);
+  // A table without a rule takes no writes: refused before any row is read.
+  if (isTableName(table) && !rule?.update) fail('access-denied', `rows of "${table}" cannot be changed here`);
   const policy = readPolicy(table);
-  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy, true), policy);
+  const reader = await readerFor(db, user, policy, true);
+  const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, reader, policy);
   const stamps = stampColumns(u.def);
   const forged = u.columns.find((c) => stamps.includes(c));
   if (forged !== undefined) fail('fragment-refused', `whatData: "${forged}" is set by the server`);
@@ -176,10 +250,11 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
   const qt = quoteIdent(db.dialect, u.table);
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
-  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const where = await reachable(db, u.table, u.where, reader, policy, rule!.update!.reach?.(u.columns, u.def), `this write reaches rows of "${u.table}" on which you may not change "${u.columns.join('", "')}"`);
   return guarded(() =>
     db.transaction(async (tx) => {
-      const before = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${qt}${u.where.sql}${lock}`, u.where.params, 'all');
+      begin();
+      const before = await rowsToWrite(db, tx, u.table, where);
       if (before.length === 0) return { changed: 0 };
       const ctx: RuleContext = { user, table: u.table, def: u.def, db: tx };
       for (const part of chunks(before)) {
@@ -201,17 +276,21 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
   );
 }
 
-export async function deleteRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ deleted: number }> {
+async function remove(db: Database, user: Caller, body: Record<string, unknown>, begin: () => void): Promise<{ deleted: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
+  const rule = ruleOf(table);
+  if (isTableName(table) && !rule?.delete) fail('access-denied', `rows of "${table}" cannot be deleted here`);
   const policy = readPolicy(table);
-  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, await readerFor(db, user, policy), policy);
+  const reader = await readerFor(db, user, policy);
+  const d = guardDelete(body.table, body.whereParameter, body.whereValue, db.dialect, reader, policy);
   const qt = quoteIdent(db.dialect, d.table);
   const pk = d.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
-  const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const where = await reachable(db, d.table, d.where, reader, policy, rule!.delete!.reach?.(), `this delete reaches rows of "${d.table}" that you may not delete`);
   return guarded(() =>
     db.transaction(async (tx) => {
-      const rows = await db.request<Record<string, unknown>[]>(tx, `SELECT * FROM ${qt}${d.where.sql}${lock}`, d.where.params, 'all');
+      begin();
+      const rows = await rowsToWrite(db, tx, d.table, where);
       const ctx: RuleContext = { user, table: d.table, def: d.def, db: tx };
       for (const row of rows) {
         const verdict = await checkDelete(ctx, row);

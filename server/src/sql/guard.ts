@@ -3,8 +3,9 @@ import { onSqliteOpen, type Dialect } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
 import { answerRowLimit, MAX_SELECT_ITEMS } from './budget.ts';
-import { Compiler, usesIndexedRows, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
+import { Compiler, usesIndexedRows, type ConditionSql, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
+import { registerListFunctions } from './list_holds.ts';
 import { normalisePath } from './json_path.ts';
 import { lex, type Lexed } from './lexer.ts';
 import { Parser } from './parser.ts';
@@ -14,6 +15,7 @@ import { Parser } from './parser.ts';
 // own literals.
 
 onSqliteOpen(registerJsonFunctions);
+onSqliteOpen(registerListFunctions);
 
 export interface Bound {
   sql: string;
@@ -257,6 +259,18 @@ export function guardDelete(tableName: unknown, whereParameter: unknown, whereVa
   const own = c.ownRowsCondition();
   const sql = ` WHERE ${column} = ?${own.map((x) => ` AND ${x}`).join('')}`;
   return { table: name, def, where: { sql, params: bind({ sql, params: c.params }, [whereValue], reader, dialect) } };
+}
+
+/**
+ * A condition of an access rule on the rows of `tableName` (the rows a write may reach), bound for the caller;
+ * false (no row) compiles to a condition that never holds.
+ */
+export function guardCondition(tableName: string, dialect: Dialect, who: Reader, policy: ReadPolicy, make: (s: ConditionSql) => string | false): Bound {
+  const { name, def } = tableOf(tableName);
+  const c = new Compiler(dialect, name, def, policy);
+  const made = make(c.conditionSql());
+  const sql = made === false ? '(1 = 0)' : `(${made})`;
+  return { sql, params: bind({ sql, params: c.params }, [], who, dialect) };
 }
 
 export const guardInternals = { cache };

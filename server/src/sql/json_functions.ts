@@ -48,7 +48,8 @@ export function metered<T>(m: WorkMeter, step: () => T): T {
   }
 }
 
-function spend(units: number): void {
+/** Charges the running statement's meter; past its allowance the statement is stopped. */
+export function spend(units: number): void {
   if (meter && (meter.left -= units) < 0) throw new TooCostly('the statement scans or builds too much');
 }
 

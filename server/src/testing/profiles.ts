@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.ts';
 import { profileRow } from '../bench/profiles.ts';
 
-/** Writes `count` generated profiles straight into the database of a test server, 500 to a statement. */
+/** Inserts `count` generated profiles straight into the database (of either engine), 500 a statement. */
 export async function insertProfiles(db: Database, count: number): Promise<void> {
   const columns = Object.keys(profileRow(0));
   const list = columns.map((c) => (db.dialect === 'mysql' ? `\`${c}\`` : `"${c}"`)).join(', ');

@@ -60,6 +60,21 @@ export function StartPage({ selectedIndex: initialIndex, chatPageSliderIndex = 0
     return () => stopWatch?.();
   }, [services]);
 
+  // The world map's families are prepared in idle time, so opening the map does not wait for them.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    import('../weltkarte/map_profils.ts')
+      .then(({ prepareMapProfilsWhenIdle }) => {
+        if (!unmounted) stop = prepareMapProfilsWhenIdle();
+      })
+      .catch(() => undefined);
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     startConnectivityWatch();

@@ -4,6 +4,7 @@ import { currentUser } from '../../services/identity.ts';
 import { LocationService, type CountryGeodataEntry, type KontinentGeodataEntry } from '../../services/location_service.ts';
 import { ControlObject } from '../../widgets/control_object.ts';
 import { changeProfilToFamilyProfil, mayShowExactLocation, placeTips, publicMeetups, removeProfilsAndCreateAllUserName, sortMapProfils } from './map_items.ts';
+import { preparedMapProfils, readyMapProfils, type PreparedMapProfils } from './map_profils.ts';
 import { checkIfInFilter, filterCategories, friendProfils, travelPlanProfils } from './profile_filters.ts';
 import { buildZoomLevels, emptyLevels, levelForZoom, START_ZOOM, type Geodata, type ItemKind, type MapCluster, type MapItem, type ZoomLevels } from './zoom_levels.ts';
 
@@ -60,7 +61,8 @@ export class ErkundenState extends ControlObject {
   /** Opens the list sheet; set by the screen. */
   openSheet: (request: SheetRequest) => void = () => undefined;
   private disposed = false;
-  private openedAt: number | null = null;
+  /** The page's first drawing: from here to the families' levels is what the opening waits. */
+  private openedAt: number | null = performance.now();
   private readonly geodata: Geodata = {
     countries: cachedList('countryGeodata') as CountryGeodataEntry[],
     continents: cachedList('kontinentGeodata') as KontinentGeodataEntry[],
@@ -68,15 +70,12 @@ export class ErkundenState extends ControlObject {
 
   /** The start-up sequence of the page. */
   start(): void {
-    this.openedAt = performance.now();
-    this.profils = this.cachedProfils.map((profil) => ({ ...profil }));
     this.setEvents();
     this.setInsiderInfo();
-    changeProfilToFamilyProfil(this.profils, this.familyProfils, this.isGermanLocale);
-    this.removeProfilsAndCreateAllUserName();
-    sortMapProfils(this.profils, this.countryNames);
-    this.allProfils = this.profils;
-    this.createAndSetZoomLevels(this.profils, 'profils');
+    // Prepared in idle time since the cache last changed, or else now, after the page is drawn.
+    const ready = readyMapProfils();
+    if (ready) this.usePreparedProfils(() => ready);
+    else setTimeout(() => this.usePreparedProfils(preparedMapProfils), 0);
     this.createAndSetZoomLevels(this.communities, 'communities');
     this.createAndSetZoomLevels(this.insiderInfos, 'insiderInfo');
     this.allCityNames = this.allCities.filter((place) => place.isCity === 1).map((place) => place.ort as string);
@@ -84,6 +83,22 @@ export class ErkundenState extends ControlObject {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  private usePreparedProfils(prepared: () => PreparedMapProfils): void {
+    if (this.disposed) return;
+    const started = performance.now();
+    const { profils, allUserNames, levels } = prepared();
+    const end = performance.now();
+    performance.measure('roamkin-map-levels-profils', { start: started, end, detail: profils.length });
+    // From the opening of the map to the families' five levels, for the benchmarks.
+    if (this.openedAt !== null) performance.measure('roamkin-map-open-profils', { start: this.openedAt, end, detail: profils.length });
+    this.openedAt = null;
+    // The prepared list is shared by every opening: the page only ever replaces it.
+    this.profils = this.allProfils = profils;
+    for (const name of allUserNames) this.allUserNames.add(name);
+    this.levels.profils = levels;
+    this.changeProfil(this.currentMapZoom);
   }
 
   private removeProfilsAndCreateAllUserName(): void {
@@ -111,11 +126,6 @@ export class ErkundenState extends ControlObject {
       const started = performance.now();
       const levels = buildZoomLevels(items, kind, this.geodata, this.mayShowExact);
       performance.measure(`roamkin-map-levels-${kind}`, { start: started, end: performance.now(), detail: items.length });
-      // From the opening of the map to the families' five levels, for the benchmarks.
-      if (kind === 'profils' && this.openedAt !== null) {
-        performance.measure('roamkin-map-open-profils', { start: this.openedAt, end: performance.now(), detail: items.length });
-        this.openedAt = null;
-      }
       this.levels[kind] = levels;
       this.changeProfil(this.currentMapZoom);
     }, 0);

@@ -1,6 +1,7 @@
 import { dateTimeText, parseDateTime } from '../../global/date_time.ts';
 import { privacyLevelOf } from '../../global/variablen.ts';
-import type { MapItem } from './zoom_levels.ts';
+import { drain, STEP_ITEMS } from './steps.ts';
+import { zoomLevelsInSteps, type Geodata, type MapItem, type ZoomLevels } from './zoom_levels.ts';
 
 // Preparing the cached lists for the world map: who may be seen where, who is shown at all, families
 // shown once, and the order of the profiles.
@@ -75,13 +76,24 @@ function inactiveCheck(now: Date): (profil: MapItem) => boolean {
 export function removeProfilsAndCreateAllUserName(
   profils: MapItem[],
   cachedProfils: readonly MapItem[],
-  { userId, ownProfil, allUserNames, now = new Date() }: { userId: string | null; ownProfil: MapItem; allUserNames: Set<string>; now?: Date },
+  options: { userId: string | null; ownProfil: MapItem; allUserNames: Set<string>; now?: Date },
 ): MapItem[] {
+  return drain(removeProfilsInSteps(profils, cachedProfils, options));
+}
+
+/** `removeProfilsAndCreateAllUserName`, pausing after every `STEP_ITEMS` profiles. */
+export function* removeProfilsInSteps(
+  profils: MapItem[],
+  cachedProfils: readonly MapItem[],
+  { userId, ownProfil, allUserNames, now = new Date() }: { userId: string | null; ownProfil: MapItem; allUserNames: Set<string>; now?: Date },
+): Generator<void, MapItem[]> {
   const blockedBy = new Set(list(ownProfil.geblocktVon));
   const inactive = inactiveCheck(now);
   const dropped = new Set<MapItem>();
   for (const from of [profils, cachedProfils]) {
-    for (const profil of from) {
+    for (let i = 0; i < from.length; i++) {
+      if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+      const profil = from[i]!;
       if (profil.lastLogin == null) profil.lastLogin = MISSING_LAST_LOGIN;
       const drop = profil.id === userId || blockedBy.has(profil.id) || inactive(profil) || profil.land == null || profil.land === '';
       if (drop) dropped.add(profil);
@@ -134,24 +146,98 @@ export function changeProfilToFamilyProfil(profils: MapItem[], familyProfils: re
   return profils;
 }
 
+/** What the preparation reads. */
+export interface MapProfilsSources {
+  cachedProfils: readonly MapItem[];
+  familyProfils: readonly MapItem[];
+  ownProfil: MapItem;
+  userId: string | null;
+  isGermanLocale: boolean;
+  countryNames: { ger: string[]; eng: string[] };
+  geodata: Geodata;
+  now: Date;
+}
+
+/** The map's families: the profiles shown, the names for the search, and their five levels. */
+export interface PreparedMapProfils {
+  profils: MapItem[];
+  allUserNames: ReadonlySet<string>;
+  levels: ZoomLevels;
+}
+
+/**
+ * Copies of the cached profiles, families shown once, the hidden ones dropped, sorted, and clustered on
+ * every level; pauses between steps.
+ */
+export function* mapProfilsInSteps(sources: MapProfilsSources): Generator<void, PreparedMapProfils> {
+  const { cachedProfils, ownProfil, userId } = sources;
+  // Copies: the family names and the level build write into them, never into the cache.
+  const profils = new Array<MapItem>(cachedProfils.length);
+  for (let i = 0; i < cachedProfils.length; i++) {
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+    profils[i] = { ...cachedProfils[i]! };
+  }
+  changeProfilToFamilyProfil(profils, sources.familyProfils, sources.isGermanLocale);
+  const allUserNames = new Set<string>();
+  yield* removeProfilsInSteps(profils, cachedProfils, { userId, ownProfil, allUserNames, now: sources.now });
+  yield* sortInSteps(profils, sources.countryNames);
+  yield;
+  const levels = yield* zoomLevelsInSteps(profils, 'profils', sources.geodata, (profil) => mayShowExactLocation(profil, ownProfil, userId));
+  return { profils, allUserNames, levels };
+}
+
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Sorts in place: by German country name descending, then by place ascending (English names count as German). */
 export function sortMapProfils(profils: MapItem[], countryNames: { ger: string[]; eng: string[] }): MapItem[] {
+  return drain(sortInSteps(profils, countryNames));
+}
+
+/** `sortMapProfils`, pausing after every `STEP_ITEMS` profiles and between its passes. */
+function* sortInSteps(profils: MapItem[], countryNames: { ger: string[]; eng: string[] }): Generator<void, MapItem[]> {
   const germanOf = new Map<string, string>();
   countryNames.eng.forEach((name, index) => {
     if (!germanOf.has(name)) germanOf.set(name, countryNames.ger[index]!);
   });
-  // Each profile's two keys are worked out once, not in every comparison.
-  const keyed = profils.map((profil) => {
-    const land = String(profil.land ?? '');
-    return { profil, german: germanOf.get(land) ?? land, ort: String(profil.ort ?? '') };
-  });
-  keyed.sort((a, b) => compareText(b.german, a.german) || compareText(a.ort, b.ort));
-  for (let i = 0; i < keyed.length; i++) profils[i] = keyed[i]!.profil;
+  // Each profile's two keys are worked out once; the distinct ones are sorted as text and the profiles
+  // by their ranks as numbers, their old position breaking ties (the sort is stable).
+  const n = profils.length;
+  const germans = new Array<string>(n);
+  const orts = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+    const land = String(profils[i]!.land ?? '');
+    germans[i] = germanOf.get(land) ?? land;
+    orts[i] = String(profils[i]!.ort ?? '');
+  }
+  const germanRank = ranks(germans, (a, b) => compareText(b, a));
+  yield;
+  const ortRank = ranks(orts, compareText);
+  yield;
+  const ortCount = ortRank.size;
+  if (germanRank.size * ortCount * n >= Number.MAX_SAFE_INTEGER) {
+    const keyed = profils.map((profil, i) => ({ profil, german: germanRank.get(germans[i]!)!, ort: ortRank.get(orts[i]!)! }));
+    keyed.sort((a, b) => a.german - b.german || a.ort - b.ort);
+    for (let i = 0; i < n; i++) profils[i] = keyed[i]!.profil;
+    return profils;
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+    keys[i] = (germanRank.get(germans[i]!)! * ortCount + ortRank.get(orts[i]!)!) * n + i;
+  }
+  keys.sort();
+  const before = profils.slice();
+  for (let i = 0; i < n; i++) profils[i] = before[keys[i]! % n]!;
   return profils;
+}
+
+/** The place of each distinct text in the order of `compare`. */
+function ranks(texts: readonly string[], compare: (a: string, b: string) => number): Map<string, number> {
+  const distinct = [...new Set(texts)].sort(compare);
+  return new Map(distinct.map((text, rank) => [text, rank]));
 }
 
 /** The meetups that are not private, in cache order. */

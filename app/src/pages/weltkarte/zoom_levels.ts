@@ -5,6 +5,7 @@
 // cluster in a few dozen milliseconds instead of minutes.
 
 import type { CountryGeodataEntry, KontinentGeodataEntry } from '../../global/geodata_entries.ts';
+import { drain, STEP_ITEMS } from './steps.ts';
 
 export type MapItem = Record<string, unknown>;
 
@@ -609,6 +610,11 @@ class CitiesLevel {
  * profiles the exact level holds; the exact level stays empty for every other kind.
  */
 export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geodata: Geodata, mayShowExact: (item: MapItem) => boolean): ZoomLevels {
+  return drain(zoomLevelsInSteps(items, kind, geodata, mayShowExact));
+}
+
+/** `buildZoomLevels`, pausing after every `STEP_ITEMS` items of each pass. */
+export function* zoomLevelsInSteps(items: readonly MapItem[], kind: ItemKind, geodata: Geodata, mayShowExact: (item: MapItem) => boolean): Generator<void, ZoomLevels> {
   const countryOf = countryEntryFinder(geodata.countries);
   const continentOf = continentFinder(geodata.continents);
   const countries = new CountriesLevel(countryOf);
@@ -620,6 +626,7 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
   const n = items.length;
   const placed = LEVEL_NAMES.map(() => new Int32Array(n));
   for (let i = 0; i < n; i++) {
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
     const item = items[i]!;
     const land = countries.place(item);
     placed[1]![i] = countries.clusterOf(land);
@@ -636,8 +643,9 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
     cities: cities.clusters,
     exact: exact ? exact.clusters : [],
   };
-  LEVEL_NAMES.forEach((name, l) => {
-    const clusters = levels[name];
+  for (let l = 0; l < LEVEL_NAMES.length; l++) {
+    yield;
+    const clusters = levels[LEVEL_NAMES[l]!];
     const into = placed[l]!;
     const counts = new Int32Array(clusters.length);
     for (let i = 0; i < n; i++) if (into[i]! >= 0) counts[into[i]!]++;
@@ -648,6 +656,6 @@ export function buildZoomLevels(items: readonly MapItem[], kind: ItemKind, geoda
       if (c >= 0) members[c]![filled[c]!++] = items[i]!;
     }
     for (let c = 0; c < clusters.length; c++) clusters[c]!.name = String(counts[c]);
-  });
+  }
   return levels;
 }

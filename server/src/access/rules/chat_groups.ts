@@ -1,4 +1,4 @@
-import { allowChanges, allowDelete, changedKeys, role, type Grant } from '../helpers.ts';
+import { allowChanges, allowDelete, changedKeys, reaching, role, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
 import { checkMemberEntries } from '../sizes.ts';
 import { administratorRemovesKey } from './administrators.ts';
@@ -24,7 +24,7 @@ function raisedByOne(before: unknown, after: unknown): boolean {
   return after.newMessages === was + 1;
 }
 
-const usersMap: Grant = async (ch: UpdateChange) => {
+const usersMap: Grant = reaching(async (ch: UpdateChange) => {
   const uid = ch.user.uid;
   const keys = changedKeys(ch.before.users, ch.after.users);
   if (!keys) return null;
@@ -36,7 +36,7 @@ const usersMap: Grant = async (ch: UpdateChange) => {
   const joins = !member && isMap(after) && Object.prototype.hasOwnProperty.call(after, uid);
   if (joins && !(await groupOpenTo(ch.db, uid, ch.before.connected))) return null;
   return keys.every((k) => k === uid || (member && raisedByOne(before[k], after[k]))) ? ['users'] : null;
-};
+}, { columns: ['users'] });
 
 export default {
   // The chat of a private meetup or a members-only community is for those it is open to.

@@ -1,4 +1,4 @@
-import { allowChanges, allowDelete, changedKeys, role, sameValue, type Grant } from '../helpers.ts';
+import { allowChanges, allowDelete, changedKeys, reaching, role, sameValue, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
 import { checkMemberEntries } from '../sizes.ts';
 import { lastChatMember } from '../../db/chat_members.ts';
@@ -33,7 +33,7 @@ function partnerChangeAllowed(before: unknown, after: unknown): boolean {
   return next === null || (typeof next === 'number' && next === counter(before) + 1);
 }
 
-const usersMap: Grant = (ch: UpdateChange) => {
+const usersMap: Grant = reaching((ch: UpdateChange) => {
   const uid = ch.user.uid;
   if (!isChatMember(ch.before, uid)) return null;
   const keys = changedKeys(ch.before.users, ch.after.users);
@@ -44,7 +44,7 @@ const usersMap: Grant = (ch: UpdateChange) => {
   checkMemberEntries(ch.table, before, after, keys);
   const ok = keys.every((k) => k === uid || (partners.includes(k) && Object.prototype.hasOwnProperty.call(after, k) && partnerChangeAllowed(before[k], after[k])));
   return ok ? ['users'] : null;
-};
+}, { columns: ['users'] });
 
 /**
  * The chats whose id starts with the reader's id and "_" (a range of the primary key) or ends with "_" and

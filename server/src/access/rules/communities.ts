@@ -1,6 +1,6 @@
-import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
-import type { TableRule } from '../types.ts';
-import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
+import { allowChanges, allowDelete, listChange, owner, ownIdInList, ownerMay, reaching, type Grant } from '../helpers.ts';
+import type { TableRule, UpdateChange } from '../types.ts';
+import { administratorRemovesFromList, administratorMay, ownIdRemoved } from './administrators.ts';
 
 // A community belongs to its creator, who alone changes it, invites and removes members and deletes it.
 // Anyone marks interest with his own id; an invited user answers the invitation (taking his id out of
@@ -11,11 +11,11 @@ function holds(list: unknown, uid: string): boolean {
 }
 
 /** An invited user puts his own id into "members", and only while the invitation stands. */
-const acceptsInvitation: Grant = (ch) => {
+const acceptsInvitation: Grant = reaching((ch: UpdateChange) => {
   const change = listChange(ch.before.members, ch.after.members);
   const joins = change !== null && 'added' in change && change.added === ch.user.uid;
   return joins && holds(ch.before.einladung, ch.user.uid) ? ['members'] : null;
-};
+}, { columns: ['members'], rows: (s) => s.listHolds(s.col('einladung'), s.uid()) });
 
 export default {
   update: allowChanges(
@@ -25,5 +25,5 @@ export default {
     acceptsInvitation,
     administratorRemovesFromList('members', 'interesse', 'einladung'),
   ),
-  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
+  delete: allowDelete(ownerMay('erstelltVon'), administratorMay),
 } satisfies TableRule;

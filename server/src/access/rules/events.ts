@@ -1,7 +1,7 @@
-import { allowChanges, allowDelete, isOwner, listChange, owner, ownIdInList, type Grant } from '../helpers.ts';
+import { allowChanges, allowDelete, isOwner, listChange, owner, ownedRows, ownIdInList, ownerMay, reaching, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
 import { quoteIdent } from '../../db/migrate.ts';
-import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
+import { administratorRemovesFromList, administratorMay, ownIdRemoved } from './administrators.ts';
 
 // A meetup belongs to its organiser ("erstelltVon"). Other users take part, decline, ask for access or mark
 // interest with their own id; access is granted ("freigegeben") by the organiser alone.
@@ -12,20 +12,20 @@ const USER_LISTS = ['interesse', 'zusage', 'absage', 'freischalten', 'freigegebe
 const PUBLIC = ['öffentlich', 'public'];
 
 // The organiser hands the meetup over to another family, which must exist.
-const handOver: Grant = async (ch: UpdateChange) => {
+const handOver: Grant = reaching(async (ch: UpdateChange) => {
   if (!isOwner(ch.before, ch.user.uid, 'erstelltVon')) return null;
   const next = ch.after.erstelltVon;
   if (typeof next !== 'string' || next === '') return null;
   const q = (name: string) => quoteIdent(ch.db.dialect, name);
   const found = await ch.db.all(`SELECT ${q('id')} FROM ${q('profils')} WHERE ${q('id')} = ?`, [next]);
   return found.length > 0 ? ['erstelltVon'] : null;
-};
+}, { columns: ['erstelltVon'], rows: ownedRows('erstelltVon') });
 
 const isPublic = (row: Row) => typeof row.art === 'string' && PUBLIC.includes(row.art);
 
 // Taking part, refusing and always taking part in a meetup that is not public need access first: only the
 // organiser and the users he granted access add their own id there. Anyone takes his own id out again.
-const ownDecision: Grant = (ch: UpdateChange) => {
+const ownDecision: Grant = reaching((ch: UpdateChange) => {
   const uid = ch.user.uid;
   const admitted = isPublic(ch.before) || isOwner(ch.before, uid, 'erstelltVon') || (Array.isArray(ch.before.freigegeben) && ch.before.freigegeben.includes(uid));
   return ['zusage', 'absage', 'immerZusagen'].filter((c) => {
@@ -33,14 +33,14 @@ const ownDecision: Grant = (ch: UpdateChange) => {
     if (d === null) return false;
     return 'added' in d ? d.added === uid && admitted : d.removed === uid;
   });
-};
+}, { columns: ['zusage', 'absage', 'immerZusagen'] });
 
 // The organiser answers an access request by taking it out of "freischalten".
-const organiserAnswersRequest: Grant = (ch: UpdateChange) => {
+const organiserAnswersRequest: Grant = reaching((ch: UpdateChange) => {
   if (!isOwner(ch.before, ch.user.uid, 'erstelltVon')) return null;
   const d = listChange(ch.before.freischalten, ch.after.freischalten);
   return d !== null && 'removed' in d ? ['freischalten'] : null;
-};
+}, { columns: ['freischalten'], rows: ownedRows('erstelltVon') });
 
 export default {
   read: {
@@ -62,5 +62,5 @@ export default {
     ownIdRemoved('freigegeben'),
     administratorRemovesFromList(...USER_LISTS),
   ),
-  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
+  delete: allowDelete(ownerMay('erstelltVon'), administratorMay),
 } satisfies TableRule;

@@ -1,6 +1,6 @@
-import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
+import { allowChanges, allowDelete, owner, ownerMay } from '../helpers.ts';
 import type { TableRule } from '../types.ts';
-import { isAdministrator } from './administrators.ts';
+import { administratorMay } from './administrators.ts';
 import { groupClosedSql, groupLink, mayDeleteGroup } from './group_chats.ts';
 
 // A group message belongs to its sender; it goes with its group chat, and administrators delete any.
@@ -12,8 +12,8 @@ export default {
   },
   update: allowChanges(owner('von', ['chatId', 'date', 'responseId', 'forward', 'language'])),
   delete: allowDelete(
-    (req) => isOwner(req.row, req.user.uid, 'von'),
-    (req) => isAdministrator(req.user.uid),
+    ownerMay('von'),
+    administratorMay,
     async (req) => {
       const link = await groupLink(req.db, req.row.chatId);
       // Messages of a deleted group go with it.

@@ -1,6 +1,6 @@
-import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
-import type { TableRule } from '../types.ts';
-import { isAdministrator } from './administrators.ts';
+import { allowChanges, allowDelete, owner, ownerMay, reaching } from '../helpers.ts';
+import type { DeleteRequest, TableRule } from '../types.ts';
+import { administratorMay } from './administrators.ts';
 
 // A private message belongs to its sender, who edits it; either member of the chat deletes the chat's
 // messages with the chat, and administrators delete any.
@@ -13,8 +13,8 @@ export default {
   read: { rows: (s) => `(${s.admin()} = 1 OR ${s.namesReader(s.col('chatId'))})` },
   update: allowChanges(owner('von', ['chatId', 'zu', 'date', 'responseId', 'forward'])),
   delete: allowDelete(
-    (req) => isOwner(req.row, req.user.uid, 'von'),
-    (req) => chatMembers(req.row.chatId).includes(req.user.uid),
-    (req) => isAdministrator(req.user.uid),
+    ownerMay('von'),
+    reaching((req: DeleteRequest) => chatMembers(req.row.chatId).includes(req.user.uid), { columns: [], rows: (s) => s.namesReader(s.col('chatId')) }),
+    administratorMay,
   ),
 } satisfies TableRule;

@@ -1,7 +1,7 @@
-import { allowChanges, allowDelete, isOwner, owner } from '../helpers.ts';
+import { allowChanges, allowDelete, owner, ownerMay } from '../helpers.ts';
 import type { TableRule } from '../types.ts';
 import type { Row } from '../../sql/compile.ts';
-import { isAdministrator } from './administrators.ts';
+import { administratorMay } from './administrators.ts';
 import { exactPositionAllowed, levelAllows, townOf } from './privacy_levels.ts';
 
 // An event of the news feed belongs to the user who made it. A change of place carries the new position,
@@ -44,5 +44,5 @@ export default {
     ],
   },
   update: allowChanges(owner('erstelltVon')),
-  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
+  delete: allowDelete(ownerMay('erstelltVon'), administratorMay),
 } satisfies TableRule;

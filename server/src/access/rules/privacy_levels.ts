@@ -24,7 +24,7 @@ export function sqlList(values: string[]): string {
 export function levelAllows(s: ConditionSql, levelColumn: string, ownerId: string, ownerFriends: string): string {
   // A level never chosen is the default, friends; the test is never left undecided (NULL).
   const level = `COALESCE(${levelColumn}, '')`;
-  const follows = () => s.listHolds(s.follows(), ownerId);
+  const follows = () => s.readerFollows(ownerId);
   const followed = () => s.listHolds(ownerFriends, s.uid());
   return `(${level} IN ('Alle', 'all') OR (${level} IN ('Follower', 'follower') AND ${follows()}) OR (${level} IN (${sqlList(FRIENDS_LEVELS)}) AND ${follows()} AND ${followed()}))`;
 }

@@ -1,5 +1,5 @@
-import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
-import { administratorRemovesFromList, isAdministrator, ownIdRemoved } from './administrators.ts';
+import { allowChanges, allowDelete, owner, ownIdInList, ownerMay } from '../helpers.ts';
+import { administratorRemovesFromList, administratorMay, ownIdRemoved } from './administrators.ts';
 import type { TableRule } from '../types.ts';
 import type { ConditionSql, Reader, Row } from '../../sql/compile.ts';
 import { exactPositionAllowed, levelAllows, townOf } from './privacy_levels.ts';
@@ -49,5 +49,5 @@ export default {
   // Others block a profile with their own id in "geblocktVon"; a deleted account takes its id out of
   // the friend lists; administrators delete any account with its list entries.
   update: allowChanges(owner('id'), ownIdInList('geblocktVon'), ownIdRemoved('friendlist'), administratorRemovesFromList('friendlist', 'geblocktVon')),
-  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'id'), (req) => isAdministrator(req.user.uid)),
+  delete: allowDelete(ownerMay('id'), administratorMay),
 } satisfies TableRule;

@@ -1,6 +1,6 @@
-import { allowChanges, allowDelete, isOwner, owner, ownIdInList } from '../helpers.ts';
+import { allowChanges, allowDelete, owner, ownIdInList, ownerMay } from '../helpers.ts';
 import type { TableRule, UpdateChange, Verdict } from '../types.ts';
-import { isAdministrator } from './administrators.ts';
+import { administratorMay } from './administrators.ts';
 
 // A tip belongs to its writer; other users vote on it with their own id, up or down but never both.
 
@@ -22,5 +22,5 @@ async function update(ch: UpdateChange): Promise<Verdict> {
 
 export default {
   update,
-  delete: allowDelete((req) => isOwner(req.row, req.user.uid, 'erstelltVon'), (req) => isAdministrator(req.user.uid)),
+  delete: allowDelete(ownerMay('erstelltVon'), administratorMay),
 } satisfies TableRule;
