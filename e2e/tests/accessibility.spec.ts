@@ -18,14 +18,7 @@ test.use({ actionTimeout: 10_000 });
 // Evaluated as text: the server's Content-Security-Policy allows no injected script tag.
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The rules of contrast and of names: what a reader with low sight or a screen reader meets first. */
-const RULES = [
-  'color-contrast', 'link-in-text-block',
-  'button-name', 'link-name', 'image-alt', 'input-image-alt', 'role-img-alt', 'svg-img-alt', 'object-alt',
-  'label', 'select-name', 'input-button-name', 'aria-input-field-name', 'aria-toggle-field-name', 'aria-command-name',
-  'aria-dialog-name', 'aria-progressbar-name', 'aria-meter-name', 'aria-tooltip-name', 'aria-treeitem-name',
-  'document-title', 'frame-title', 'nested-interactive', 'aria-hidden-focus',
-];
+
 
 const EMPTY_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
 
@@ -60,13 +53,13 @@ class Screens {
     await this.testInfo.attach(name, { path, contentType: 'image/png' });
 
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-    const violations = await page.evaluate(async (rules) => {
+    const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+      const result = await axe.run(document, { resultTypes: ['violations'] });
       return result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .flatMap((v) => v.nodes.map((node) => `${v.id}: ${JSON.stringify(node.target)} ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`));
-    }, RULES);
+    });
     for (const what of violations) this.findings.push({ screen, what });
 
     const broken = await page.evaluate(() => {

@@ -118,6 +118,7 @@ export function SearchAutocompleteView({ control }: { control: SearchAutocomplet
       {focused && suggestions.length > 0 && (
         <ul
           role="listbox"
+          aria-label={widgetText('searchSuggestions')}
           // Keeps the focus in the field, so the tap reaches the suggestion before the list hides.
           onMouseDown={(e) => e.preventDefault()}
           style={{ position: 'absolute', zIndex: 10, top: '100%', left: 0, marginTop: 10, width: 'calc(100vw - 21px)', maxWidth: '100%', maxHeight: 300, overflowY: 'auto', background: '#fff', border: '1px solid black', borderRadius: 20, listStyle: 'none', padding: 10, boxSizing: 'border-box' }}

@@ -222,9 +222,12 @@ function RatingRow({ title, value, texts, totalSpezial = false, onRate, onTap, t
   const filled = filledStars(value);
   const hidden = totalSpezial && value === 0;
   return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+    // A title too long for the row ("Familienfreundlich" on a phone) takes a line of its own: the stars
+    // stay at the right edge, in line with the other rows.
+    <div data-testid={testId} style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 40 }}>
       <b style={{ flex: 1 }}>{title}</b>
-      <span style={{ display: 'flex', visibility: hidden ? 'hidden' : undefined }}>
+      <span style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>
+      <span data-testid={`${testId}-stars`} style={{ display: 'flex', visibility: hidden ? 'hidden' : undefined }}>
         {[0, 1, 2, 3, 4].map((k) => (
           <button
             key={k}
@@ -240,6 +243,7 @@ function RatingRow({ title, value, texts, totalSpezial = false, onRate, onTap, t
       </span>
       <span style={{ width: 30 }} />
       <span data-testid={`${testId}-value`} style={{ width: 30, textAlign: 'right' }}>{value.toFixed(1)}</span>
+      </span>
     </div>
   );
 }
