@@ -215,8 +215,9 @@ for (const run of runs) {
     }
     await expect(world.getByRole('textbox', { name: /Message|Nachricht/ })).toBeVisible();
     await messageMenu(page, greeting, 'reply');
-    await sendText(page, 'We are in too!');
-    await expect(messageRow(world, 'We are in too!').getByTestId('chat-reply-quote')).toBeVisible();
+    const reply = `We are in too! ${stamp}`;
+    await sendText(page, reply);
+    await expect(messageRow(world, reply).getByTestId('chat-reply-quote')).toBeVisible();
     await screens.check('world-chat');
     await messageRow(world, greeting).getByTestId('chat-message-text').click();
     await expect(page.getByRole('menu')).toBeVisible();
@@ -260,7 +261,7 @@ for (const run of runs) {
     await top(page).getByRole('button', { name: /^(Back|Zurück)$/ }).first().click();
     await page.getByTestId('tab-2').click();
     await page.getByTestId('hub-card-4').click();
-    await top(page).getByTestId('bulletin-card').filter({ hasText: /playground|Spielplatz/ }).click();
+    await top(page).locator(`[data-testid="bulletin-card"][data-note-id="note-${stamp}"]`).click();
     await expect(top(page).getByTestId('bulletin-note-writer')).toBeVisible();
     await screens.check('note');
     await top(page).getByRole('button', { name: /^(Back|Zurück)$/ }).first().click();
@@ -313,7 +314,8 @@ for (const run of runs) {
     await screens.check('chat');
     // An own message, edited.
     await sendText(page, 'Hello from the meadow!');
-    await expect(messageRow(chatPage(page), 'Hello from the meadow!')).toBeVisible();
+    // Edited once the server has stored it (until then the message has no id to edit by).
+    await expect(messageRow(chatPage(page), 'Hello from the meadow!')).not.toHaveAttribute('data-message-id', '');
     await messageMenu(page, 'Hello from the meadow!', 'edit');
     const compose = chatPage(page).getByRole('textbox', { name: /Message|Nachricht/ });
     await expect(compose).toHaveValue('Hello from the meadow!');
