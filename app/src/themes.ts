@@ -91,7 +91,7 @@ export function contrastRatio(a: string, b: string): number {
 export function textShadeOn(colour: string, ground: string, minimum = 4.6): string {
   const groundRgb = parseColour(ground);
   const rgb = groundRgb && parseColour(colour, groundRgb);
-  if (!groundRgb || !rgb) return colour;
+  if (!groundRgb || !rgb || contrastRatio(colour, ground) >= minimum) return colour;
   const css = ([r, g, b]: Rgb) => `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
   for (let keep = 1; keep > 0; keep -= 0.02) {
     const shade = css(rgb.map((v) => v * keep) as Rgb);

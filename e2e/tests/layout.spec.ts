@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
 import { addNews, createFamily, insertRow, readTable, signIn, type Family } from '../support/families.ts';
-import { field } from '../support/register.ts';
+import { dateDropdown, field, pickFromSelect } from '../support/register.ts';
 import { OwnServer } from '../support/server.ts';
 
 // A German family on a phone looks at the screens where controls sat on text, texts were cut and widgets
@@ -421,3 +421,45 @@ for (const device of devices) {
     }
   });
 }
+
+test.describe('a travel-plan period without families', () => {
+  // A server of its own: on the shared one, families of other cases live at fixed places, and those
+  // are on the map in every period.
+  const quiet = new OwnServer();
+  test.beforeAll(() => quiet.start());
+  test.afterAll(() => quiet.dispose());
+
+  for (const device of devices) {
+    test(`says so on the map (${device.label})`, async ({ browser }) => {
+      const german = device.locale === 'de-DE';
+      const family = await createFamily(quiet.url, `Ruhe ${Date.now()}`);
+      const context = await browser.newContext({ locale: device.locale, viewport: device.viewport });
+      const page = await context.newPage();
+      await page.goto(quiet.url);
+      await signIn(page, family);
+      await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('tab-1').click();
+      await page.getByRole('button', { name: german ? 'Alle Reiseplanungen anzeigen' : 'Show all travel plans' }).click();
+      const window = page.getByRole('dialog').filter({ hasText: german ? 'Für welchen Zeitraum suchst du andere Familien?' : 'for what period are you looking for other families?' });
+      await window.locator('button').first().click();
+      const dates = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Ok', exact: true }) });
+      const year = String(new Date().getFullYear() + 1);
+      const january = german ? 'Januar' : 'January';
+      for (const [label, value] of [[german ? 'Anfang Jahr' : 'Start Year', year], [german ? 'Anfang Monat' : 'Start Month', january], [german ? 'Ende Jahr' : 'End Year', year], [german ? 'Ende Monat' : 'End Month', january]] as const) {
+        await pickFromSelect(page, dateDropdown(dates, label), value);
+      }
+      await dates.getByRole('button', { name: 'Ok' }).click();
+      await window.getByRole('button', { name: german ? 'Anzeigen' : 'Show' }).click();
+      await expect(window).toHaveCount(0);
+      const notice = page.getByRole('status').filter({ hasText: german ? 'Für diesen Zeitraum gibt es keine Familien.' : 'There are no families for this period.' });
+      await expect(notice).toBeVisible();
+      // It stands on the map, clear of the map's buttons.
+      expect(overlap(await box(notice), await box(page.getByTestId('map-buttons')))).toBe(false);
+      await shoot(page, `travel-plan-period-empty-${device.label.replace(' ', '-')}`);
+      // Leaving the mode takes the notice away.
+      await page.getByRole('button', { name: german ? 'Alle Reiseplanungen anzeigen' : 'Show all travel plans' }).click();
+      await expect(notice).toHaveCount(0);
+      await context.close();
+    });
+  }
+});
