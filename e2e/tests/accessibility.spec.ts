@@ -299,7 +299,7 @@ for (const run of runs) {
     await top(page).getByTestId('location-search').fill('Berl');
     await top(page).getByTestId('location-card').filter({ hasText: 'Berlin' }).first().click();
     await top(page).getByTestId('location-tab-3').click();
-    await expect(top(page).getByTestId('location-map').locator('svg[role="img"]')).toBeVisible();
+    await expect(top(page).getByTestId('location-map').locator('.leaflet-marker-icon')).toBeVisible();
     await screens.check('city-map');
 
     // Another family's profile, opened as a tapped "new friend" push opens it, and a chat with it.

@@ -347,13 +347,16 @@ const sizedCases: Array<[string, { signedIn: boolean; seed?: (family: Family) =>
   }],
   ['the rating stars stand in one column beside every title', { signedIn: true }, async (page) => {
     await (await openGermany(page)).getByTestId('location-tab-1').click();
-    const rows = top(page).getByTestId('location-rating').locator('[data-testid^="rating-"][data-testid$="-stars"]');
+    // Each row's first and last star.
+    const rows = top(page).getByTestId('location-rating').locator('[data-testid^="rating-"]').filter({ has: page.locator('button[data-filled]') });
     await expect(rows).toHaveCount(7);
-    const lefts = await rows.evaluateAll((all) => all.map((stars) => Math.round(stars.getBoundingClientRect().left)));
-    expect(new Set(lefts).size).toBe(1);
+    const stars = await rows.evaluateAll((all) => all.map((row) => {
+      const buttons = row.querySelectorAll('button[data-filled]');
+      return { left: Math.round(buttons[0]!.getBoundingClientRect().left), right: buttons[4]!.getBoundingClientRect().right };
+    }));
+    expect(new Set(stars.map((star) => star.left)).size).toBe(1);
     const rating = await box(top(page).getByTestId('location-rating'));
-    const rights = await rows.evaluateAll((all) => all.map((stars) => stars.getBoundingClientRect().right));
-    for (const right of rights) expect(right).toBeLessThanOrEqual(rating.x + rating.width);
+    for (const { right } of stars) expect(right).toBeLessThanOrEqual(rating.x + rating.width);
   }],
   ['the map filter\'s boxes are whole and every option ends before the next box', { signedIn: true }, async (page) => {
     await page.getByTestId('tab-1').click();
