@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
-import { addNews, createFamily, insertRow, readTable, signIn, type Family } from '../support/families.ts';
+import { addNews, createFamily, insertRow, readTable, signIn, updateTable, type Family } from '../support/families.ts';
 import { dateDropdown, field, pickFromSelect } from '../support/register.ts';
 import { OwnServer } from '../support/server.ts';
 
@@ -240,15 +240,8 @@ for (const [name, run] of cases) {
 }
 
 test('the onboarding\'s travel-type dropdown lines up with the place field and the languages field', async ({ page }) => {
-  const stamp = Date.now();
   await page.goto(server.url);
-  await page.getByTestId('login-sign-up').click();
-  await field(page, 'onboarding-username').fill(`Tal ${stamp}`);
-  await field(page, 'onboarding-email').fill(`tal.${stamp}@example.org`);
-  await field(page, 'onboarding-password').fill('travel-far-42');
-  await field(page, 'onboarding-password-confirm').fill('travel-far-42');
-  await page.getByTestId('onboarding-next').click();
-  await expect(page.getByTestId('onboarding-step-2')).toBeVisible();
+  await onboardingStepTwo(page);
   const place = await box(field(page, 'onboarding-location').locator('..'));
   const travel = await box(page.getByTestId('onboarding-travel-type').locator('ion-select').locator('..'));
   const languages = await box(page.getByTestId('onboarding-languages').locator('button').first());
@@ -278,7 +271,7 @@ async function openGermany(page: Page): Promise<Locator> {
   return country;
 }
 
-/** The onboarding's second step, with one child's date box. */
+/** From the sign-in page to the onboarding's second step, which holds one child's date box. */
 async function onboardingStepTwo(page: Page): Promise<void> {
   const stamp = Date.now();
   await page.getByTestId('login-sign-up').click();
@@ -335,7 +328,7 @@ const sizedCases: Array<[string, { signedIn: boolean; seed?: (family: Family) =>
     await page.getByTestId('tab-2').click();
     await page.getByTestId('hub-card-4').click();
     const board = top(page);
-    const badge = await box(board.getByTestId('bulletin-card').first().locator('> span'));
+    const badge = await box(board.locator('[data-testid="bulletin-card"]:has(> span)').first().locator('> span'));
     const bar = await box(board.locator('ion-header').first());
     expect(badge.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   }],
@@ -348,7 +341,7 @@ const sizedCases: Array<[string, { signedIn: boolean; seed?: (family: Family) =>
   ['the rating stars stand in one column beside every title', { signedIn: true }, async (page) => {
     await (await openGermany(page)).getByTestId('location-tab-1').click();
     // Each row's first and last star.
-    const rows = top(page).getByTestId('location-rating').locator('[data-testid^="rating-"]').filter({ has: page.locator('button[data-filled]') });
+    const rows = top(page).getByTestId('location-rating').locator('[data-testid^="rating-"]:not([data-testid$="-stars"])').filter({ has: page.locator('button[data-filled]') });
     await expect(rows).toHaveCount(7);
     const stars = await rows.evaluateAll((all) => all.map((row) => {
       const buttons = row.querySelectorAll('button[data-filled]');
@@ -436,6 +429,8 @@ test.describe('a travel-plan period without families', () => {
     test(`says so on the map (${device.label})`, async ({ browser }) => {
       const german = device.locale === 'de-DE';
       const family = await createFamily(quiet.url, `Ruhe ${Date.now()}`);
+      // On the road without a plan: on the map of no period for the cases after this one.
+      await updateTable(quiet.url, family.token, 'profils', "reiseart = 'boat'", `WHERE id = '${family.uid}'`);
       const context = await browser.newContext({ locale: device.locale, viewport: device.viewport });
       const page = await context.newPage();
       await page.goto(quiet.url);
