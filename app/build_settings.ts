@@ -67,7 +67,7 @@ export function loadBuildSettings(env: Record<string, string | undefined>): Buil
     signature: env.ROAMKIN_SIGNATURE ?? 'Das Roamkin Team',
     donationPageUrl: env.ROAMKIN_DONATION_PAGE_URL ?? '',
     paymentLinkUrl: env.ROAMKIN_PAYMENT_LINK_URL ?? '',
-    donationWallet: env.ROAMKIN_DONATION_WALLET ?? 'roamkin-wallet-address-not-set',
+    donationWallet: env.ROAMKIN_DONATION_WALLET ?? '',
     webAppUrl: env.ROAMKIN_WEB_URL ?? 'https://example.org/roamkin',
     androidStoreUrl: env.ROAMKIN_ANDROID_STORE_URL ?? 'https://example.org/roamkin/android',
     iosStoreUrl: env.ROAMKIN_IOS_STORE_URL ?? 'https://example.org/roamkin/ios',

@@ -15,6 +15,10 @@ await build({
   outdir: path.join(root, 'server/dist'),
   outExtension: { '.js': '.mjs' },
   bundle: true,
+  // Libraries loaded only when their setting is on (the MariaDB driver, Redis, the S3 client, SMTP) go
+  // into chunks of their own, so a start on the defaults neither reads nor compiles them.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

@@ -26,7 +26,7 @@ self.addEventListener('install', (event) => {
 self.addEventListener('message', (event) => {
   const type = event.data && event.data.type;
   if (type === 'roamkin-update') self.skipWaiting();
-  if (type === 'roamkin-build' && event.ports[0]) event.ports[0].postMessage(BUILD);
+  if (type === 'roamkin-build' && event.ports[0]) event.ports[0].postMessage({ ...BUILD, files: APP_FILES });
 });
 
 // Files of earlier builds are dropped once this build's worker takes over.

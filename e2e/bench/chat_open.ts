@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { sessionOf, tapPush } from '../support/chat.ts';
 import { chromiumPath } from '../support/chromium.ts';
-import { createFamily, signIn } from '../support/families.ts';
+import { createFamily, insertRow, signIn } from '../support/families.ts';
 import { OwnServer } from '../support/server.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -139,21 +139,25 @@ export async function benchChatOpen(): Promise<void> {
     const drawn = await page.evaluate(() => (window as unknown as { benchDrawn: number }).benchDrawn);
     const baseline = await inPageBaseline(page, chatId, (await sessionOf(page)).token);
 
-    // One refresh of the open chat, 30 seconds after the first load.
+    // One refresh of the open chat, 30 seconds after the first load, after the partner wrote one message.
     await page.evaluate(() => {
       (window as unknown as { benchLongTasks: number[] }).benchLongTasks = [];
       performance.clearResourceTimings();
     });
+    await insertRow(server.url, b, 'database/chats/newMessage2.php', { chatId, date: Date.now(), message: 'One more: see you at ten!', von: b.uid, zu: a.uid, responseId: '0', forward: '', images: '[]' });
     await page.waitForTimeout(32_000);
-    const refresh = (await reads()).sort((x, y) => y.bytes - x.bytes)[0];
+    const refreshReads = await reads();
+    const refreshBytes = refreshReads.reduce((sum, read) => sum + read.bytes, 0);
     const longTasks = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
     const longest = longTasks.length ? Math.max(...longTasks) : 0;
 
     const app = drawn - first.end;
     console.log(`open a chat of ${COUNT} messages: first list drawn ${app.toFixed(0)} ms after the answer arrived; the same answer decoded, decrypted, parsed and its first 50 rows drawn directly in the page ${baseline.toFixed(0)} ms; ratio ${(app / baseline).toFixed(2)}x (goal <= 3x); answer ${(first.bytes / 1024).toFixed(0)} KiB`);
     console.log(
-      refresh
-        ? `30-second refresh: longest task ${longest.toFixed(0)} ms (${longTasks.length} long tasks; goal: none over 50 ms); answer ${(refresh.bytes / 1024).toFixed(0)} KiB`
+      refreshReads.length > 0
+        ? `30-second refresh with one new message: longest task ${longest.toFixed(0)} ms (${longTasks.length} long tasks; goal: none over 50 ms); ` +
+            `${(refreshBytes / 1024).toFixed(1)} KiB in ${refreshReads.length} reads against ${(first.bytes / 1024).toFixed(0)} KiB for the whole chat, ` +
+            `which a refresh downloaded before: ${((100 * refreshBytes) / first.bytes).toFixed(2)} % (goal: <= 1 % of today's bytes)`
         : '30-second refresh: no read was seen',
     );
     await context.close();

@@ -147,8 +147,11 @@ async function benchZoom(browser: Browser, server: OwnServer, count: number): Pr
     await page.waitForTimeout(2000);
   }
   const shown = await profilesShown(page);
-  const inApp = await page.evaluate(() => (performance.getEntriesByName('roamkin-map-levels-profils').at(-1) as PerformanceMeasure).duration);
-  console.log(`in the app, ${shown} profiles on five levels: ${inApp.toFixed(0)} ms`);
+  const inApp = await page.evaluate(() => ({
+    levels: (performance.getEntriesByName('roamkin-map-levels-profils').at(-1) as PerformanceMeasure).duration,
+    opened: (performance.getEntriesByName('roamkin-map-open-profils').at(-1) as PerformanceMeasure | undefined)?.duration ?? NaN,
+  }));
+  console.log(`in the app, ${shown} profiles: five levels, opened inside the app, ${inApp.opened.toFixed(0)} ms from the opening of the map (goal at 100,000: <= 300 ms), of which the level build ${inApp.levels.toFixed(0)} ms`);
   const baseMap = await page.waitForFunction(() => {
     const entry = performance.getEntriesByName('roamkin-base-map').at(-1);
     return entry ? { ms: entry.duration } : null;

@@ -1,11 +1,11 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { signIn, type Family } from './families.ts';
 import { dateDropdown, field, pickFromSelect } from './register.ts';
 
 /** A family's app on an empty device: a new browser context, signed in, on the news tab. With a locale,
- * the device is a phone of 390×844 in that language. */
-export async function openApp(browser: Browser, baseURL: string, family: Family, locale?: string): Promise<Page> {
-  const context = await browser.newContext(locale ? { locale, viewport: { width: 390, height: 844 } } : {});
+ * the device is a phone of 390×844 in that language; `device` adds to the context (a position, say). */
+export async function openApp(browser: Browser, baseURL: string, family: Family, locale?: string, device: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...(locale ? { locale, viewport: { width: 390, height: 844 } } : {}), ...device });
   const page = await context.newPage();
   await page.goto(baseURL);
   await signIn(page, family);

@@ -30,18 +30,36 @@ function controllingBuild(page: Page): Promise<string | null> {
   );
 }
 
-test('a new build is offered once and "Update" reloads into it', async ({ page }) => {
-  const family = await createFamily(server.url, 'Update Family');
+/**
+ * A new build on the server, as a deploy leaves it: the page starts from another script, the worker that
+ * keeps the files has another build id, and the server has started again.
+ */
+async function deploy(id: string): Promise<void> {
+  const indexFile = path.join(appDir, 'index.html');
+  const index = fs.readFileSync(indexFile, 'utf8');
+  const entry = /src="\/(assets\/index-[\w-]+\.js)"/.exec(index)![1]!;
+  const next = `assets/index-${id}.js`;
+  fs.copyFileSync(path.join(appDir, entry), path.join(appDir, next));
+  fs.writeFileSync(indexFile, index.replace(entry, next));
+  const worker = path.join(appDir, 'push-sw.js');
+  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/"id":"[\w-]+"/, `"id":"${id}"`).replace(`"${entry}"`, `"${next}"`));
+  for (const file of [indexFile, worker]) for (const copy of ['.br', '.gz']) fs.rmSync(`${file}${copy}`, { force: true });
+  // The server reads the app's page when it starts.
+  await server.stop();
+  await server.start();
+}
+
+async function signedIn(page: Page): Promise<void> {
+  const family = await createFamily(server.url, `Update Family ${Date.now()}`);
   await page.goto(server.url);
   await signIn(page, family);
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => controllingBuild(page), { timeout: 15_000 }).not.toBeNull();
-  const before = await controllingBuild(page);
+}
 
-  // The server gets a new build: here a worker with another build id.
-  const worker = path.join(appDir, 'push-sw.js');
-  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(`"id":"${before}"`, '"id":"next-build-0001"'));
-  for (const copy of ['.br', '.gz']) fs.rmSync(`${worker}${copy}`, { force: true });
+test('a new build is offered once and "Update" reloads into it', async ({ page }) => {
+  await signedIn(page);
+  await deploy('next-build-0001');
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
   const prompt = page.getByRole('dialog', { name: 'Update available' });
@@ -53,5 +71,22 @@ test('a new build is offered once and "Update" reloads into it', async ({ page }
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
   expect(await controllingBuild(page)).toBe('next-build-0001');
   // Nothing waits behind the running build any more: no prompt after the reload.
+  await expect(page.getByRole('dialog', { name: 'Update available' })).toHaveCount(0);
+});
+
+test('a page opened after the deploy runs the new build and is not offered it', async ({ page }) => {
+  await signedIn(page);
+  const before = await controllingBuild(page);
+  await deploy('next-build-0002');
+
+  // Opened again, the page runs the new files while the old worker still serves them; the browser then
+  // finds the new worker, which waits.
+  await page.reload();
+  await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src)).toContain('index-next-build-0002.js');
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 15_000 }).toBe(true);
+  expect(await controllingBuild(page)).toBe(before);
+  await page.waitForTimeout(3000);
   await expect(page.getByRole('dialog', { name: 'Update available' })).toHaveCount(0);
 });

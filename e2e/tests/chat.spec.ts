@@ -139,6 +139,8 @@ test('two families talk in a private chat and in their city chat', async ({ brow
   await sendText(a.page, 'Hello Berlin!');
   // Group messages reach the server after their translation.
   await expect.poll(async () => (await readTable(base, sa.token, 'group_messages', 'message', `WHERE chatId = '${city!.id}'`)).length).toBe(1);
+  // B, in the private chat, gets its push: A's app asks for it once the message is stored.
+  await expect.poll(() => shownNotifications(b.page), { timeout: 15_000 }).toContainEqual(expect.objectContaining({ body: 'Hello Berlin!' }));
   await tapPush(b.page, { typ: 'chat', link: String(city!.id) });
   const cityB = chatPage(b.page, String(city!.id));
   await expect(messageRow(cityB, 'Hello Berlin!')).toBeVisible();

@@ -119,3 +119,35 @@ test('a chat longer than the screen opens with its newest message in view and no
   await pageA.waitForTimeout(1000);
   expect(await pageA.evaluate(() => (window as unknown as { scrollDownSeen: { button: boolean } }).scrollDownSeen.button)).toBe(false);
 });
+
+test('an open chat shows the partner\'s new, edited and deleted messages through its refresh', async ({ browser, baseURL }) => {
+  test.slow();
+  const base = baseURL!;
+  const [a, b] = await Promise.all(['Aalto', 'Brachvogel'].map((n) => createFamily(base, `${n} ${Date.now()}`)));
+  const chatId = [a.uid, b.uid].sort().join('_');
+  const [pageA, pageB] = await Promise.all([openApp(browser, base, a, 'en-US'), openApp(browser, base, b, 'de-DE')]);
+  await startChat(pageA, b);
+  await sendText(pageA, 'Ferry at nine');
+  await sendText(pageA, 'Bring the snacks');
+  await expect.poll(() => chatMessages(base, a, chatId)).toHaveLength(2);
+
+  // B opens the chat and keeps it open while A edits one message, deletes the other and writes a third.
+  await pageB.getByTestId('tab-3').click();
+  await chatRows(pageB).filter({ hasText: a.name }).click();
+  const chatB = chatPage(pageB, chatId);
+  await expect(messageRow(chatB, 'Bring the snacks')).toBeVisible();
+
+  await messageMenu(pageA, 'Ferry at nine', 'edit');
+  const compose = chatPage(pageA, chatId).getByRole('textbox', { name: 'Message' });
+  await compose.fill('Ferry at ten');
+  await chatPage(pageA, chatId).getByTestId('chat-save-edit').click();
+  await messageMenu(pageA, 'Bring the snacks', 'delete');
+  await pageA.getByRole('dialog').getByRole('button', { name: 'delete' }).click();
+  await sendText(pageA, 'See you at the pier');
+  await expect.poll(() => chatMessages(base, a, chatId)).toEqual(['Ferry at ten', 'See you at the pier']);
+
+  await expect(messageRow(chatB, 'See you at the pier')).toBeVisible({ timeout: 40_000 });
+  await expect(messageRow(chatB, 'Ferry at ten')).toContainText('bearbeitet');
+  await expect(messageRow(chatB, 'Bring the snacks')).toHaveCount(0);
+  await expect(messageRow(chatB, 'Ferry at nine')).toHaveCount(0);
+});

@@ -56,13 +56,14 @@ test('a community is created, found, joined by invitation, made members-only and
   const row = (await communityRow(a, baseURL!, name))!;
   expect(row.sprache).toBe('de');
 
-  // B finds it by search and reads it with the notice of a translation, then follows it.
+  // B finds it by search and reads it as written (no service translated it), then follows it.
   const pageB = await openApp(browser, baseURL!, b);
   await openCommunityList(pageB);
   await top(pageB).getByTestId('community-search-toggle').click();
   await top(pageB).getByTestId('community-search').fill('segler');
   await top(pageB).getByTestId('community-card').click();
-  await expect(top(pageB).getByText('This text has been automatically translated')).toBeVisible();
+  await expect(top(pageB).getByTestId('community-description')).toHaveText('Wir treffen uns jeden Samstag am Hafen und segeln mit den Kindern.');
+  await expect(top(pageB).getByText('This text has been automatically translated')).toHaveCount(0);
   await top(pageB).getByTestId('community-picture').getByRole('button').click();
   await expect.poll(async () => (await communityRow(b, baseURL!, name))?.interesse).toContain(b.uid);
 

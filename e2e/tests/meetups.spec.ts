@@ -114,7 +114,8 @@ test('a semi-public online meetup: found, veiled, requested, granted, joined and
   await pageB.getByTestId('meetup-card').click();
   await expect(details(pageB).getByTestId('meetup-veil')).toHaveCount(0);
   await expect(details(pageB).getByTestId('meetup-description')).toContainText('Spielsachen');
-  await expect(details(pageB).getByText('This text has been automatically translated')).toBeVisible();
+  // No service translated it: it is shown as written, without the notice.
+  await expect(details(pageB).getByText('This text has been automatically translated')).toHaveCount(0);
   await details(pageB).getByRole('button', { name: 'Take part' }).click();
   await expect(details(pageB).getByRole('button', { name: 'Take part' })).toHaveCount(0);
   await expect(details(pageB).getByTestId('meetup-participant-count')).toHaveText('1');

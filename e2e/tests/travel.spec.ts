@@ -33,8 +33,10 @@ test('a family moves, plans a trip and takes it back, adds a visited country and
   await moveTo(pageA, 'Lisbon');
   await expect(pageA.getByTestId('tile-location')).toContainText('Lisbon');
   await expect.poll(async () => (await ownRow(a, baseURL!)).ort, { timeout: 15_000 }).toBe('Lisbon');
-  const [place] = await readTable(baseURL!, a.token, 'stadtinfo', 'id, familien', "WHERE ort LIKE '%Lisbon%' AND isCity = 1");
-  expect(JSON.parse(String(place!.familien))).toContain(a.uid);
+  const lisbonRow = async () => (await readTable(baseURL!, a.token, 'stadtinfo', 'id, familien', "WHERE ort LIKE '%Lisbon%' AND isCity = 1"))[0];
+  // The place's families follow the move's other writes.
+  await expect.poll(async () => JSON.parse(String((await lisbonRow())?.familien ?? '[]'))).toContain(a.uid);
+  const place = await lisbonRow();
   await expect
     .poll(async () => {
       const [chat] = await readTable(baseURL!, a.token, 'chat_groups', 'users', `WHERE connected = '</stadt=${String(place!.id)}'`).catch(() => []);

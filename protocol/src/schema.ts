@@ -17,6 +17,8 @@ export interface ColumnDef {
   /** Default used when an insert leaves the column out. Lists default to [] and maps to {}. */
   default?: string | number | null;
   nullable?: boolean;
+  /** Set by the server to its clock (milliseconds) on every insert and update of the row; never by a request. */
+  serverStamp?: boolean;
 }
 
 export interface TableDef {
@@ -46,3 +48,10 @@ export const flag = (def: 0 | 1 = 0): Column<'flag'> => ({ kind: 'flag', default
 export const list = (): Column<'list'> => ({ kind: 'list', default: '[]' });
 export const map = (): Column<'map'> => ({ kind: 'map', default: '{}' });
 export const datetime = (def: string | null = null): Column<'datetime'> => ({ kind: 'datetime', default: def, nullable: def === null });
+/** When the server last wrote the row, so that a reader can ask for what changed since it last read. */
+export const stamp = (): Column<'int'> => ({ kind: 'int', default: 0, serverStamp: true });
+
+/** The columns of a table that the server stamps. */
+export function stampColumns(def: TableDef): string[] {
+  return Object.keys(def.columns).filter((name) => def.columns[name]!.serverStamp === true);
+}

@@ -1,7 +1,7 @@
 // Every table of the server with its columns. Migrations, the fragment guard's allow-lists, the insert
 // endpoints and the record types all read this one object.
 
-import { datetime, flag, float, id, int, list, map, serial, text, type TableDef } from './schema.ts';
+import { datetime, flag, float, id, int, list, map, serial, stamp, text, type TableDef } from './schema.ts';
 
 export const tables = {
   // One account's profile; id is the identity service's user id.
@@ -228,8 +228,9 @@ export const tables = {
       forward: text(),
       images: list(),
       editDate: datetime(),
+      changedAt: stamp(),
     },
-    indexes: [['chatId']],
+    indexes: [['chatId', 'changedAt']],
   },
 
   // One group chat, tied to its meetup, community or place by "connected"; id 1 is the world chat.
@@ -262,8 +263,9 @@ export const tables = {
       translateMessage: text(),
       images: list(),
       editDate: datetime(),
+      changedAt: stamp(),
     },
-    indexes: [['chatId']],
+    indexes: [['chatId', 'changedAt']],
   },
 
   // One note of the bulletin board; id is a UUID made by the app.

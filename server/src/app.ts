@@ -6,7 +6,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
 import { waitForDatabase } from './db/wait.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { loadSettings, proxyTrust, type Settings } from './settings.ts';
 import { AppError } from './errors.ts';
 import type { ServerContext } from './context.ts';
 import { verifySession } from './identity/sessions.ts';
@@ -17,7 +17,7 @@ import * as push from './push/routes.ts';
 import * as places from './places/routes.ts';
 import * as pictures from './pictures/routes.ts';
 import * as translate from './translate/routes.ts';
-import { RedisLink } from './cluster/redis.ts';
+import { PUBLIC_BODY_BYTES, SIGNED_IN_BODY_BYTES } from './body_limits.ts';
 
 export interface EndpointModule {
   /** Routes anyone may call (sign-in, served pictures); registered outside the bearer check. */
@@ -53,7 +53,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const settings = options.settings ?? loadSettings();
   // Pictures, mails and the database are readable by the server's user only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
+  const db = options.db ?? await openDatabase(settings.databaseUrl, settings.dataDir);
   await waitForDatabase(() => migrate(db), {
     seconds: settings.databaseWaitSeconds,
     where: describeDatabase(settings.databaseUrl),
@@ -66,16 +66,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 12 * 1024 * 1024,
+    // Routes that need more say so; signed-in routes get more below.
+    bodyLimit: PUBLIC_BODY_BYTES,
     // request.ip is the client's address only through proxies the settings name; otherwise the peer's.
-    // (Fastify takes a hop count too; its types do not say so.)
-    trustProxy: settings.trustProxy as boolean | string[],
+    // (Fastify refuses a bare hop count; the count is given as a function.)
+    trustProxy: proxyTrust(settings.trustProxy),
     // Reads of every profile are large; an unanswered connection must not hold a slot for ever.
     requestTimeout: 120_000,
   });
   app.decorateRequest('user', null);
   // Before the modules: their limiters and the push gateway take the link when they are made.
-  const redis = settings.redisUrl ? new RedisLink(settings.redisUrl, settings.redisPrefix, (line) => app.log.warn(line)) : null;
+  // Its client library is loaded only when a Redis is configured.
+  const redis = settings.redisUrl ? new (await import('./cluster/redis.ts')).RedisLink(settings.redisUrl, settings.redisPrefix, (line) => app.log.warn(line)) : null;
   if (redis) ctx.services.redis = redis;
   const policy = pagePolicy(settings);
   registerProtectiveHeaders(app, policy);
@@ -114,6 +116,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   for (const m of modules) await m.registerPublic?.(app, ctx);
 
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= SIGNED_IN_BODY_BYTES;
+    });
     scope.addHook('onRequest', async (request) => {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { ServerContext } from './context.ts';
 
 export interface Mail {
@@ -21,6 +21,8 @@ export async function sendMail(ctx: ServerContext, mail: Mail): Promise<void> {
   if (smtpUrl) {
     let transport = transports.get(ctx);
     if (!transport) {
+      // Loaded with the first mail: a server without SMTP never needs it.
+      const { default: nodemailer } = await import('nodemailer');
       transport = nodemailer.createTransport(smtpUrl);
       transports.set(ctx, transport);
     }

@@ -38,7 +38,7 @@ describe('protective headers', () => {
     const policy = directives(res.headers.get('content-security-policy'));
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://*.tiles.example.org']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
   });
 
   it('lets the start page run its own inline script only, and the toolkit style elements with the nonce it carries', async () => {
@@ -78,6 +78,15 @@ describe('protective headers', () => {
   it('lets the app reach a server of its own elsewhere, by HTTP and WebSocket', () => {
     const policy = directives(contentSecurityPolicy({ mapTileUrl: '', appServerUrls: ['https://api.example.org/', 'https://places.example.org/x/'] }, []));
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https://api.example.org', 'https://places.example.org', 'wss://api.example.org', 'wss://places.example.org']);
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.org', 'https://places.example.org']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
+  });
+
+  it.each([
+    ['https tiles and servers, which any https picture covers', 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', ['https://api.example.org/'], []],
+    ['tiles and a server on plain http, named one by one', 'http://127.0.0.1:8081/tiles/{z}/{x}/{y}.png', ['http://10.0.0.5:8080/'], ['http://127.0.0.1:8081', 'http://10.0.0.5:8080']],
+  ])('lets pages show pictures from any https address and from %s', (_what, mapTileUrl, appServerUrls, named) => {
+    const policy = directives(contentSecurityPolicy({ mapTileUrl, appServerUrls }, []));
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', ...named]);
+    expect(policy.get('img-src')).not.toContain('http:');
   });
 });

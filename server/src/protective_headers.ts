@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 
 // Headers on every answer: the page may load only what the app itself loads (its own files, the map's
-// tiles, the app's own server), may not be framed, and neither types nor addresses leak to elsewhere.
+// tiles, the app's own server, pictures from https addresses), may not be framed, and neither types nor addresses leak to elsewhere.
 // A route that sends a stricter policy of its own (the password reset page) keeps it.
 
 /** "'sha256-…'" of every inline script of a page, so that these and no others run. */
@@ -59,7 +59,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'mapTileUrl' | 'a
     `script-src-attr 'unsafe-hashes' ${PROBE_HANDLER}`,
     "style-src 'self'",
     `style-src-elem 'self'${nonce ? ` 'nonce-${nonce}'` : ''}`,
-    `img-src ${unique(["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...(store ? [store] : []), ...servers])}`,
+    // Families may link a profile picture from any https address; plain http stays out.
+    `img-src ${unique(["'self'", 'data:', 'blob:', 'https:', ...[...(tiles ? [tiles] : []), ...(store ? [store] : []), ...servers].filter((s) => !s.startsWith('https://'))])}`,
     // blob: is the picture the family just chose, read back before its upload.
     `connect-src ${unique(["'self'", 'blob:', ...servers, ...servers.map(socketOf)])}`,
     "font-src 'self' data:",

@@ -30,7 +30,7 @@ export interface Settings {
   fcmServiceAccount: string | null;
   /**
    * Which proxies in front of the server are believed about the client's address (X-Forwarded-For):
-   * false none, true all, a number that many hops, or a list of proxy addresses and ranges.
+   * false none, true those in private networks, a number that many hops, or a list of proxy addresses and ranges.
    */
   trustProxy: boolean | number | string[];
   /** Folder of the built app to serve at "/", when present. */
@@ -77,6 +77,21 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
   return list(v);
+}
+
+/** Named ranges of proxies on this machine and in private networks. */
+const PRIVATE_PROXIES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The trust setting as the server applies it. `true` believes the proxies in private networks (the
+ * client is the first public address from the end of X-Forwarded-For), so a client cannot name itself by
+ * writing the header; a hop count believes that many proxies in front of the server, whatever their
+ * addresses, so the client is the address the outermost of them saw.
+ */
+export function proxyTrust(setting: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === true) return PRIVATE_PROXIES;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 function list(value: string | undefined): string[] {

@@ -52,6 +52,45 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  it('answers a file asked for again with its tag as not modified, per encoding', async () => {
+    const first = await app.inject({ method: 'GET', url: '/assets/countryGeodata.json' });
+    expect(first.body).toBe('{"data":[]}');
+    const again = await app.inject({ method: 'GET', url: '/assets/countryGeodata.json', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const br = await app.inject({ method: 'GET', url: '/assets/index-AbC12_-z.js', headers: { 'accept-encoding': 'br' } });
+    const gzip = await app.inject({ method: 'GET', url: '/assets/index-AbC12_-z.js', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(br.headers.etag) } });
+    expect(gzip.statusCode).toBe(200);
+  });
+
+  it('sends what a build written over the running one holds: a new file, and a file without its compressed copies', async () => {
+    fs.writeFileSync(path.join(dir, 'assets/next-XyZ98_-a.js'), 'console.log("next");');
+    const added = await app.inject({ method: 'GET', url: '/assets/next-XyZ98_-a.js', headers: { 'accept-encoding': 'br' } });
+    expect([added.statusCode, added.headers['content-type'], added.body]).toEqual([200, 'text/javascript; charset=utf-8', 'console.log("next");']);
+    fs.writeFileSync(path.join(dir, 'push-sw.js.br'), zlib.brotliCompressSync('old worker'));
+    const before = await app.inject({ method: 'GET', url: '/push-sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(zlib.brotliDecompressSync(before.rawPayload).toString()).toBe('old worker');
+    fs.rmSync(path.join(dir, 'push-sw.js.br'));
+    const after = await app.inject({ method: 'GET', url: '/push-sw.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(before.headers.etag) } });
+    expect([after.statusCode, after.headers['content-encoding'], after.body]).toEqual([200, undefined, 'self.addEventListener("fetch", () => {});']);
+  });
+
+  it('answers HEAD of a file with its length and no body', async () => {
+    const res = await app.inject({ method: 'HEAD', url: '/push-sw.js' });
+    expect([res.statusCode, res.headers['content-length'], res.body]).toEqual([200, String(fs.statSync(path.join(dir, 'push-sw.js')).size), '']);
+  });
+
+  it.each([
+    ['GET', '/../static_files.ts', 200],
+    ['GET', '/assets/%2e%2e/index.html', 200],
+    ['GET', '/database/nothing', 404],
+    ['POST', '/database/nothing.php', 404],
+  ] as const)('answers %s %s with the start page or not found, never a file outside the app', async (method, url, status) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.body).toContain('<title>Roamkin</title>');
+    else expect(JSON.parse(res.body)).toMatchObject({ code: 'not-found' });
+  });
+
   it.each([['GET'], ['HEAD']] as const)('answers %s of the start page with the page', async (method) => {
     const res = await app.inject({ method, url: '/' });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { PagePolicy } from './protective_headers.ts';
 
 // The built app: sent precompressed (brotli or gzip, made by the build) when the browser takes it.
@@ -39,25 +38,113 @@ function sendStartPage(request: FastifyRequest, reply: FastifyReply, html: strin
   return reply.send(body);
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+};
+
+interface AppFile {
+  file: string;
+  type: string;
+  cacheControl: string;
+}
+
+function appFile(file: string): AppFile {
+  return { file, type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', cacheControl: cacheControlFor(file) };
+}
+
+/** Every file of the built app by its address: one listing at start, instead of a route per file. */
+export function appFileMap(appDir: string): Map<string, AppFile> {
+  const files = new Map<string, AppFile>();
+  if (!fs.existsSync(appDir)) return files;
+  const root = path.resolve(appDir);
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
+    const folder = entry.parentPath.slice(root.length + 1);
+    const name = folder === '' ? entry.name : `${folder.split(path.sep).join('/')}/${entry.name}`;
+    // The start page is never sent as stored: it goes the way of every page of the app.
+    if (name !== 'index.html') files.set(`/${name}`, appFile(path.join(root, name)));
+  }
+  return files;
+}
+
+/** The file at an address: listed at start, or put there since (a build deployed into the running app's folder). */
+function findAppFile(files: Map<string, AppFile>, root: string, address: string): AppFile | undefined {
+  const listed = files.get(address);
+  if (listed) return listed;
+  const file = path.join(root, address);
+  if (!file.startsWith(root + path.sep) || file === path.join(root, 'index.html') || /\.(br|gz)$/.test(file)) return undefined;
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
+  const found = appFile(file);
+  files.set(address, found);
+  return found;
+}
+
+/** Sends the file, or its compressed copy where the browser takes one; false when it is gone from the disk. */
+function sendAppFile(request: FastifyRequest, reply: FastifyReply, found: AppFile): boolean {
+  const accept = String(request.headers['accept-encoding'] ?? '');
+  // Each answer looks at the disk, so that a build written over the running one is what is sent.
+  const plain = fs.statSync(found.file, { throwIfNoEntry: false });
+  if (!plain?.isFile()) return false;
+  const br = /\bbr\b/.test(accept) ? fs.statSync(`${found.file}.br`, { throwIfNoEntry: false }) : undefined;
+  const gzip = !br && /\bgzip\b/.test(accept) ? fs.statSync(`${found.file}.gz`, { throwIfNoEntry: false }) : undefined;
+  const [stat, file] = br ? [br, `${found.file}.br`] : gzip ? [gzip, `${found.file}.gz`] : [plain, found.file];
+  if (br) reply.header('content-encoding', 'br');
+  else if (gzip) reply.header('content-encoding', 'gzip');
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply.header('vary', 'accept-encoding').header('content-type', found.type).header('cache-control', found.cacheControl).header('etag', etag);
+  if (request.headers['if-none-match'] === etag) {
+    void reply.status(304).send();
+    return true;
+  }
+  reply.header('content-length', stat.size);
+  void (request.method === 'HEAD' ? reply.send() : reply.send(fs.createReadStream(file)));
+  return true;
+}
+
 export async function registerAppFiles(app: FastifyInstance, appDir: string, policy: PagePolicy = () => ''): Promise<void> {
-  const indexFile = path.join(appDir, 'index.html');
+  const root = path.resolve(appDir);
+  const indexFile = path.join(root, 'index.html');
   const startPage = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    wildcard: false,
-    preCompressed: true,
-    cacheControl: false,
-    index: false,
-    // The start page is never sent as stored: it goes the way of every page of the app, below.
-    allowedPath: (pathName) => pathName !== '/index.html',
-    setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+  const files = appFileMap(root);
+  // One route for every file: a route per file cost the start a third of a second and 50 MB.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    exposeHeadRoute: false,
+    handler: (request, reply) => {
+      const address = request.url.split('?')[0]!;
+      let found: AppFile | undefined;
+      try {
+        found = findAppFile(files, root, decodeURIComponent(address));
+      } catch {
+        found = undefined;
+      }
+      if (found && sendAppFile(request, reply, found)) return reply;
+      // The app navigates itself; any other GET is its start page.
+      if (startPage !== null && !address.startsWith('/database/') && !address.startsWith('/services/')) return sendStartPage(request, reply, startPage, policy);
+      return notFound(reply);
+    },
   });
-  // The app navigates itself; any other GET is its start page.
-  app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/database/') && !request.url.startsWith('/services/')) {
-      if (startPage !== null) return sendStartPage(request, reply, startPage, policy);
-    }
-    return reply.status(404).send({ code: 'not-found', message: 'no such endpoint' });
-  });
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.status(404).send({ code: 'not-found', message: 'no such endpoint' });
 }

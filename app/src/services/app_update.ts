@@ -6,6 +6,8 @@ export interface NewBuild {
   version: string;
   buildNumber: number;
   notes: { de: string[]; en: string[] };
+  /** The build's files ("assets/..."), as its worker keeps them; missing from workers of older builds. */
+  files?: string[];
 }
 
 export interface UpdateMemory {
@@ -60,6 +62,21 @@ function buildOf(worker: ServiceWorker): Promise<NewBuild | null> {
   });
 }
 
+/** The script the page started from: its name changes with every change of the app. */
+function pageScript(): string | null {
+  return globalThis.document?.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? null;
+}
+
+/**
+ * Whether the page already runs this build. The worker of the running build answers its requests from the
+ * network first, so a page opened after a deploy runs the new files while the new worker still waits.
+ */
+export function runsBuild(build: NewBuild, script: string | null = pageScript()): boolean {
+  if (!script || !Array.isArray(build.files)) return false;
+  const path = new URL(script, 'http://x').pathname;
+  return build.files.some((file) => path.endsWith(`/${file}`));
+}
+
 /** Lets the waiting worker take over and reloads into its build. */
 function updateTo(worker: ServiceWorker): void {
   const sw = navigator.serviceWorker;
@@ -86,7 +103,7 @@ export function watchForNewBuild(onNewBuild: (build: NewBuild, update: () => voi
     if (!worker || ended || announced.has(worker) || !sw.controller) return;
     announced.add(worker);
     const build = await buildOf(worker);
-    if (build && !ended) onNewBuild(build, () => updateTo(worker));
+    if (build && !ended && !runsBuild(build)) onNewBuild(build, () => updateTo(worker));
   };
   let registration: ServiceWorkerRegistration | undefined;
   const onUpdateFound = () => {

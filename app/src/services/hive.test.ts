@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encrypt } from '../global/encryption.ts';
 import { deleteSecureBox, getAllActiveProfilsHive, getChatFromHive, getChatGroupFromHive, getCityFromHive, getCityUserInfoFromHive, getCommunityFromHive, getFamilyProfil, getMeetupFromHive, getNewsId, getProfilFromHive, hiveInit, secureBox, SecureBox, updateHiveMeetup, updateHiveOwnProfil } from './hive.ts';
-import { refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveProfils, refreshHiveStadtInfoUser, sortProfils } from './hive_refresh.ts';
+import { addMissingProfils, addMissingProfilsNamed, refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveProfils, refreshHiveStadtInfoUser, sortProfils } from './hive_refresh.ts';
 import { parseDateTime } from '../global/date_time.ts';
 import { boxEncrpytionKey } from '../auth.ts';
 import * as identity from './identity.ts';
@@ -124,6 +124,25 @@ describe('refreshes', () => {
     await refreshHiveProfils();
     expect(secureBox().get('ownProfil')).toEqual(own);
     expect(secureBox().get('profils')).toHaveLength(1);
+  });
+
+  it('asks the server only for the profiles the cache lacks, and keeps what came', async () => {
+    secureBox().put('profils', [{ id: 'a', name: 'Anna' }]);
+    const reads = stubTables({ profils: [{ id: 'new1', name: 'Newcomer', email: '' }] });
+    const found = await addMissingProfils(['a', 'new1', 'gone', "x' OR '1"]);
+    expect(reads).toEqual([{ whatData: '*', queryEnd: "WHERE id IN ('new1', 'gone') AND name != 'googleView'", table: 'profils' }]);
+    expect(found.map((p) => p.id)).toEqual(['new1']);
+    expect(getProfilFromHive('new1', { getNameOnly: true })).toBe('Newcomer');
+    // Now the cache has all it needs: nothing is asked.
+    expect(await addMissingProfils(['a', 'new1'])).toEqual([]);
+    expect(reads).toHaveLength(1);
+  });
+
+  it('finds families by a part of their name, LIKE wildcards in it standing for one character', async () => {
+    secureBox().put('profils', [{ id: 'a', name: 'Anna' }]);
+    const reads = stubTables({ profils: [{ id: 'new1', name: 'Anna 100%' }] });
+    expect((await addMissingProfilsNamed('na 100%')).map((p) => p.id)).toEqual(['new1']);
+    expect(reads[0]).toEqual({ whatData: 'id', queryEnd: "WHERE name LIKE '%na 100_%' AND name != 'googleView'", table: 'profils' });
   });
 
   it('splits meetups into own and interest lists', async () => {

@@ -42,6 +42,56 @@ export async function refreshHiveProfils(): Promise<void> {
   if (uid) box.put('ownProfil', ownProfil);
 }
 
+// Families who joined after the last refresh of "profils" are not cached: pages that need one of them
+// ask the server for what the cache lacks, and the cache keeps what came.
+
+/** At most this many profiles are read in one look-up: one batch of the server's answers. */
+const MISSING_PROFILS_AT_ONCE = 64;
+
+function isProfilId(id: string): boolean {
+  try {
+    checkId(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The profiles of these ids that the cache lacks, read from the server and added to the cached
+ * "profils"; ids the cache has are not asked for. Gives the profiles that came (none for an id the
+ * server does not know either); a failed read fails.
+ */
+export async function addMissingProfils(ids: readonly unknown[]): Promise<Row[]> {
+  const cached = new Set(cachedRows('profils').map((profil) => String(profil.id)));
+  const missing = [...new Set(ids.map(String))].filter((id) => !cached.has(id) && isProfilId(id)).slice(0, MISSING_PROFILS_AT_ONCE);
+  if (missing.length === 0) return [];
+  const answer = await new ProfilDatabase().getData('*', `WHERE id IN (${missing.map((id) => sqlText(id)).join(', ')}) AND name != 'googleView'`, { returnList: true });
+  const found = asList(answer).filter((row) => row !== null && typeof row === 'object' && missing.includes(String(row.id)));
+  await Promise.all(found.map((profil) => decryptProfil(profil)));
+  // Another look-up or a refresh may have brought some of them meanwhile.
+  const box = secureBox();
+  const profils = cachedRows('profils');
+  const known = new Set(profils.map((profil) => String(profil.id)));
+  const added = found.filter((profil) => !known.has(String(profil.id)));
+  if (added.length > 0) {
+    // In place, so that pages holding the list see them too; the write keeps them on the device.
+    profils.push(...added);
+    box.put('profils', profils);
+  }
+  return cachedRows('profils').filter((profil) => missing.includes(String(profil.id)));
+}
+
+/** The profiles whose name contains `text` that the cache lacks, read from the server and cached. */
+export async function addMissingProfilsNamed(text: string): Promise<Row[]> {
+  if (text.trim() === '') return [];
+  // LIKE's wildcards in the text stand for any one character: the caller matches the names exactly.
+  const pattern = `%${text.replace(/[%_]/g, '_')}%`;
+  const answer = await new ProfilDatabase().getData('id', `WHERE name LIKE ${sqlText(pattern)} AND name != 'googleView'`, { returnList: true });
+  const ids = (Array.isArray(answer) ? answer : answer === false ? [] : [answer]).map((entry) => (entry !== null && typeof entry === 'object' ? (entry as Row).id : entry));
+  return addMissingProfils(ids);
+}
+
 /** Sorts profiles in place, descending by country (English names counted as their German names), then by city. */
 export function sortProfils(profils: Row[]): Row[] {
   const geodata = cachedRows('countryGeodata').filter((entry) => entry.nameGer !== 'Online');

@@ -6,7 +6,7 @@ import type { Row } from './database/database_requests.ts';
 import { MeetupDatabase } from './database/meetup_database.ts';
 import { checkId, sqlId, sqlText } from './database/sql.ts';
 import { getChatFromHive, getCommunityFromHive, getMeetupFromHive, getProfilFromHive, hiveInit, secureBox } from './hive.ts';
-import { refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveProfils } from './hive_refresh.ts';
+import { addMissingProfils, refreshHiveChats, refreshHiveCommunities, refreshHiveMeetups, refreshHiveProfils } from './hive_refresh.ts';
 import { currentUser } from './identity.ts';
 import { LocalNotificationService, lastDataValue } from './local_notification_service.ts';
 import {
@@ -172,8 +172,11 @@ async function _changeToEvent(meetupId: unknown): Promise<void> {
 }
 
 async function _changeToProfil(profilId: unknown): Promise<void> {
-  const profil = boxOpen() && typeof profilId === 'string' ? getProfilFromHive(profilId) : undefined;
-  // No cached profile: there is nothing to show.
+  if (!boxOpen() || typeof profilId !== 'string') return;
+  // A family who joined after the last refresh comes from the server.
+  if (!getProfilFromHive(profilId)) await addMissingProfils([profilId]).catch(() => undefined);
+  const profil = getProfilFromHive(profilId);
+  // No such profile, here or on the server: there is nothing to show.
   if (!profil || typeof profil !== 'object') return;
   openOnTop(page('ShowProfilPage', { profil }));
 }

@@ -9,6 +9,8 @@ export interface SearchAutocompleteOptions {
   onConfirm?: () => void;
   onRemove?: () => void;
   onClose?: () => void;
+  /** The suggestions take their place below the field instead of lying over what follows (in windows). */
+  inlineSuggestions?: boolean;
 }
 
 /** A text field that suggests the entries of a fixed list that contain the typed text. */
@@ -18,13 +20,15 @@ export class SearchAutocomplete extends ControlObject {
   onConfirm?: () => void;
   onRemove?: () => void;
   onClose?: () => void;
+  inlineSuggestions: boolean;
   /** The selected text; "" while nothing is selected. */
   selected = '';
   /** The field's text. */
   text = '';
 
-  constructor(items: string[], { hintText = '', onConfirm, onRemove, onClose }: SearchAutocompleteOptions = {}) {
+  constructor(items: string[], { hintText = '', onConfirm, onRemove, onClose, inlineSuggestions = false }: SearchAutocompleteOptions = {}) {
     super();
+    this.inlineSuggestions = inlineSuggestions;
     this.items = items;
     this.hintText = hintText;
     this.onConfirm = onConfirm;
@@ -83,6 +87,8 @@ export function SearchAutocompleteView({ control }: { control: SearchAutocomplet
   useControl(control);
   const [focused, setFocused] = useState(false);
   const suggestions = control.suggestions();
+  const inline = control.inlineSuggestions;
+  const listPlacement = inline ? { width: '100%' } : { position: 'absolute', zIndex: 10, top: '100%', left: 0, width: 'calc(100vw - 21px)', maxWidth: '100%' } as const;
   return (
     <div style={{ position: 'relative', margin: 10 }}>
       <div style={{ background: '#fff', border: '1px solid black', borderRadius: 20, display: 'flex', alignItems: 'center' }}>
@@ -115,13 +121,13 @@ export function SearchAutocompleteView({ control }: { control: SearchAutocomplet
           </button>
         )}
       </div>
-      {focused && suggestions.length > 0 && (
+      {(focused || inline) && suggestions.length > 0 && (
         <ul
           role="listbox"
           aria-label={widgetText('searchSuggestions')}
           // Keeps the focus in the field, so the tap reaches the suggestion before the list hides.
           onMouseDown={(e) => e.preventDefault()}
-          style={{ position: 'absolute', zIndex: 10, top: '100%', left: 0, marginTop: 10, width: 'calc(100vw - 21px)', maxWidth: '100%', maxHeight: 300, overflowY: 'auto', background: '#fff', border: '1px solid black', borderRadius: 20, listStyle: 'none', padding: 10, boxSizing: 'border-box' }}
+          style={{ ...listPlacement, marginTop: 10, marginBottom: 0, maxHeight: 300, overflowY: 'auto', background: '#fff', border: '1px solid black', borderRadius: 20, listStyle: 'none', padding: 10, boxSizing: 'border-box' }}
         >
           {suggestions.map((s, i) => (
             <li key={`${i}-${s}`} role="option" aria-selected={false} onClick={() => control.chooseSuggestion(s)} style={{ padding: '10px 5px', color: 'black', cursor: 'pointer' }}>

@@ -1,6 +1,8 @@
 import type { Row } from '../services/database/database_requests';
 import { secureBox } from '../services/hive';
+import { addMissingProfils, addMissingProfilsNamed } from '../services/hive_refresh';
 import { textShades, borderColorGrey } from '../themes';
+import { useControl } from '../widgets/control_object';
 import { SearchAutocomplete } from '../widgets/search_autocomplete';
 import { widgetText } from '../widgets/widget_texts';
 import { CustomAlertDialog, WindowConfirmCancelBar } from './custom_alert_dialog';
@@ -50,7 +52,23 @@ export function distinctUserNames(profils: Row[]): string[] {
   });
 }
 
-/** The window in which the user picks one other user, by name or among the own friends. */
+/** How long typing rests before the server is asked for families the cache lacks. */
+const LOOKUP_DELAY_MS = 300;
+
+/** The name field; each text typed also asks the server for matching families the cache lacks. */
+class UserSearch extends SearchAutocomplete {
+  onEdited?: (text: string) => void;
+
+  override edit(text: string): void {
+    super.edit(text);
+    this.onEdited?.(text);
+  }
+}
+
+/**
+ * The window in which the user picks one other user, by name or among the own friends. The cache gives
+ * the names at once; families who joined since its last refresh come from the server as they are typed.
+ */
 export class AllUserSelectWindow {
   readonly context: unknown;
   readonly title: string;
@@ -89,15 +107,34 @@ export class AllUserSelectWindow {
     });
   }
 
+  /** Takes in the profiles that a look-up added to the cache; the shown names follow. */
+  private tookIn(search: SearchAutocomplete, added: Row[]): void {
+    if (added.length === 0) return;
+    this.fillUserLists();
+    search.items = this.allUserNames;
+    search.redraw();
+  }
+
   /** Shows the window; resolves with the chosen user's id, or undefined when closed without a choice. */
   openWindow(): Promise<string | undefined> {
     this.fillUserLists();
     let chooseStep: () => void = () => {};
-    const search = new SearchAutocomplete(this.allUserNames, {
+    const search = new UserSearch(this.allUserNames, {
       hintText: widgetText('userSelectSearchPerson'),
       onConfirm: () => chooseStep(),
+      // In the window the suggestions push the buttons down instead of covering them.
+      inlineSuggestions: true,
     });
     this.searchAutocomplete = search;
+    // A failed look-up leaves the cached names; the next text typed asks again.
+    const lookUp = (work: Promise<Row[]>) => void work.then((added) => this.tookIn(search, added)).catch(() => undefined);
+    lookUp(addMissingProfils(textList(this.ownProfil.friendlist)));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    search.onEdited = (text) => {
+      clearTimeout(timer);
+      if (text.trim() === '') return;
+      timer = setTimeout(() => lookUp(addMissingProfilsNamed(text.trim())), LOOKUP_DELAY_MS);
+    };
     return showDialog<string>(() => (
       <UserSelectBody
         window={this}
@@ -118,13 +155,18 @@ function UserSelectBody({ window, search, bindChoose }: { window: AllUserSelectW
     if (id !== undefined) close(id);
   };
   bindChoose(choose);
-  const friends = window.friendRows();
+  // Drawn again with the suggestions, and when a look-up brought friends' names.
+  useControl(search);
+  // A friend the suggestions already offer is not listed a second time below them.
+  const suggested = new Set(search.suggestions());
+  const allFriends = window.friendRows();
+  const friends = allFriends.filter((friend) => !suggested.has(friend.text));
   return (
     <CustomAlertDialog title={window.title}>
       {search.render()}
       <div style={{ height: 15 }} />
       <WindowConfirmCancelBar confirmTitle={widgetText('userSelectSave')} closeOnConfirm={false} onConfirm={choose} />
-      {friends.length === 0 ? (
+      {allFriends.length === 0 ? (
         <div style={{ color: textShades.hint, textAlign: 'center', padding: '4.5em 0' }}>{widgetText('userSelectNoFriends')}</div>
       ) : (
         friends.map((friend) => (

@@ -93,7 +93,7 @@ let groupBase = 0;
  * failed attempts limit), not sign-ups.
  */
 async function seed(url: string | null, dataDir: string, plan: FamilyLoadPlan): Promise<void> {
-  const db = openDatabase(url, dataDir);
+  const db = await openDatabase(url, dataDir);
   try {
     const passwordHash = await hashPassword('bench-password');
     const now = Date.now();
@@ -272,7 +272,7 @@ async function drive(base: string, pid: number, plan: FamilyLoadPlan): Promise<{
   return { samples, peakMb };
 }
 
-async function waitUp(base: string, child: ChildProcess): Promise<void> {
+export async function waitUp(base: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
     try {

@@ -5,6 +5,7 @@ import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
 import { benchFamilies, startOwnMariadb } from './families.ts';
 import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
+import { benchWorldChat } from './world_chat.ts';
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
@@ -18,6 +19,7 @@ const sections: Array<[string, () => Promise<void>]> = [
       mariadb.stop();
     }
   }],
+  ['a group message in the world chat', benchWorldChat],
   ['fragment guard', async () => {
     const g = benchGuard();
     console.log(`(b) guard cost per request: median ${g.medianMicros.toFixed(1)} µs, p99 ${g.p99Micros.toFixed(1)} µs over ${g.requests} requests (goal median <= 20 µs)`);

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { build } from 'esbuild';
 import { loadSettings } from '../settings.ts';
 import { encrypt } from '../sql/response_crypto.ts';
 import { insertProfiles } from './profiles.ts';
@@ -85,17 +86,66 @@ async function signUp(base: string, email: string): Promise<{ uid: string; token
   return (await res.json()) as { uid: string; token: string };
 }
 
+/** Milliseconds from the spawn of `args` to its first answer at `url`, and its memory 1.5 s later. */
+async function firstAnswer(args: string[], env: Record<string, string>, url: string): Promise<{ ms: number; idleMb: number }> {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  try {
+    for (;;) {
+      try {
+        await (await fetch(url)).text();
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+    const ms = performance.now() - started;
+    await new Promise((r) => setTimeout(r, 1500));
+    return { ms, idleMb: rssMb(child.pid!) };
+  } finally {
+    child.kill();
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+/**
+ * (e) The first answer after a start as `npm start` starts the server (the bundle with the built app's
+ * files), against a bare Fastify bundled and started the same way; in turns, five each.
+ */
+export async function benchFirstAnswer(port: number): Promise<void> {
+  const bareFile = path.join(os.tmpdir(), `roamkin-bench-bare-${process.pid}.mjs`);
+  await build({
+    entryPoints: [path.join(root, 'server/src/bench/bare_server.ts')], outfile: bareFile, bundle: true, platform: 'node', format: 'esm', logLevel: 'warning',
+    banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
+  });
+  const ours: Array<{ ms: number; idleMb: number }> = [];
+  const bare: Array<{ ms: number; idleMb: number }> = [];
+  try {
+    for (let round = 0; round < 5; round++) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-first-'));
+      ours.push(await firstAnswer(['--enable-source-maps', 'server/dist/main.mjs'], { ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_LOG: '0' }, `http://127.0.0.1:${port}/services/ping`));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      bare.push(await firstAnswer([bareFile], { BENCH_PORT: String(port + 1) }, `http://127.0.0.1:${port + 1}/`));
+    }
+  } finally {
+    fs.rmSync(bareFile, { force: true });
+  }
+  const ms = median(ours.map((r) => r.ms));
+  const bareMs = median(bare.map((r) => r.ms));
+  print(`(e) first answer after a start with the app's files: ${ms.toFixed(0)} ms against ${bareMs.toFixed(0)} ms for a bare Fastify started the same way, ratio ${(ms / bareMs).toFixed(2)}x (goal: first answer after start <= 1.5x a bare Fastify started the same way); idle memory ${median(ours.map((r) => r.idleMb)).toFixed(0)} MB, bare ${median(bare.map((r) => r.idleMb)).toFixed(0)} MB (goal: idle RSS <= 120 MB); medians of 5, load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`);
+}
+
 export async function benchServer(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-'));
   const port = 18700 + Math.floor(Math.random() * 200);
   // The server as `npm start` runs it: the bundled JavaScript on plain Node.
   spawnSyncChecked(process.execPath, ['scripts/build_server.mjs']);
+  await benchFirstAnswer(port + 400);
   const started = performance.now();
   const server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.mjs'], { cwd: root, env: { ...process.env,  ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_APP_DIR: '', ROAMKIN_LOG: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}/`;
   try {
-    // (e) first answers after the start: the cheapest request, then a place search (it needs the gazetteer).
-    let firstMs = 0;
+    // The first place search after a start (it loads the gazetteer).
     for (;;) {
       try {
         if ((await fetch(base + 'services/ping')).ok) break;
@@ -104,12 +154,9 @@ export async function benchServer(): Promise<void> {
       }
       await new Promise((r) => setTimeout(r, 5));
     }
-    firstMs = performance.now() - started;
     await fetch(base + 'services/googleAutocomplete2.php', { method: 'POST', body: JSON.stringify({ input: 'Berl', sprache: 'de' }) });
     const placeMs = performance.now() - started;
-    await new Promise((r) => setTimeout(r, 1500));
-    const idle = rssMb(server.pid!);
-    print(`(e) first request answered ${firstMs.toFixed(0)} ms after start, first place search ${placeMs.toFixed(0)} ms (goal <= 1000 ms; load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores); idle memory ${idle.toFixed(0)} MB (goal <= 120 MB)`);
+    print(`(e) first place search ${placeMs.toFixed(0)} ms after start (goal <= 1000 ms)`);
 
     const { token } = await signUp(base, 'bench@roamkin.local');
     const other = await signUp(base, 'other@roamkin.local');

@@ -90,7 +90,7 @@ export async function benchPushAcrossInstances({ instances = 2, devices = 1000, 
     for (let i = 0; i < instances; i++) urls.push((await starter.start()).url);
     const receiver = await signUp(urls[0]!, 'receiver@bench.test');
     const families = await Promise.all(Array.from({ length: senders }, (_, i) => signUp(urls[i % instances]!, `sender-${i}@bench.test`)));
-    const db = openDatabase(databaseUrl, dir);
+    const db = await openDatabase(databaseUrl, dir);
     const key = await aliasKey(db);
     // Each sender shares a chat with the receiver: the reason for its pushes.
     for (const f of families) {

@@ -88,7 +88,7 @@ describe.each(testEngines)('a server killed under load on %s', (engine) => {
     expect(answered).toBeGreaterThan(WRITERS);
 
     server = await startServerProcess({ dataDir, databaseUrl });
-    const db: Database = openDatabase(databaseUrl, dataDir);
+    const db: Database = await openDatabase(databaseUrl, dataDir);
     cleanup.push(() => db.close());
     const families = new Map((await db.all<{ id: string; members: string; name: string }>(`SELECT id, members, name FROM families`)).map((f) => [f.id, f]));
     const profiles = new Map((await db.all<{ id: string; aboutme: string; ort: string }>(`SELECT id, aboutme, ort FROM profils`)).map((p) => [p.id, p]));

@@ -62,7 +62,7 @@ describe.each(testEngines)('a burst of writes on a database just opened, on %s',
   ])('ends when there are more writes than connections, each bounding its statement%s', async (_case, withRead) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-burst-'));
     const database = engine === 'mariadb' ? await createTestDatabase() : null;
-    const db = openDatabase(database?.url ?? null, dataDir);
+    const db = await openDatabase(database?.url ?? null, dataDir);
     try {
       const writes: Promise<unknown>[] = Array.from({ length: 40 }, () => db.transaction((tx) => db.request<unknown[]>(tx, 'SELECT 1 AS one', [], 'all')));
       // The read asks the engine through the pool, queued behind the writes waiting for a connection.
@@ -79,10 +79,10 @@ describe.each(testEngines)('a burst of writes on a database just opened, on %s',
 
 describe.each(testEngines)('a streamed read on %s', (engine) => {
   /** A database of its own with `count` rows of `width` characters in "slow_rows". */
-  async function withRows(count: number, width: number, use: (db: ReturnType<typeof openDatabase>) => Promise<void>): Promise<void> {
+  async function withRows(count: number, width: number, use: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<void>): Promise<void> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-slow-reader-'));
     const database = engine === 'mariadb' ? await createTestDatabase() : null;
-    const db = openDatabase(database?.url ?? null, dataDir);
+    const db = await openDatabase(database?.url ?? null, dataDir);
     try {
       await db.run('CREATE TABLE slow_rows (id INT PRIMARY KEY, v TEXT)');
       for (let from = 0; from < count; from += 500) {

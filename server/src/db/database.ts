@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { createPool, type Pool, type PoolConnection, type PoolOptions } from 'mysql2';
+import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
+import { loadCommonJs } from '../common_js.ts';
 import { checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, type WorkMeter } from '../sql/json_functions.ts';
 
@@ -36,14 +37,14 @@ export interface Database extends Executor {
   request<T>(tx: Executor, sql: string, params: readonly unknown[], run: 'all' | 'run'): Promise<T>;
   /**
    * A read that is answered whole: run to its end at once, beside writes and streamed reads, never
-   * waiting for them. Each row is held to the size of a row of an answer.
+   * waiting for them. Each row is held to the size of a row of an answer (`rowLimit` characters).
    */
-  readAll(sql: string, params: readonly unknown[]): Promise<Row[]>;
+  readAll(sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]>;
   /**
    * A read's rows in batches of `size`, the next one read only when the caller asks for it. It runs on a
    * connection of the streamed reads (never one that `readAll` or writes need), and within the budgets.
    */
-  readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]>;
+  readChunks(sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]>;
   /** The embedded engine's handle, to register functions on; null on MySQL/MariaDB. */
   sqlite: SQLite.Database | null;
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
@@ -206,13 +207,13 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
   // Reads answered whole run to their end in one synchronous step, so one read connection serves them
   // all; WAL lets it read while the main connection writes. (An in-memory database has one connection.)
   const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
-  const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
     metered(newMeter(), () => {
       for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
-        checkAnswerRow(raw);
+        checkAnswerRow(raw, rowLimit);
         rows.push(make(raw));
       }
     });
@@ -236,9 +237,9 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     if (next) next(reader);
     else idle.push(reader);
   };
-  async function* readChunks(sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
+  async function* readChunks(sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
     if (memory) {
-      yield* sliced(await readAll(sql, params), size);
+      yield* sliced(await readAll(sql, params, rowLimit), size);
       return;
     }
     const reader = await takeReader();
@@ -258,7 +259,7 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
             open = false;
             break;
           }
-          checkAnswerRow(next.value);
+          checkAnswerRow(next.value, rowLimit);
           batch.push(make(next.value));
         }
         return batch;
@@ -371,7 +372,7 @@ export const STREAMED_ROW_SECONDS = 10;
  * for by the caller: the connection stops reading (and the database stops sending) while the caller
  * waits. A statement that gives no row for `STREAMED_ROW_SECONDS` while rows are wanted is ended.
  */
-async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number): AsyncGenerator<Row[]> {
+async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
   const conn = await connectionOf(pool);
   const ready: Row[][] = [];
   let batch: Row[] = [];
@@ -405,7 +406,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
     sql,
     params,
     (row) => {
-      checkAnswerRow(row);
+      checkAnswerRow(row, rowLimit);
       batch.push(row);
       arm();
       if (batch.length >= size) {
@@ -459,7 +460,7 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
 }
 
 /** Opens the embedded SQLite file (url null) or the MariaDB/MySQL server that `mysql://` names. */
-export function openDatabase(url: string | null, dataDir: string): Database {
+export async function openDatabase(url: string | null, dataDir: string): Promise<Database> {
   if (!url || url.startsWith('sqlite:')) {
     const file = url ? url.slice('sqlite:'.length) : path.join(dataDir, 'roamkin.sqlite');
     if (file !== ':memory:') {
@@ -496,6 +497,8 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     // JSON columns come back as the stored text, as on SQLite.
     typeCast: (field, next) => (field.type === 'JSON' ? field.string('utf8') : next()),
   });
+  // The driver is loaded only for a MariaDB/MySQL: a start on SQLite neither reads nor compiles it.
+  const { createPool } = await loadCommonJs(() => import('mysql2'));
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));
@@ -518,7 +521,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     return sql.startsWith('SELECT ') ? `SELECT /*+ MAX_EXECUTION_TIME(${MAX_STATEMENT_SECONDS * 1000}) */ ${sql.slice(7)}` : sql;
   };
   const limited = (sql: string) => limitedOn(base, sql);
-  const readAll = async (sql: string, params: readonly unknown[]): Promise<Row[]> => {
+  const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number): Promise<Row[]> => {
     const text = await limited(sql);
     const conn = await connectionOf(pool);
     return new Promise((resolve, reject) => {
@@ -528,7 +531,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
         text,
         params,
         (row) => {
-          checkAnswerRow(row);
+          checkAnswerRow(row, rowLimit);
           rows.push(row);
         },
         (error, clean) => {
@@ -546,7 +549,7 @@ export function openDatabase(url: string | null, dataDir: string): Database {
     sqlite: null,
     limited,
     readAll,
-    readChunks: (sql, params, size) => streamedRows(streamPool, pool, sql, params, size),
+    readChunks: (sql, params, size, rowLimit) => streamedRows(streamPool, pool, sql, params, size, rowLimit),
     request: async (tx, sql, params, run) => {
       const text = await limitedOn(tx, sql);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;

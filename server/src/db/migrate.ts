@@ -1,6 +1,8 @@
 import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
 import type { Database, Dialect } from './database.ts';
+import { ensureChatMemberIndex } from './chat_members.ts';
+import { WORD_COLUMNS } from '../access/canonical.ts';
 
 // Tables of the server itself (accounts, sessions, devices, pictures) that the app never names.
 const internalTables: Record<string, TableDef> = {};
@@ -90,7 +92,19 @@ export async function migrate(db: Database): Promise<void> {
       }
     }
   }
+  await ensureChatMemberIndex(db);
   await seed(db);
+  await trimStoredWords(db);
+}
+
+/** Words stored with spaces around them before they were stored trimmed (MariaDB would compare them equal to the word). */
+async function trimStoredWords(db: Database): Promise<void> {
+  for (const [table, columns] of Object.entries(WORD_COLUMNS)) {
+    for (const column of columns) {
+      const [qt, qc] = [quoteIdent(db.dialect, table), quoteIdent(db.dialect, column)];
+      await db.run(`UPDATE ${qt} SET ${qc} = TRIM(${qc}) WHERE LENGTH(${qc}) <> LENGTH(TRIM(${qc}))`);
+    }
+  }
 }
 
 /** Rows the app takes for granted: the app-wide values and the world and support chats. */

@@ -40,7 +40,7 @@ describe('a full disk under the embedded database', () => {
   });
   afterAll(() => server?.close());
 
-  const big = 'x'.repeat(200_000);
+  const big = 'x'.repeat(20_000);
   const families = async () => {
     const res = await post(server, 'database/getData2.php', { whatData: 'id, name', queryEnd: 'ORDER BY id', table: 'families' }, user.token);
     return res.status;
@@ -52,8 +52,8 @@ describe('a full disk under the embedded database', () => {
     sqlite.pragma(`max_page_count = ${pages}`);
     try {
       const writes = [
-        await post(server, 'database/families/newFamily.php', { id: 'too-much', members: JSON.stringify([user.uid]), name: big }, user.token),
-        await post(server, 'database/update.php', { table: 'profils', whatData: `aboutme = '${big.slice(0, 30_000)}'`, queryEnd: `WHERE id = '${user.uid}'` }, user.token),
+        await post(server, 'database/bulletin_board/newNote.php', { id: 'too-much', erstelltVon: user.uid, titleGer: 'Voll', beschreibungGer: big }, user.token),
+        await post(server, 'database/update.php', { table: 'profils', whatData: `aboutme = '${big}'`, queryEnd: `WHERE id = '${user.uid}'` }, user.token),
       ];
       for (const res of writes) expect([res.status, res.json().code]).toEqual([507, 'storage-full']);
       expect(await families()).toBe(200);
@@ -66,6 +66,7 @@ describe('a full disk under the embedded database', () => {
     expect(profile!.aboutme ?? '').toBe('');
     expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
     // With room again, the same write goes through.
-    expect((await post(server, 'database/families/newFamily.php', { id: 'later', members: JSON.stringify([user.uid]), name: big }, user.token)).status).toBe(200);
+    expect(await server.ctx.db.all(`SELECT id FROM bulletin_board_notes`)).toEqual([]);
+    expect((await post(server, 'database/bulletin_board/newNote.php', { id: 'later', erstelltVon: user.uid, titleGer: 'Später', beschreibungGer: big }, user.token)).status).toBe(200);
   });
 });

@@ -290,8 +290,8 @@ describe.each(testEngines)('insert endpoints on %s', (engine) => {
   });
 
   it('stores admin messages and mails only the administrator', async () => {
-    const res = await post(server, 'database/chats/addAdminMessage.php', { message: doubled, user: 'Familie Alice' }, alice.token);
-    expect((await rows('admin_messages', 'id', Number(res.text)))[0]).toMatchObject({ message: typed, user: 'Familie Alice' });
+    const res = await post(server, 'database/chats/addAdminMessage.php', { message: doubled, user: "Familie O''Road" }, alice.token);
+    expect((await rows('admin_messages', 'id', Number(res.text)))[0]).toMatchObject({ message: typed, user: "Familie O'Road" });
     const mail = await post(server, 'services/sendEmail.php', { to: 'someone@else.test', title: 'Feedback zu Roamkin', inhalt: doubled }, alice.token);
     expect(mail.status).toBe(200);
     const outbox = path.join(server.ctx.settings.dataDir, 'outbox');

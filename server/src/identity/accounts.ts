@@ -1,4 +1,4 @@
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import type { Algorithm } from '@node-rs/argon2';
 import type { Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
@@ -50,14 +50,17 @@ export function checkDisplayName(value: unknown): string | null {
   return value;
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2_OPTIONS);
+// The native hasher is loaded with the first sign-in or sign-up, not at start.
+const argon2 = () => import('@node-rs/argon2');
+
+export async function hashPassword(password: string): Promise<string> {
+  return (await argon2()).hash(password, ARGON2_OPTIONS);
 }
 
 export async function passwordMatches(account: Account, password: string): Promise<boolean> {
   if (!account.passwordHash) return false;
   try {
-    return await verify(account.passwordHash, password);
+    return await (await argon2()).verify(account.passwordHash, password);
   } catch {
     return false;
   }

@@ -6,6 +6,7 @@ import { declareInternalTable, quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
 import { Allowance, RateLimiter } from '../rate_limiter.ts';
 import { counters } from '../cluster/counters.ts';
+import { PICTURE_BODY_BYTES } from '../body_limits.ts';
 import { PICTURE_CACHE, pictureStore, SIGNED_FOR_S, type PictureStore } from './store.ts';
 import { checkFileName, checkFolder, decodeImage, detectImage, imageKinds, uniqueName } from './names.ts';
 
@@ -71,7 +72,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const uploads = new RateLimiter(120, HOUR, counters(ctx, 'pictures.uploads'));
   const uploadBytes = new Allowance(200 * 1024 * 1024, HOUR, counters(ctx, 'pictures.bytes'));
 
-  app.post('/database/uploadImage.php', async (request) => {
+  app.post('/database/uploadImage.php', { bodyLimit: PICTURE_BODY_BYTES }, async (request) => {
     const { uid } = requireUser(request);
     const body = bodyObject(request);
     const sentName = checkFileName(body.imageName, 'imageName');

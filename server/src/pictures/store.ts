@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Client } from '@aws-sdk/client-s3';
+import { loadCommonJs } from '../common_js.ts';
 import { fail } from '../errors.ts';
 import type { S3Settings, Settings } from '../settings.ts';
 
@@ -63,27 +63,42 @@ function isMissing(error: unknown): boolean {
   return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
 }
 
+interface S3Link {
+  sdk: typeof import('@aws-sdk/client-s3');
+  presigner: typeof import('@aws-sdk/s3-request-presigner');
+  client: S3Client;
+}
+
 export class S3Store implements PictureStore {
-  private readonly client: S3Client;
+  private link: Promise<S3Link> | null = null;
+  private client: S3Client | null = null;
   private failing = false;
 
   constructor(
     private readonly s3: S3Settings,
     /** Where an outage of the store and its end are told, once each. */
     private readonly log: (line: string) => void = () => {},
-  ) {
-    this.client = new S3Client({
-      endpoint: s3.endpoint,
-      region: s3.region,
-      // The bucket is a path of the address: this works with every S3-compatible service.
-      forcePathStyle: true,
-      credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
-      maxAttempts: 2,
-      // Checksums only where a request needs them: many S3-compatible services refuse the newer headers.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      requestHandler: { connectionTimeout: 3000, requestTimeout: 20_000 },
+  ) {}
+
+  /** The store's client, made with the first picture: its library is large and a server without the store never needs it. */
+  private connect(): Promise<S3Link> {
+    this.link ??= Promise.all([loadCommonJs(() => import('@aws-sdk/client-s3')), loadCommonJs(() => import('@aws-sdk/s3-request-presigner'))]).then(([sdk, presigner]) => {
+      const s3 = this.s3;
+      this.client = new sdk.S3Client({
+        endpoint: s3.endpoint,
+        region: s3.region,
+        // The bucket is a path of the address: this works with every S3-compatible service.
+        forcePathStyle: true,
+        credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
+        maxAttempts: 2,
+        // Checksums only where a request needs them: many S3-compatible services refuse the newer headers.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        requestHandler: { connectionTimeout: 3000, requestTimeout: 20_000 },
+      });
+      return { sdk, presigner, client: this.client };
     });
+    return this.link;
   }
 
   private key(key: string): string {
@@ -108,7 +123,8 @@ export class S3Store implements PictureStore {
 
   async put(key: string, bytes: Buffer, mime: string): Promise<void> {
     try {
-      await this.client.send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key), Body: bytes, ContentType: mime, CacheControl: PICTURE_CACHE }));
+      const { sdk, client } = await this.connect();
+      await client.send(new sdk.PutObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key), Body: bytes, ContentType: mime, CacheControl: PICTURE_CACHE }));
     } catch (error) {
       this.unreachable(error);
     }
@@ -117,7 +133,8 @@ export class S3Store implements PictureStore {
 
   async open(key: string): Promise<StoredPicture | null> {
     try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
+      const { sdk, client } = await this.connect();
+      const answer = await client.send(new sdk.GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
       this.answered();
       return { body: answer.Body as Readable, bytes: Number(answer.ContentLength ?? 0) };
     } catch (error) {
@@ -129,7 +146,8 @@ export class S3Store implements PictureStore {
 
   async remove(key: string): Promise<void> {
     try {
-      await this.client.send(new DeleteObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
+      const { sdk, client } = await this.connect();
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }));
     } catch (error) {
       if (!isMissing(error)) this.unreachable(error);
     }
@@ -137,11 +155,12 @@ export class S3Store implements PictureStore {
   }
 
   async signedAddress(key: string): Promise<string> {
-    return getSignedUrl(this.client, new GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }), { expiresIn: SIGNED_FOR_S });
+    const { sdk, presigner, client } = await this.connect();
+    return presigner.getSignedUrl(client, new sdk.GetObjectCommand({ Bucket: this.s3.bucket, Key: this.key(key) }), { expiresIn: SIGNED_FOR_S });
   }
 
   close(): void {
-    this.client.destroy();
+    this.client?.destroy();
   }
 }
 

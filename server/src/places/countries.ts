@@ -4,15 +4,23 @@ import type * as Countries from 'i18n-iso-countries';
 export type Sprache = 'de' | 'en';
 
 const require = createRequire(import.meta.url);
-// The plain entry registers no language; only the two the app speaks are loaded.
-const countries = require('i18n-iso-countries/index.js') as typeof Countries;
-countries.registerLocale(require('i18n-iso-countries/langs/de.json'));
-countries.registerLocale(require('i18n-iso-countries/langs/en.json'));
+let loaded: typeof Countries | null = null;
+
+/** The country names, loaded with the first place asked for (a few tens of milliseconds a start need not wait). */
+function library(): typeof Countries {
+  if (loaded) return loaded;
+  // The plain entry registers no language; only the two the app speaks are loaded.
+  const countries = require('i18n-iso-countries/index.js') as typeof Countries;
+  countries.registerLocale(require('i18n-iso-countries/langs/de.json'));
+  countries.registerLocale(require('i18n-iso-countries/langs/en.json'));
+  loaded = countries;
+  return countries;
+}
 
 // The app splits addresses at ", " and reads digits as postal codes, so a country name must hold neither
 // (the official forms such as "Korea, Republic of" would become "Republic of").
 function usableName(code: string, lang: Sprache): string {
-  const all = countries.getName(code, lang, { select: 'all' }) ?? [];
+  const all = library().getName(code, lang, { select: 'all' }) ?? [];
   const plain = all.find((n) => !/[,()0-9]/.test(n));
   if (plain) return plain;
   const first = all[0] ?? code;
@@ -42,7 +50,7 @@ export function countryName(code: string, lang: Sprache): string {
 
 /** All ISO codes with a name; the gazetteer lists the countries its cities lie in. */
 export function knownCountryCodes(): string[] {
-  return Object.keys(countries.getAlpha2Codes());
+  return Object.keys(library().getAlpha2Codes());
 }
 
 export function spracheOf(value: unknown): Sprache {

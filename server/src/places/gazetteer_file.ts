@@ -16,8 +16,12 @@ const MAGIC = 'RKGAZ';
 const FORMAT = 1;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-/** Where the build puts the file: beside the bundled server, server/dist, also when run from the sources. */
-export const gazetteerFile = path.basename(here) === 'dist' ? path.join(here, 'gazetteer.bin') : path.join(here, '../../dist/gazetteer.bin');
+/**
+ * Where the build puts the file: beside the bundled server, server/dist (whose shared code lies in
+ * dist/chunks), also when run from the sources.
+ */
+const dist = path.basename(here) === 'dist' ? here : path.basename(here) === 'chunks' ? path.dirname(here) : path.join(here, '../../dist');
+export const gazetteerFile = path.join(dist, 'gazetteer.bin');
 
 /** What the file was made from; a file of other data or another format is not used. */
 export function gazetteerStamp(): string {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { bodyObject } from '../context.ts';
@@ -5,6 +6,7 @@ import { fail } from '../errors.ts';
 import { spracheOf } from './countries.ts';
 import { decodeAppText } from './normalize.ts';
 import { gazetteer } from './gazetteer.ts';
+import { gazetteerFile } from './gazetteer_file.ts';
 import { autocomplete, geocodeName, nearestCity, placeDetails } from './service.ts';
 
 // The four place services. They are public: a new family picks its place during registration, before
@@ -48,9 +50,10 @@ export function registerPublic(app: FastifyInstance, _ctx: ServerContext): void 
     return nearestCity(coordinate(body.lat, 'lat', 90), coordinate(body.lng, 'lng', 180), spracheOf(body.sprache));
   });
 
-  // The first search would otherwise wait about a second for the gazetteer; build it right after start
-  // (not under the test runner, where most servers never search).
-  if (!process.env.VITEST) {
+  // Without the build's file the first search would wait about a second for the gazetteer: build it right
+  // after start (not under the test runner, where most servers never search). The file loads in milliseconds
+  // with the first search, and a server that is never asked keeps its memory.
+  if (!process.env.VITEST && !fs.existsSync(gazetteerFile)) {
     app.addHook('onReady', async () => {
       setImmediate(() => gazetteer());
     });

@@ -11,10 +11,10 @@ import path from 'node:path';
 describe('device token aliases', () => {
   async function key() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-alias-'));
-    const db = openDatabase(null, dir);
+    const db = await openDatabase(null, dir);
     await migrate(db);
     // Another server on the same data (a restart, a second instance) reads the same key.
-    return { key: await aliasKey(db), again: async () => aliasKey(openDatabase(null, dir)), dir };
+    return { key: await aliasKey(db), again: async () => aliasKey(await openDatabase(null, dir)), dir };
   }
 
   it.each([1, 15, 16, 17, 43, 200])('opens every sealed token of %i characters for its reader and for nobody else', async (length) => {

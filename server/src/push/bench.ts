@@ -37,8 +37,13 @@ export interface PushBenchResult {
 export async function runPushBench({ devices = 1000, rate = 500, seconds = 10 }: PushBenchOptions = {}): Promise<PushBenchResult> {
   const server = await startTestServer('sqlite');
   try {
-    // The bench's one sender would hit the per-user limit at once.
-    pushState(server.ctx).limiter.limit = Number.MAX_SAFE_INTEGER;
+    // The bench's one sender would hit the per-user limit at once, and its one receiver stands for the
+    // devices of a thousand families.
+    const state = pushState(server.ctx);
+    state.limiter.limit = Number.MAX_SAFE_INTEGER;
+    state.newDevices.limit = Number.MAX_SAFE_INTEGER;
+    state.maxDevices = Number.MAX_SAFE_INTEGER;
+    state.gateway.maxSocketsPerAccount = Number.MAX_SAFE_INTEGER;
     const [sender, receiver] = [await createTestUser(server, { name: 'sender' }), await createTestUser(server, { name: 'receiver' })];
     const tokens: string[] = [];
     for (let i = 0; i < devices; i += 50) {

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import webpush from 'web-push';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
@@ -34,6 +33,8 @@ interface Pending {
 // to the device's provider addresses after this long.
 const ACK_TIMEOUT_MS = 8_000;
 const HEARTBEAT_MS = 30_000;
+/** Live sockets one account holds (each open app or tab one); a further one closes the oldest. */
+export const MAX_SOCKETS_PER_ACCOUNT = 10;
 const PROVIDER_CONCURRENCY = 32;
 // Web Push payloads are limited to about 4 KB; a notification needs no more than a preview.
 const TITLE_LIMIT = 200;
@@ -73,6 +74,8 @@ async function inPool<T>(items: T[], size: number, fn: (item: T) => Promise<void
  */
 export class PushGateway {
   private readonly live = new Map<string, Set<LiveDevice>>();
+  /** Each account's sockets, oldest first. */
+  private readonly byUser = new Map<string, LiveDevice[]>();
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private readonly heartbeat: NodeJS.Timeout;
@@ -81,6 +84,7 @@ export class PushGateway {
   readonly vapid: { subject: string; publicKey: string; privateKey: string } | null;
   private readonly fanout: PushFanout<PushMessage> | null;
   ackTimeoutMs = ACK_TIMEOUT_MS;
+  maxSocketsPerAccount = MAX_SOCKETS_PER_ACCOUNT;
 
   constructor(private readonly ctx: ServerContext) {
     const s = ctx.settings;
@@ -120,6 +124,12 @@ export class PushGateway {
       this.fanout?.held(token);
     }
     set.add(device);
+    const own = this.byUser.get(uid) ?? [];
+    own.push(device);
+    this.byUser.set(uid, own);
+    // A socket left by a lost connection may still look open; the newest one is the app in use. The
+    // oldest is cut at once, not after a closing handshake it might never answer.
+    if (own.length > this.maxSocketsPerAccount) own.shift()!.socket.terminate();
     socket.on('pong', () => {
       device.alive = true;
     });
@@ -135,6 +145,12 @@ export class PushGateway {
       if (m.type === 'ack' && typeof m.id === 'number') this.acknowledge(m.id, token);
     });
     socket.on('close', () => {
+      const mine = this.byUser.get(uid);
+      if (mine) {
+        const at = mine.indexOf(device);
+        if (at >= 0) mine.splice(at, 1);
+        if (mine.length === 0) this.byUser.delete(uid);
+      }
       const s = this.live.get(token);
       if (!s) return;
       s.delete(device);
@@ -245,6 +261,8 @@ export class PushGateway {
   private async sendWebPush(address: string, payload: string): Promise<ProviderResult> {
     try {
       const subscription = JSON.parse(address) as WebPushSubscription;
+      // Loaded with the first Web Push: a server without its keys never needs it.
+      const { default: webpush } = await import('web-push');
       await webpush.sendNotification(subscription, payload, { vapidDetails: this.vapid!, TTL: 24 * 3600, urgency: 'high', timeout: 15_000 });
       return 'sent';
     } catch (e) {
@@ -261,5 +279,6 @@ export class PushGateway {
     this.pending.clear();
     for (const set of this.live.values()) for (const d of set) d.socket.terminate();
     this.live.clear();
+    this.byUser.clear();
   }
 }

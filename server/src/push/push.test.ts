@@ -31,7 +31,12 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     await server.close();
   });
   beforeEach(() => {
-    pushState(server.ctx).limiter.limit = 1000;
+    const state = pushState(server.ctx);
+    state.limiter.limit = 1000;
+    // Ben's account stands for the devices of many families here.
+    state.newDevices.limit = 100_000;
+    state.maxDevices = 100_000;
+    state.gateway.maxSocketsPerAccount = 100_000;
   });
 
   async function live(user: TestUser, installation: string, token?: string): Promise<Device> {
@@ -67,6 +72,7 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     const first = await live(b, 'two-tabs');
     const second = await live(b, 'two-tabs', first.token);
     const sealed = await tokenAsReadBy(server, a, first.token);
+    expect((await post(server, 'database/chatGroups/newMessage.php', { chatId: '7', message: 'Hallo', von: a.uid }, a.token)).status).toBe(200);
     await post(server, 'services/sendGroupNotification.php', { toList: [sealed, sealed], title: 'Gruppe - Anna', inhalt: '', changePageId: 7, apiKey, typ: 'chat' }, a.token);
     expect(JSON.parse((await first.next()).data.info)).toEqual({ typ: 'chat', link: '7' });
     await second.next();
@@ -101,6 +107,37 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
       sockets.push(socket);
       expect(first).toEqual({ type: 'error', code: 'unauthenticated' });
     }
+  });
+
+  describe("the receiver's current device", () => {
+    const q = (n: string) => quoteIdent(server.ctx.db.dialect, n);
+    /** A family with two devices; its profile names `current` as the one its app uses now. */
+    async function familyWithTwoDevices(name: string, current: (own: Device) => string): Promise<{ left: Device; used: Device; chatId: string }> {
+      const user = await createTestUser(server, { name });
+      const left = await live(user, `${name}-left-phone`);
+      const used = await live(user, `${name}-new-phone`);
+      await server.ctx.db.run(`INSERT INTO ${q('profils')} (${q('id')}, ${q('name')}, ${q('token')}) VALUES (?, ?, ?)`, [user.uid, name, current(used)]);
+      return { left, used, chatId: await chatBetween(server, a, user) };
+    }
+    const chatPush = async (to: string, chatId: string) =>
+      post(server, 'services/sendNotification.php', { to: await tokenAsReadBy(server, a, to), title: 'Anna', inhalt: 'Noch da?', changePageId: chatId, apiKey, typ: 'chat' }, a.token);
+
+    it('reaches the device the family uses now when the sender still holds the one it left', async () => {
+      const { left, used, chatId } = await familyWithTwoDevices('Rita', (own) => own.token);
+      expect((await chatPush(left.token, chatId)).status).toBe(200);
+      expect((await used.next()).notification).toEqual({ title: 'Anna', body: 'Noch da?' });
+      await settle();
+      expect(left.messages).toHaveLength(0);
+    });
+
+    it("keeps to the sender's token when the profile names a device that is not the family's", async () => {
+      const other = await live(b, 'ben-own-phone');
+      const { left, chatId } = await familyWithTwoDevices('Rolf', () => other.token);
+      expect((await chatPush(left.token, chatId)).status).toBe(200);
+      await left.next();
+      await settle();
+      expect(other.messages).toHaveLength(0);
+    });
   });
 
   it('answers the same for an unknown token as for a real one', async () => {

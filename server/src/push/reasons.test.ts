@@ -6,6 +6,7 @@ import { tokenAsReadBy } from '../testing/push.ts';
 import { decrypt } from '../sql/response_crypto.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { pushState } from './routes.ts';
+import { groupMessageStored } from './fresh_messages.ts';
 
 // A push reaches a device only through the alias its sender read, and only for a reason of its kind.
 
@@ -93,6 +94,8 @@ describe.each(testEngines)('push reasons on %s', (engine) => {
   const group = async (f: Fixture, connected: string, members: TestUser[]) => {
     const users = JSON.stringify(Object.fromEntries(members.map((m) => [m.uid, { newMessages: 0 }])));
     await f.run(`INSERT INTO ${q('chat_groups')} (${q('id')}, ${q('connected')}, ${q('users')}) VALUES (?, ?, ?)`, [groupId(f), connected, users]);
+    // The sender has just written the message the push is about.
+    await groupMessageStored(server.ctx, f.s.uid, String(groupId(f)));
   };
   // One group id per fixture, from the receiver's (random) id.
   const groupId = (f: Fixture) => 1000 + (parseInt(f.r.uid.slice(0, 5), 36) % 1_000_000);

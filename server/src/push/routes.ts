@@ -6,20 +6,29 @@ import { fail } from '../errors.ts';
 import { verifySession } from '../identity/sessions.ts';
 import { newToken } from '../identity/tokens.ts';
 import { quoteIdent } from '../db/migrate.ts';
-import type { Executor } from '../db/database.ts';
+import type { Database, Executor } from '../db/database.ts';
 import { endpointKey, PushGateway, pushMessage, type WebPushSubscription } from './gateway.ts';
 import { startReminders } from './reminders.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import { counters } from '../cluster/counters.ts';
 import { aliasKey, openAlias } from './aliases.ts';
 import { pushTitle, receiversWithReason } from './reasons.ts';
+import { takeGroupPush } from './fresh_messages.ts';
 
 export const MAX_TOKENS_PER_REQUEST = 1000;
+/** Devices an account keeps (phones, tablets, browsers); a further one replaces the one seen longest ago. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+/** New device tokens one account may make per day: an installation keeps its token, so a family needs a few a year. */
+export const NEW_DEVICES_PER_DAY = 10;
+const DAY = 24 * 60 * 60 * 1000;
 const HELLO_TIMEOUT_MS = 10_000;
 
 interface PushState {
   gateway: PushGateway;
   limiter: RateLimiter;
+  newDevices: RateLimiter;
+  /** Devices an account keeps (tests raise it). */
+  maxDevices: number;
   stopReminders: () => void;
   /** The app writes a push's reason (a friend, a request) and asks for the push at the same moment; a
    * receiver without a reason is looked at once more after this long. */
@@ -37,7 +46,7 @@ export function pushState(ctx: ServerContext): PushState {
   if (!state) {
     const gateway = new PushGateway(ctx);
     // Push requests one user may make per minute; a group request of up to 1000 tokens counts once.
-    state = { gateway, limiter: new RateLimiter(120, 60_000, counters(ctx, 'push.requests')), stopReminders: startReminders(ctx, gateway), reasonGraceMs: REASON_GRACE_MS };
+    state = { gateway, limiter: new RateLimiter(120, 60_000, counters(ctx, 'push.requests')), newDevices: new RateLimiter(NEW_DEVICES_PER_DAY, DAY, counters(ctx, 'push.newDevices')), maxDevices: MAX_DEVICES_PER_ACCOUNT, stopReminders: startReminders(ctx, gateway), reasonGraceMs: REASON_GRACE_MS };
     ctx.services.push = state;
   }
   return state;
@@ -118,6 +127,21 @@ export async function registerPublic(app: FastifyInstance, ctx: ServerContext): 
   });
 }
 
+/** Drops the account's devices past the ones seen last, with their provider addresses. */
+async function forgetOldDevices(db: Database, uid: string, keep: number): Promise<void> {
+  const rows = await db.all<{ token: string }>(
+    `SELECT ${q(db, 'token')} FROM ${q(db, 'push_devices')} WHERE ${q(db, 'uid')} = ? ORDER BY ${q(db, 'lastSeen')} DESC, ${q(db, 'created')} DESC`,
+    [uid],
+  );
+  const old = rows.slice(keep).map((r) => String(r.token));
+  if (old.length === 0) return;
+  const marks = old.map(() => '?').join(', ');
+  await db.transaction(async (tx) => {
+    await tx.run(`DELETE FROM ${q(tx, 'push_endpoints')} WHERE ${q(tx, 'token')} IN (${marks})`, old);
+    await tx.run(`DELETE FROM ${q(tx, 'push_devices')} WHERE ${q(tx, 'token')} IN (${marks})`, old);
+  });
+}
+
 /** The account each device token belongs to. */
 async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string, string>> {
   const out = new Map<string, string>();
@@ -129,6 +153,26 @@ async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string,
     );
     for (const r of rows) out.set(String(r.token), String(r.uid));
   }
+  return out;
+}
+
+/**
+ * The device each receiver uses now: the token his app last wrote into his profile, when it is a device of
+ * his own. The senders' caches may still hold a device he has left since.
+ */
+async function currentDevices(db: Executor, receivers: string[]): Promise<Map<string, string>> {
+  const named = new Map<string, string>();
+  for (let i = 0; i < receivers.length; i += 500) {
+    const part = receivers.slice(i, i + 500);
+    const rows = await db.all<{ id: string; token: unknown }>(
+      `SELECT ${q(db, 'id')}, ${q(db, 'token')} FROM ${q(db, 'profils')} WHERE ${q(db, 'id')} IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) if (isToken(r.token)) named.set(String(r.id), r.token);
+  }
+  const owners = await deviceOwners(db, [...new Set(named.values())]);
+  const out = new Map<string, string>();
+  for (const [uid, token] of named) if (owners.get(token) === uid) out.set(uid, token);
   return out;
 }
 
@@ -151,6 +195,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (token) {
       await db.run(`UPDATE ${q(db, 'push_devices')} SET ${q(db, 'lastSeen')} = ? WHERE ${q(db, 'token')} = ?`, [now, token]);
     } else {
+      if (!(await state.newDevices.take(uid))) fail('too-many-requests', `one account makes at most ${NEW_DEVICES_PER_DAY} device tokens a day; try again tomorrow`);
       const fresh = newToken();
       try {
         await db.run(
@@ -163,6 +208,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         token = await find();
         if (!token) throw e;
       }
+      await forgetOldDevices(db, uid, state.maxDevices);
     }
     return { token: String(token), vapidPublicKey: gateway.vapid?.publicKey ?? null };
   });
@@ -223,6 +269,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const inhalt = textField(body, 'inhalt', 200_000, true);
       const link = textField(body, 'changePageId', 200);
       const typ = textField(body, 'typ', 40);
+      if (group && typ === 'chat' && /^\d+$/.test(link)) {
+        const taken = await takeGroupPush(ctx, uid, link, MAX_TOKENS_PER_REQUEST);
+        if (taken === 'none') fail('access-denied', 'a group chat push follows a message its sender has just written in that chat');
+        if (taken === 'used') fail('too-many-requests', 'the push of this message was sent already');
+      }
       if (!(await limiter.take(uid))) fail('too-many-requests', 'too many pushes; wait a minute');
       const message = pushMessage(typ, link, await pushTitle(ctx.db, { sender: uid, typ, link, group }, title), inhalt);
       if (group) {
@@ -249,7 +300,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       await new Promise((resolve) => setTimeout(resolve, state.reasonGraceMs));
       for (const r of await receiversWithReason(ctx.db, ask, waiting)) allowed.add(r);
     }
-    const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? ''));
+    const current = await currentDevices(ctx.db, [...allowed]);
+    const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? '')).map((t) => current.get(owners.get(t)!) ?? t);
     await gateway.deliver(deliverable, message);
     return deliverable.length;
   }

@@ -13,6 +13,21 @@ export const MAX_SELECT_ITEMS = 40;
 export const MAX_ANSWER_ROW_CHARS = 4 * 1024 * 1024 + 256 * 1024;
 
 /**
+ * The member map of a group chat ("users" of "chat_groups"): the world chat holds an entry for every
+ * family, about 70 bytes each with the chat page's flags, so room for well over 100,000 families. Below
+ * MariaDB's default packet of 16 MB, which a map written whole must fit in.
+ */
+export const MAX_MEMBER_MAP_BYTES = 12 * 1024 * 1024;
+
+/** A group chat's row: its member map and its texts. */
+export const MAX_GROUP_ROW_BYTES = MAX_MEMBER_MAP_BYTES + 1024 * 1024;
+
+/** Characters of one answer row of a read of `table`: larger only where a table's rows may be. */
+export function answerRowLimit(table: string): number {
+  return table === 'chat_groups' ? MAX_GROUP_ROW_BYTES + 256 * 1024 : MAX_ANSWER_ROW_CHARS;
+}
+
+/**
  * Characters one statement may scan or build in the JSON functions and LIKE on the embedded engine:
  * about a third of a second of work. The app's largest (the unread count over every chat of the server)
  * spends about 160 per chat.
@@ -22,7 +37,7 @@ export const MAX_STATEMENT_WORK = 16_000_000;
 /** Seconds one statement may run on MariaDB/MySQL: the app's run in milliseconds. */
 export const MAX_STATEMENT_SECONDS = 1;
 
-/** A row of an answer larger than `MAX_ANSWER_ROW_CHARS`. */
+/** A row of an answer larger than its bound. */
 export class RowTooLarge extends Error {}
 
 /** Characters of one row as `MAX_ANSWER_ROW_CHARS` counts them. */
@@ -37,6 +52,6 @@ export function rowChars(row: Record<string, unknown> | unknown[]): number {
 }
 
 /** Refuses a row past the bound. */
-export function checkAnswerRow(row: Record<string, unknown> | unknown[]): void {
-  if (rowChars(row) > MAX_ANSWER_ROW_CHARS) throw new RowTooLarge('a row of the answer would be too large');
+export function checkAnswerRow(row: Record<string, unknown> | unknown[], limit = MAX_ANSWER_ROW_CHARS): void {
+  if (rowChars(row) > limit) throw new RowTooLarge('a row of the answer would be too large');
 }

@@ -61,6 +61,12 @@ export interface ReadPolicy {
   ownRowsOnly?: string;
   /** Readers see (and their writes reach) only the rows this condition holds for. */
   rows?(s: ConditionSql): string;
+  /**
+   * For readers who are no administrators and for whom `applies` holds: a condition that every row `rows`
+   * lets them see meets, written so that the engine finds those rows through an index instead of judging
+   * every row of the table.
+   */
+  indexedRows?: { applies(uid: string): boolean; sql(s: ConditionSql): string };
   veils?: Veil[];
   /** The conditions read the reader's "friendlist" (bound before the statement runs). */
   readsFollows?: boolean;
@@ -93,6 +99,8 @@ export class Compiler {
     /** Statements that only read take the reader's friend list from the table itself; an UPDATE may not
      * read its own table (MySQL), so writes bind it. */
     readonly followsFromTable = false,
+    /** The reader the statement is compiled for takes `indexedRows` (see `usesIndexedRows`). */
+    readonly indexedReader = false,
   ) {
     this.q = (name) => quoteIdent(dialect, name);
   }
@@ -360,8 +368,14 @@ export class Compiler {
     const own = this.policy.ownRowsOnly;
     const out = own ? [`${this.q(own)} = ${this.param({ user: true })}`] : [];
     if (this.policy.rows) out.push(`(${this.policy.rows(this.conditionSql())})`);
+    if (this.policy.indexedRows && this.indexedReader) out.push(`(${this.policy.indexedRows.sql(this.conditionSql())})`);
     return out;
   }
+}
+
+/** Whether statements of this reader are compiled with the policy's `indexedRows`. */
+export function usesIndexedRows(policy: ReadPolicy, reader: Reader): boolean {
+  return !reader.admin && policy.indexedRows !== undefined && policy.indexedRows.applies(reader.uid);
 }
 
 export type OutputName = { key: string; name: string } | { key: string; from: number; to: number };

@@ -1,7 +1,9 @@
+import { stampColumns } from '@roamkin/protocol';
 import { isStatementTimeout, type Database, type Executor } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { AppError, fail } from '../errors.ts';
 import { checkDelete, checkRowSize, checkUpdate, readPolicy, type ReadPolicy, type RuleContext } from '../access/index.ts';
+import { canonicalValues } from '../access/canonical.ts';
 import { isAdministrator } from '../access/rules/administrators.ts';
 import { aliasKey, sealTokens } from '../push/aliases.ts';
 import type { Reader } from './compile.ts';
@@ -54,7 +56,7 @@ async function guardedRead(db: Database, user: Caller, body: Record<string, unkn
 export async function readRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const q = await guardedRead(db, user, body);
   try {
-    return q.rename(await db.readAll(q.sql, q.params));
+    return q.rename(await db.readAll(q.sql, q.params, q.rowLimit));
   } catch (e) {
     throw refusal(e, 'read');
   }
@@ -71,14 +73,14 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
   const q = await guardedRead(db, user, body);
   try {
     const { sql, params, limit } = q.firstLook;
-    let first = await db.readAll(sql, params);
+    let first = await db.readAll(sql, params, q.rowLimit);
     if (limit !== null && first.length > limit) first = first.slice(0, limit);
     if (first.length <= BATCH_ROWS) return { rows: q.rename(first) };
   } catch (e) {
     throw refusal(e, 'read');
   }
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS));
+  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS, q.rowLimit));
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
@@ -124,10 +126,24 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Rewrites the columns an update left out of their stored form (an id listed twice, a word with spaces). */
+async function storeCanonical(tx: Executor, table: string, qt: string, qpk: string, before: Record<string, unknown>, after: Record<string, unknown>, pk: string): Promise<void> {
+  const mend = canonicalValues(table, after, before);
+  const columns = Object.keys(mend);
+  if (columns.length === 0) return;
+  const set = columns.map((c) => `${quoteIdent(tx.dialect, c)} = ?`).join(', ');
+  await tx.run(`UPDATE ${qt} SET ${set} WHERE ${qpk} = ?`, [...columns.map((c) => mend[c]), after[pk]]);
+  Object.assign(after, mend);
+}
+
 export async function updateRows(db: Database, user: Caller, body: Record<string, unknown>): Promise<{ changed: number }> {
   const table = typeof body.table === 'string' ? body.table : '';
   const policy = readPolicy(table);
   const u = guardUpdate(body.table, body.whatData, body.queryEnd, db.dialect, await readerFor(db, user, policy, true), policy);
+  const stamps = stampColumns(u.def);
+  const forged = u.columns.find((c) => stamps.includes(c));
+  if (forged !== undefined) fail('fragment-refused', `whatData: "${forged}" is set by the server`);
+  const setSql = u.set.sql + stamps.map((c) => `, ${quoteIdent(db.dialect, c)} = ?`).join('');
   const qt = quoteIdent(db.dialect, u.table);
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
@@ -140,11 +156,12 @@ export async function updateRows(db: Database, user: Caller, body: Record<string
       for (const part of chunks(before)) {
         const keys = part.map((r) => r[pk]);
         const marks = keys.map(() => '?').join(', ');
-        await db.request(tx, `UPDATE ${qt} SET ${u.set.sql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...keys], 'run');
+        await db.request(tx, `UPDATE ${qt} SET ${setSql} WHERE ${qpk} IN (${marks})`, [...u.set.params, ...stamps.map(() => Date.now()), ...keys], 'run');
         const after = await tx.all<Record<string, unknown>>(`SELECT * FROM ${qt} WHERE ${qpk} IN (${marks})`, keys);
         const byKey = new Map(after.map((r) => [String(r[pk]), r]));
         for (const row of part) {
           const next = byKey.get(String(row[pk]));
+          if (next) await storeCanonical(tx, u.table, qt, qpk, row, next, pk);
           if (next) checkRowSize(u.table, u.def, next, row);
           const verdict = next ? await checkUpdate(ctx, row, next) : 'the row could not be read back';
           if (verdict !== true) fail('access-denied', verdict);

@@ -2,8 +2,8 @@ import { isTableName, tables, type TableDef } from '@roamkin/protocol';
 import { onSqliteOpen, type Dialect } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
-import { MAX_SELECT_ITEMS } from './budget.ts';
-import { Compiler, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
+import { answerRowLimit, MAX_SELECT_ITEMS } from './budget.ts';
+import { Compiler, usesIndexedRows, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
 import { normalisePath } from './json_path.ts';
 import { lex, type Lexed } from './lexer.ts';
@@ -125,6 +125,8 @@ function shifted(second: Lexed, offset: number) {
 export interface BoundRead extends Bound {
   /** The read cut to one batch and one row; its rows past `limit` (the fragment's LIMIT) are not asked for. */
   firstLook: Bound & { limit: number | null };
+  /** Characters one row of the answer may have. */
+  rowLimit: number;
   /** Gives rows the names the app expects (MySQL's: the expression as written). */
   rename(rows: Record<string, unknown>[]): Record<string, unknown>[];
 }
@@ -137,12 +139,13 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
   const lw = lex(what, 'whatData');
   const le = lex(text(queryEnd, 'queryEnd'), 'queryEnd');
   if (lw.tokens.length === 0) fail('fragment-refused', 'whatData: no columns are named');
-  const plan = cached(`r\u0000${dialect}\u0000${name}\u0000${lw.shape}\u0000${le.shape}`, (): ReadPlan => {
+  const indexed = usesIndexedRows(policy, reader);
+  const plan = cached(`r\u0000${dialect}\u0000${name}\u0000${indexed ? 1 : 0}\u0000${lw.shape}\u0000${le.shape}`, (): ReadPlan => {
     const items = new Parser(lw.tokens, def, 'whatData');
     const list = items.selectList();
     items.end();
     const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(true);
-    const c = new Compiler(dialect, name, def, policy, true);
+    const c = new Compiler(dialect, name, def, policy, true, indexed);
     // Compiled in the order of the SQL text, so that the parameters line up.
     const { sql: selectSql, names, presented, hidden } = c.selectItems(list);
     if (names.length > MAX_SELECT_ITEMS) fail('fragment-refused', `whatData: at most ${MAX_SELECT_ITEMS} columns and expressions`);
@@ -181,6 +184,7 @@ export function guardRead(tableName: unknown, whatData: unknown, queryEnd: unkno
     sql: plan.select.sql,
     params: bind(plan.select, values, reader, dialect),
     firstLook: { sql: plan.firstLook.sql, params: bind(plan.firstLook, values, reader, dialect), limit: plan.limitSlot === null ? null : count(values[plan.limitSlot]) },
+    rowLimit: answerRowLimit(name),
     rename: plan.plainNames
       ? present
       : (rawRows) => {
@@ -212,12 +216,13 @@ export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unk
   const lw = lex(text(whatData, 'whatData'), 'whatData');
   const le = lex(text(queryEnd, 'queryEnd'), 'queryEnd');
   if (lw.tokens.length === 0) fail('fragment-refused', 'whatData: nothing is set');
-  const plan = cached(`u\u0000${dialect}\u0000${name}\u0000${lw.shape}\u0000${le.shape}`, (): UpdatePlan => {
+  const indexed = usesIndexedRows(policy, reader);
+  const plan = cached(`u\u0000${dialect}\u0000${name}\u0000${indexed ? 1 : 0}\u0000${lw.shape}\u0000${le.shape}`, (): UpdatePlan => {
     const assignments = new Parser(lw.tokens, def, 'whatData').assignments();
     const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(false);
     const cs = new Compiler(dialect, name, def, policy);
     const setSql = cs.assignments(assignments);
-    const cw = new Compiler(dialect, name, def, policy);
+    const cw = new Compiler(dialect, name, def, policy, false, indexed);
     const whereSql = cw.where(tail.where, true);
     return { set: { sql: setSql, params: cs.params }, where: { sql: whereSql, params: cw.params }, columns: assignments.map((a) => a.column) };
   });
@@ -241,7 +246,7 @@ export function guardDelete(tableName: unknown, whereParameter: unknown, whereVa
   if (typeof whereValue !== 'string' && (typeof whereValue !== 'number' || !Number.isFinite(whereValue))) {
     fail('fragment-refused', 'whereValue must be a text or a number');
   }
-  const c = new Compiler(dialect, name, def, policy, true);
+  const c = new Compiler(dialect, name, def, policy, true, usesIndexedRows(policy, reader));
   const column = c.column(whereParameter);
   c.params.push({ slot: 0, as: 'value' });
   const own = c.ownRowsCondition();

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { parsePath, type PathStep } from './json_path.ts';
+import { MAX_MEMBER_MAP_BYTES } from './budget.ts';
 
 // MariaDB's JSON functions for the embedded engine, giving the same results as MariaDB 10.11: documents keep
 // their numbers and escapes as written, and every result is printed the way MariaDB prints it
@@ -19,8 +20,8 @@ class Bad extends Error {}
 /** A document that would grow past what any column may hold; the write that asks for it is refused. */
 export class TooLarge extends Error {}
 
-/** Larger than any list column may hold, so such a result could never be stored. */
-const MAX_RESULT = 4 * 1024 * 1024;
+/** Larger than any list or map column may hold (the largest: a group chat's members), so such a result could never be stored. */
+const MAX_RESULT = MAX_MEMBER_MAP_BYTES + 1024 * 1024;
 
 /** A statement that would scan or build more than its allowance; it is stopped and refused. */
 export class TooCostly extends Error {}

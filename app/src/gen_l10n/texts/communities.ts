@@ -17,6 +17,7 @@ export default {
 
   // The community list
   communityListSearch: { de: 'Suche', en: 'Search' },
+  communityBack: { de: 'Zurück', en: 'Back' },
   communityListTitle: { de: ' Communities', en: ' Communities' },
   communityCreate: { de: 'Gemeinschaft erstellen', en: 'Create community' },
   communityShowAll: { de: 'Alle Gemeinschaften anzeigen und suchen', en: 'Show and search all communities' },

@@ -77,6 +77,12 @@ function blockedByUser(profil: Row, uid: string): boolean {
   return Array.isArray(profil.geblocktVon) && profil.geblocktVon.includes(uid);
 }
 
+/** When the last message was written; nothing for a chat without one (its date is 0). */
+function lastMessageTime(map: Row): string {
+  const date = Number(map.lastMessageDate ?? 0) || 0;
+  return date > 0 ? format(new Date(date), 'dd-MM HH:mm') : '';
+}
+
 /** One row of the tab, or null for a map that shows none. */
 export function overviewRow(map: Row, ctx: OverviewContext): OverviewRow | null {
   const users = isMap(map.users) ? map.users : null;
@@ -86,7 +92,7 @@ export function overviewRow(map: Row, ctx: OverviewContext): OverviewRow | null 
     map,
     unread: Number(entry?.newMessages ?? 0) || 0,
     pinned: entry?.pinned === true,
-    time: format(new Date(Number(map.lastMessageDate ?? 0) || 0), 'dd-MM HH:mm'),
+    time: lastMessageTime(map),
     preview: previewText(map, ctx),
     joined: entry !== undefined,
   };

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDatabase } from '../../services/database/chat_database.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
+import { ChatMessageSync } from '../../services/database/chat_message_sync.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { hiveInit, secureBox } from '../../services/hive.ts';
 import * as identity from '../../services/identity.ts';
@@ -90,7 +91,7 @@ describe('reading the unread messages', () => {
     ['closed after the delayed reset', 400],
   ])('resets the unread count once when %s', async (_case, stayMs) => {
     vi.useFakeTimers();
-    vi.spyOn(ChatGroupsDatabase.prototype, 'getAllChatMessages').mockResolvedValue([{ id: 1, date: '1', message: 'a' }]);
+    vi.spyOn(ChatMessageSync.prototype, 'readChanges').mockResolvedValue([{ id: 1, date: '1', message: 'a' }]);
     const session = open({ chatId: '1' });
     const loading = session.firstLoad();
     await vi.advanceTimersByTimeAsync(10);
@@ -105,7 +106,7 @@ describe('reading the unread messages', () => {
 describe('the refresh', () => {
   it('reloads every 30 seconds after the first load, and never after the page closed first', async () => {
     vi.useFakeTimers();
-    const load = vi.spyOn(ChatGroupsDatabase.prototype, 'getAllChatMessages').mockResolvedValue([{ id: 1, date: '2', message: 'b' }, { id: 2, date: '1', message: 'a' }]);
+    const load = vi.spyOn(ChatMessageSync.prototype, 'readChanges').mockResolvedValue([{ id: 1, date: '2', message: 'b' }, { id: 2, date: '1', message: 'a' }]);
     const session = open({ chatId: '1' });
     const loading = session.firstLoad();
     await vi.advanceTimersByTimeAsync(400);

@@ -6,6 +6,7 @@ import { getChatID } from '../../global/global_functions.ts';
 import { ProfilSprachen } from '../../global/profil_sprachen.ts';
 import { ChatDatabase } from '../../services/database/chat_database.ts';
 import { ChatGroupsDatabase } from '../../services/database/chat_groups_database.ts';
+import { ChatMessageSync } from '../../services/database/chat_message_sync.ts';
 import type { Row } from '../../services/database/database_requests.ts';
 import { memberPath, nowMillis, startUnawaited } from '../../services/database/record_writes.ts';
 import { sqlId } from '../../services/database/sql.ts';
@@ -80,6 +81,8 @@ export class ChatSession {
   isMember = false;
   unreadCount = 0;
   unreadPosition = 0;
+  /** The item the unread label stands above while the page is open (message_items). */
+  unreadAnchor: string | null = null;
   globalMessageIndex = 0;
   displayLimit = 50;
   newestMessageVisible = true;
@@ -109,6 +112,7 @@ export class ChatSession {
   pinnedMessageIndex: number | null = null;
   disposed = false;
   private unreadReset = false;
+  private sync: ChatMessageSync | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly redrawListener: () => void;
 
@@ -260,9 +264,12 @@ export class ChatSession {
     this.updateRow(`users = JSON_SET(users, ${memberPath(this.ownUserId, 'isActive')}, ${flag})`);
   }
 
+  /** The chat's messages, sorted: read whole the first time, then only what changed on the server. */
   async getAllDbMessages(): Promise<Row[]> {
     const id = String(this.chatData.id ?? '');
-    const rows = this.isChatGroup ? await new ChatGroupsDatabase().getAllChatMessages(id) : await new ChatDatabase().getAllChatMessages(id);
+    const table = this.isChatGroup ? 'group_messages' : 'messages';
+    if (this.sync?.chatId !== id || this.sync.table !== table) this.sync = new ChatMessageSync(table, id);
+    const rows = await this.sync.readChanges();
     // Reading a long chat is work enough for one task; sorting and drawing follow in tasks of their own.
     await nextTask();
     const sorted = sortMessages(rows.filter(isMap));

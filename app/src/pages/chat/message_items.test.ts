@@ -58,6 +58,17 @@ describe('unread label', () => {
     expect(built.globalMessageIndex).toBe(7);
   });
 
+  it('stays above the first unread message while new messages come in, and counts again from the top', () => {
+    const opened = build(five.map((m) => ({ ...m })), 2);
+    expect(opened.unreadAnchor).toBe('m:4');
+    const later = [...five, ...messages([day(2, 13), day(2, 14)]).map((m, i) => ({ ...m, id: 10 + i }))];
+    const rebuilt = buildMessageItems(later.map((m) => ({ ...m })), { displayLimit: 50, ownUserId: ME, unreadCount: 2, editedWord: 'edited', unreadAnchor: opened.unreadAnchor });
+    expect(shape(rebuilt.items)).toEqual(['[01.05.26]', 'm0#1', 'm1#2', '[02.05.26]', 'm2#4', 'UNREAD', 'm3#5', 'm4#6', 'm0#7', 'm1#8']);
+    expect(rebuilt.unreadAnchor).toBe('m:4');
+    // A label on top has nothing to stay above: older messages shown later come before it.
+    expect(build(five.map((m) => ({ ...m })), 9).unreadAnchor).toBeNull();
+  });
+
   it('walks past chips without counting them', () => {
     const items: ListItem[] = build(five.map((m) => ({ ...m }))).items;
     expect(getLastReadMessageIndex(items, 3)).toBe(4);

@@ -23,6 +23,8 @@ export interface BuiltItems {
   globalMessageIndex: number;
   /** Where the unread label stands among the items without it; 0 when there is none. */
   unreadPosition: number;
+  /** The key of the item the label stands above, once it stands below the top; null otherwise. */
+  unreadAnchor: string | null;
 }
 
 export function messageDate(message: Row): Date {
@@ -51,15 +53,16 @@ function prepare(message: Row): void {
 /**
  * The list's items for the newest `displayLimit` messages: a chip before the first message of each day
  * (and always one on top), one row per message with text, and the unread label before the `unreadCount`-th
- * newest message. Stores each shown message's item number under "index".
+ * newest message. Once placed below the top, the label stays above that item (`unreadAnchor`), so that the
+ * messages written while the chat is open come after it. Stores each shown message's item number under "index".
  */
 export function buildMessageItems(
   messages: Row[],
-  { displayLimit, ownUserId, unreadCount, editedWord }: { displayLimit: number; ownUserId: string; unreadCount: number; editedWord: string },
+  { displayLimit, ownUserId, unreadCount, editedWord, unreadAnchor = null }: { displayLimit: number; ownUserId: string; unreadCount: number; editedWord: string; unreadAnchor?: string | null },
 ): BuiltItems {
   const shown = messages.slice(Math.max(0, messages.length - displayLimit));
   const items: ListItem[] = [];
-  if (shown.length === 0) return { items, globalMessageIndex: 0, unreadPosition: 0 };
+  if (shown.length === 0) return { items, globalMessageIndex: 0, unreadPosition: 0, unreadAnchor };
   let lastDay = format(messageDate(shown[0]!), 'dd.MM.yy');
   items.push({ kind: 'day', key: `day:${lastDay}`, day: lastDay });
   let index = 1;
@@ -83,11 +86,15 @@ export function buildMessageItems(
     index++;
   }
   let unreadPosition = 0;
+  let anchor: string | null = null;
   if (unreadCount !== 0) {
-    unreadPosition = getLastReadMessageIndex(items, unreadCount);
+    const anchored = unreadAnchor === null ? -1 : items.findIndex((item) => item.key === unreadAnchor);
+    unreadPosition = anchored > 0 ? anchored : getLastReadMessageIndex(items, unreadCount);
+    // At the top the label waits for older messages to be shown, so it is counted again each time.
+    if (unreadPosition > 0) anchor = items[unreadPosition]!.key;
     items.splice(unreadPosition, 0, { kind: 'unread', key: 'unread' });
   }
-  return { items, globalMessageIndex: index, unreadPosition };
+  return { items, globalMessageIndex: index, unreadPosition, unreadAnchor: anchor };
 }
 
 /** A key that stays with a message across reloads; a message not yet stored is known by its time. */

@@ -55,14 +55,22 @@ function useFirstItemIndex(items: ListItem[]): number {
 export function MessageList({ session, version, onOpenMenu }: MessageListProps) {
   const texts = useL10n();
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const { items, globalMessageIndex, unreadPosition } = useMemo(
-    () => buildMessageItems(session.messages, { displayLimit: session.displayLimit, ownUserId: session.ownUserId, unreadCount: session.unreadCount, editedWord: texts.chatEdited }),
+  const { items, globalMessageIndex, unreadPosition, unreadAnchor } = useMemo(
+    () =>
+      buildMessageItems(session.messages, {
+        displayLimit: session.displayLimit,
+        ownUserId: session.ownUserId,
+        unreadCount: session.unreadCount,
+        editedWord: texts.chatEdited,
+        unreadAnchor: session.unreadAnchor,
+      }),
     // The session changes in place; `version` tells of each change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [session, version, session.messages, session.displayLimit],
   );
   session.globalMessageIndex = globalMessageIndex;
   session.unreadPosition = unreadPosition;
+  session.unreadAnchor = unreadAnchor;
   const firstItemIndex = useFirstItemIndex(items);
   const count = items.length;
 

@@ -17,7 +17,10 @@ export function PinMessagesPage({ pinMessages }: PinMessagesPageProps) {
   const texts = useL10n();
   const ownId = currentUser()?.uid;
   const end = useRef<HTMLDivElement>(null);
-  useEffect(() => end.current?.scrollIntoView({ block: 'end' }), []);
+  // Braces: newer browsers answer scrollIntoView with a promise, which React would take for a cleanup.
+  useEffect(() => {
+    end.current?.scrollIntoView({ block: 'end' });
+  }, []);
   return (
     <IonPage data-page="PinMessagesPage">
       <CustomAppBar title={texts.chatPinnedMessages} />

@@ -116,6 +116,8 @@ export function UserInformationDisplay({ profil }: { profil: Row }) {
     if (translated === '') {
       try {
         const answer = await translateText(aboutme, 'auto', deviceLanguage());
+        // No service translated it (or it is in the reader's language already): nothing to show.
+        if (!answer.translated) return;
         setTranslated(answer.text);
       } catch {
         // No translation now: nothing switches, a later tap tries again.

@@ -148,7 +148,8 @@ export async function automaticLocationUpdate(uid: string, profil: Row, mode: st
   applyMove(uid, profil, location, s);
 }
 
-/** Moves the family to `location`: own row, news, place rows and city chats, each started at once. */
+/** Moves the family to `location`: own row, news, place rows and city chats, each started at once; the
+ * new city's chat is joined once its place is registered. */
 export function applyMove(uid: string, profil: Row, location: Row, s: StartServices): void {
   const oldCity = profil.ort;
   const oldLatt = profil.latt;
@@ -166,9 +167,10 @@ export function applyMove(uid: string, profil: Row, location: Row, s: StartServi
     feed.push({ typ: 'ortswechsel', information: location, erstelltVon: uid, erstelltAm: s.dateTimeText(s.now()) });
   }
 
+  const placeRegistered = s.addNewCity(location);
   quiet(
     (async () => {
-      await s.addNewCity(location);
+      await placeRegistered;
       const id = checkId(uid);
       const like = (text: unknown) => `ort LIKE ${sqlText(`%${String(text ?? '')}%`)}`;
       await s.updateStadtinfo(
@@ -182,6 +184,8 @@ export function applyMove(uid: string, profil: Row, location: Row, s: StartServi
     (async () => {
       const city = s.getCityFromHive(String(oldCity ?? ''), oldLatt);
       if (city) await s.leaveChat(`</stadt=${String(city.id)}`);
+      // The chat belongs to the place: a place new to this device is cached once its insert is answered.
+      await placeRegistered.catch(() => undefined);
       await s.joinAndCreateCityChat(String(location.city ?? ''), location.latt);
     })(),
   );

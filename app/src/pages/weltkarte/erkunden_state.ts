@@ -60,6 +60,7 @@ export class ErkundenState extends ControlObject {
   /** Opens the list sheet; set by the screen. */
   openSheet: (request: SheetRequest) => void = () => undefined;
   private disposed = false;
+  private openedAt: number | null = null;
   private readonly geodata: Geodata = {
     countries: cachedList('countryGeodata') as CountryGeodataEntry[],
     continents: cachedList('kontinentGeodata') as KontinentGeodataEntry[],
@@ -67,6 +68,7 @@ export class ErkundenState extends ControlObject {
 
   /** The start-up sequence of the page. */
   start(): void {
+    this.openedAt = performance.now();
     this.profils = this.cachedProfils.map((profil) => ({ ...profil }));
     this.setEvents();
     this.setInsiderInfo();
@@ -109,6 +111,11 @@ export class ErkundenState extends ControlObject {
       const started = performance.now();
       const levels = buildZoomLevels(items, kind, this.geodata, this.mayShowExact);
       performance.measure(`roamkin-map-levels-${kind}`, { start: started, end: performance.now(), detail: items.length });
+      // From the opening of the map to the families' five levels, for the benchmarks.
+      if (kind === 'profils' && this.openedAt !== null) {
+        performance.measure('roamkin-map-open-profils', { start: this.openedAt, end: performance.now(), detail: items.length });
+        this.openedAt = null;
+      }
       this.levels[kind] = levels;
       this.changeProfil(this.currentMapZoom);
     }, 0);

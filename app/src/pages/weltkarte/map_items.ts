@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../global/date_time.ts';
+import { dateTimeText, parseDateTime } from '../../global/date_time.ts';
 import { privacyLevelOf } from '../../global/variablen.ts';
 import type { MapItem } from './zoom_levels.ts';
 
@@ -38,14 +38,33 @@ export function mayShowExactLocation(profil: MapItem, ownProfil: MapItem, userId
 
 /** Inactive: the last login lies 3 months of 30.44 days or more away (whole days, either way). */
 export function isInactive(profil: MapItem, now: Date): boolean {
-  let lastLogin: Date;
-  try {
-    lastLogin = parseDateTime(profil.lastLogin);
-  } catch {
-    return true;
-  }
-  const days = Math.trunc(Math.abs(now.getTime() - lastLogin.getTime()) / DAY_MS);
-  return days / 30.44 >= 3;
+  return inactiveCheck(now)(profil);
+}
+
+// 3 months of 30.44 days, counted in whole days: 92 days or more.
+const INACTIVE_DAYS = 92;
+// The records' own local form, at any precision: such texts sort as their times do.
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/**
+ * The inactivity test for one moment: a last login in the records' own form is compared as text with the
+ * two limits (200,000 of them on opening the map of a large community); only other forms are parsed.
+ */
+function inactiveCheck(now: Date): (profil: MapItem) => boolean {
+  const before = dateTimeText(new Date(now.getTime() - INACTIVE_DAYS * DAY_MS));
+  const after = dateTimeText(new Date(now.getTime() + INACTIVE_DAYS * DAY_MS));
+  return (profil) => {
+    const text = profil.lastLogin;
+    if (typeof text === 'string' && LOCAL_DATE_TIME.test(text)) return text <= before || text >= after;
+    let lastLogin: Date;
+    try {
+      lastLogin = parseDateTime(text);
+    } catch {
+      return true;
+    }
+    const days = Math.trunc(Math.abs(now.getTime() - lastLogin.getTime()) / DAY_MS);
+    return days / 30.44 >= 3;
+  };
 }
 
 /**
@@ -59,12 +78,15 @@ export function removeProfilsAndCreateAllUserName(
   { userId, ownProfil, allUserNames, now = new Date() }: { userId: string | null; ownProfil: MapItem; allUserNames: Set<string>; now?: Date },
 ): MapItem[] {
   const blockedBy = new Set(list(ownProfil.geblocktVon));
+  const inactive = inactiveCheck(now);
   const dropped = new Set<MapItem>();
-  for (const profil of [...profils, ...cachedProfils]) {
-    if (profil.lastLogin == null) profil.lastLogin = MISSING_LAST_LOGIN;
-    const drop = profil.id === userId || blockedBy.has(profil.id) || isInactive(profil, now) || profil.land == null || profil.land === '';
-    if (drop) dropped.add(profil);
-    else allUserNames.add(profil.name as string);
+  for (const from of [profils, cachedProfils]) {
+    for (const profil of from) {
+      if (profil.lastLogin == null) profil.lastLogin = MISSING_LAST_LOGIN;
+      const drop = profil.id === userId || blockedBy.has(profil.id) || inactive(profil) || profil.land == null || profil.land === '';
+      if (drop) dropped.add(profil);
+      else allUserNames.add(profil.name as string);
+    }
   }
   if (dropped.size === 0) return profils;
   const kept = profils.filter((profil) => !dropped.has(profil));
@@ -78,15 +100,19 @@ export function removeProfilsAndCreateAllUserName(
  * removed. Works on `profils` in place.
  */
 export function changeProfilToFamilyProfil(profils: MapItem[], familyProfils: readonly MapItem[], isGermanLocale: boolean): MapItem[] {
+  const active = familyProfils.filter((family) => family.active === 1 && family.name && family.mainProfil);
+  if (active.length === 0) return profils;
+  // Where the families' members stand in the list; the other profiles need no entry.
+  const named = new Set<unknown>(active.flatMap((family) => [family.mainProfil, ...list(family.members)]));
   const positions = new Map<unknown, number[]>();
   profils.forEach((profil, index) => {
+    if (!named.has(profil.id)) return;
     const at = positions.get(profil.id);
     if (at) at.push(index);
     else positions.set(profil.id, [index]);
   });
   const removedIds = new Set<unknown>();
-  for (const family of familyProfils) {
-    if (family.active !== 1 || !family.name || !family.mainProfil) continue;
+  for (const family of active) {
     const members = list(family.members);
     // The profiles the walk over the list meets, in list order, up to as many as the family has members.
     const met: number[] = [];
@@ -118,12 +144,14 @@ export function sortMapProfils(profils: MapItem[], countryNames: { ger: string[]
   countryNames.eng.forEach((name, index) => {
     if (!germanOf.has(name)) germanOf.set(name, countryNames.ger[index]!);
   });
-  const german = new Map<MapItem, string>();
-  for (const profil of profils) {
+  // Each profile's two keys are worked out once, not in every comparison.
+  const keyed = profils.map((profil) => {
     const land = String(profil.land ?? '');
-    german.set(profil, germanOf.get(land) ?? land);
-  }
-  return profils.sort((a, b) => compareText(german.get(b)!, german.get(a)!) || compareText(String(a.ort ?? ''), String(b.ort ?? '')));
+    return { profil, german: germanOf.get(land) ?? land, ort: String(profil.ort ?? '') };
+  });
+  keyed.sort((a, b) => compareText(b.german, a.german) || compareText(a.ort, b.ort));
+  for (let i = 0; i < keyed.length; i++) profils[i] = keyed[i]!.profil;
+  return profils;
 }
 
 /** The meetups that are not private, in cache order. */

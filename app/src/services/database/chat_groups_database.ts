@@ -92,7 +92,10 @@ export class ChatGroupsDatabase {
     return (await readRows('group_messages', '*', `WHERE chatId = ${sqlText(String(chatId))}`)) as Row[];
   }
 
-  /** Posts a group message, then raises the counts of the members not in the chat and pushes to them. */
+  /**
+   * Posts a group message, which the server stores together with the raised unread counts of the members
+   * not in the chat (one update per member pair would not fit a large group), then pushes to them.
+   */
   async addNewMessageAndNotification(chatId: string | number, message: Row, groupName: string): Promise<void> {
     const groupRow: unknown = await this.getChatData('*', `WHERE id = ${sqlId(chatId)}`);
     await postInsert('database/chatGroups/newMessage.php', {
@@ -105,24 +108,22 @@ export class ChatGroupsDatabase {
       language: message.language ?? 'auto',
       translateMessage: backslashQuotes(String(message.translateMessage ?? '')),
       images: jsonText(message.images),
+      countUnread: true,
     });
     if (isMap(groupRow)) startUnawaited(this._addNotificationCounterAndSendNotification(message, groupRow, groupName));
   }
 
   async _addNotificationCounterAndSendNotification(message: Row, groupRow: Row, groupName: string): Promise<void> {
+    // The server raised the same counts when it stored the message; the row read before follows it.
     const users = isMap(groupRow.users) ? groupRow.users : {};
-    const pairs: string[] = [];
     const pushTo: string[] = [];
     for (const [memberId, state] of Object.entries(users)) {
       const entry = isMap(state) ? state : {};
       if (Number(entry.isActive) === 1) continue;
       entry.newMessages = Number(entry.newMessages ?? 0) + 1;
-      const path = memberPath(memberId, 'newMessages');
-      pairs.push(`${path}, JSON_VALUE(users, ${path}) + 1`);
       if (entry.mute !== true) pushTo.push(memberId);
     }
     if (pushTo.length > 0) startUnawaited(prepareChatGroupNotification(groupName, groupRow.id as string | number, pushTo, String(message.message ?? '')));
-    if (pairs.length > 0) startUnawaited(this.updateChatGroup(`users = JSON_SET(users, ${pairs.join(', ')})`, `WHERE id = ${sqlId(groupRow.id)}`));
   }
 
   /** Takes the signed-in user out of the group chat with this link; returns at once. */

@@ -21,6 +21,8 @@ const { hiveInit, secureBox } = await import('../hive.ts');
 const { ProfilDatabase } = await import('./profil_database.ts');
 const { ChatDatabase } = await import('./chat_database.ts');
 const { ChatGroupsDatabase } = await import('./chat_groups_database.ts');
+const { ChatMessageSync } = await import('./chat_message_sync.ts');
+const { _deleteInTable } = await import('./database_requests.ts');
 const { joinAndCreateCityChat } = await import('../city_chats.ts');
 const { MeetupDatabase } = await import('./meetup_database.ts');
 const { CommunityDatabase } = await import('./community_database.ts');
@@ -140,6 +142,35 @@ describe.each(testEngines)('records and chats on a real %s server', (engine) => 
     expect(users[carol.uid].newMessages).toBe(1);
     expect(preparers.prepareChatGroupNotification).toHaveBeenCalledWith('Boats', Number(group.id), [carol.uid], typed);
     expect((await new ChatGroupsDatabase().getAllChatMessages(group.id as string))[0]).toMatchObject({ message: typed, translateMessage: typed });
+  });
+
+  it.each(['messages', 'group_messages'] as const)('reads the new, edited and deleted %s of a chat after its first read as a whole read would', async (table) => {
+    signIn(alice);
+    const group = table === 'group_messages';
+    const chatId = group
+      ? String((await new ChatGroupsDatabase().addNewChatGroup(alice.uid, `</community=sync-${engine}`))!.id)
+      : String(new ChatDatabase().addNewChatGroup(carol.uid).id);
+    await settle();
+    const send = async (text: string) => {
+      const message = { message: text, translateMessage: text, language: 'en', von: alice.uid, zu: carol.uid, responseId: '0', forward: '', images: [] };
+      if (group) await new ChatGroupsDatabase().addNewMessageAndNotification(chatId, message, 'Boats');
+      else await new ChatDatabase().addNewMessageAndSendNotification(chatId, message, false);
+    };
+    for (const text of ['one', 'two', 'three']) await send(text);
+    const sync = new ChatMessageSync(table, chatId);
+    const first = await sync.readAll();
+    expect(first.map((m) => m.message).sort()).toEqual(['one', 'three', 'two']);
+    const idOf = (text: string) => first.find((m) => m.message === text)!.id;
+
+    await send('four');
+    const database = group ? new ChatGroupsDatabase() : new ChatDatabase();
+    await database.updateMessage(`message = 'one, edited', editDate = '2024-06-01 10:00:00.000'`, `WHERE id = ${idOf('one')}`);
+    await _deleteInTable(table, 'id', String(idOf('two')));
+    const whole = async () => (group ? new ChatGroupsDatabase() : new ChatDatabase()).getAllChatMessages(chatId);
+    const shape = (list: Record<string, unknown>[]) => list.map((m) => `${m.id}:${m.message}:${m.editDate}`).sort();
+    expect(shape(await sync.readChanges())).toEqual(shape(await whole()));
+    expect((await sync.readChanges()).map((m) => m.message).sort()).toEqual(['four', 'one, edited', 'three']);
+    await expect(database.updateMessage('changedAt = 1', `WHERE id = ${idOf('three')}`)).rejects.toMatchObject({ code: 'fragment-refused' });
   });
 
   it('joins the chat of a city, creating it, and leaves it again', async () => {

@@ -1,4 +1,4 @@
-import { getCityFromHive, secureBox } from '../hive.ts';
+import { getCityFromHive, sameId, secureBox } from '../hive.ts';
 import { type ReadOptions, type ReadResult, type Row, getTableData, updateTable } from './database_requests.ts';
 import { appendToListSet, doubleQuotes, listHolds, postInsert, startUnawaited } from './record_writes.ts';
 import { sqlId, sqlText } from './sql.ts';
@@ -17,7 +17,9 @@ export class StadtinfoDatabase {
 
   /**
    * Makes sure the place has a row: gives the new cached record, or false when the place is known (by a
-   * name that contains it, or by the same point, whose row then also gets this name).
+   * name that contains it, or by the same point, whose row then also gets this name). A known place that
+   * this device has not cached (registered since the last refresh) is read and cached, so that its chat
+   * and its families can be found.
    */
   async addNewCity(location: Row): Promise<Row | false> {
     if (location.ort === undefined) {
@@ -28,9 +30,14 @@ export class StadtinfoDatabase {
     const known = await this.getData('id, ort, latt, longt', '', { returnList: true });
     if (Array.isArray(known)) {
       for (const row of known as Row[]) {
-        if (String(row.ort ?? '').includes(ort)) return false;
+        if (String(row.ort ?? '').includes(ort)) {
+          await this.cacheKnownPlace(row.id);
+          return false;
+        }
         if (row.latt === location.latt && row.longt === location.longt) {
-          startUnawaited(this.update(`ort = ${sqlText(`${String(row.ort)} / ${ort}`)}`, `WHERE id = ${sqlId(row.id)}`));
+          const both = `${String(row.ort)} / ${ort}`;
+          startUnawaited(this.update(`ort = ${sqlText(both)}`, `WHERE id = ${sqlId(row.id)}`));
+          await this.cacheKnownPlace(row.id, both);
           return false;
         }
       }
@@ -46,6 +53,28 @@ export class StadtinfoDatabase {
     if (Array.isArray(cached)) cached.push(city);
     else box.put('stadtinfo', [city]);
     return city;
+  }
+
+  /** Reads a known place into the cached "stadtinfo" when the cache lacks it; a failed read leaves the cache. */
+  private async cacheKnownPlace(id: unknown, ort?: string): Promise<void> {
+    const box = secureBox();
+    const cached = box.get<unknown>('stadtinfo');
+    if (Array.isArray(cached) && cached.some((entry) => sameId((entry as Row)?.id, id))) return;
+    let row: unknown;
+    try {
+      row = await this.getData('*', `WHERE id = ${sqlId(id)}`);
+    } catch {
+      return;
+    }
+    if (!row || typeof row !== 'object' || Array.isArray(row)) return;
+    const place = row as Row;
+    if (ort !== undefined) place.ort = ort;
+    const now = box.get<unknown>('stadtinfo');
+    if (Array.isArray(now)) {
+      if (!now.some((entry) => sameId((entry as Row)?.id, id))) now.push(place);
+    } else {
+      box.put('stadtinfo', [place]);
+    }
   }
 
   /** Records the user as a family of the place's city and country; the list updates are not waited for. */

@@ -1,5 +1,6 @@
 import { allowChanges, allowDelete, changedKeys, role, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
+import { checkMemberEntries } from '../sizes.ts';
 import { administratorRemovesKey } from './administrators.ts';
 import { groupClosedSql, groupOpenTo, mayDeleteGroup } from './group_chats.ts';
 
@@ -29,6 +30,7 @@ const usersMap: Grant = async (ch: UpdateChange) => {
   if (!keys) return null;
   const before = ch.before.users as Row;
   const after = ch.after.users as Row;
+  checkMemberEntries(ch.table, before, after, keys);
   const member = isMember(ch.before, uid);
   // A closed chat is joined only by those it is open to; leaving is always allowed.
   const joins = !member && isMap(after) && Object.prototype.hasOwnProperty.call(after, uid);

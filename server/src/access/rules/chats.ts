@@ -1,5 +1,8 @@
 import { allowChanges, allowDelete, changedKeys, role, sameValue, type Grant } from '../helpers.ts';
 import type { Row, TableRule, UpdateChange } from '../types.ts';
+import { checkMemberEntries } from '../sizes.ts';
+import { lastChatMember } from '../../db/chat_members.ts';
+import type { ConditionSql } from '../../sql/compile.ts';
 
 // A private chat of two users; its id is their two user ids joined by "_", "users" maps each member's id to
 // his state. A member changes his own entry, the chat's last message, and of his partner only what a sent
@@ -38,13 +41,28 @@ const usersMap: Grant = (ch: UpdateChange) => {
   const partners = idMembers(ch.before).filter((m) => m !== uid);
   const before = ch.before.users as Row;
   const after = ch.after.users as Row;
+  checkMemberEntries(ch.table, before, after, keys);
   const ok = keys.every((k) => k === uid || (partners.includes(k) && Object.prototype.hasOwnProperty.call(after, k) && partnerChangeAllowed(before[k], after[k])));
   return ok ? ['users'] : null;
 };
 
+/**
+ * The chats whose id starts with the reader's id and "_" (a range of the primary key) or ends with "_" and
+ * his id (the index of the last member): for an id without "_", every chat `namesReader` lets him see.
+ */
+function readerChatsIndexed(s: ConditionSql): string {
+  const id = s.col('id');
+  const join = (tail: string) => (s.dialect === 'mysql' ? `CONCAT(${s.uid()}, '${tail}')` : `(${s.uid()} || '${tail}')`);
+  // "`" follows "_" in every collation of ids (bytes), so the range holds exactly the ids that start with id + "_".
+  return `(${id} >= ${join('_')} AND ${id} < ${join('`')}) OR ${lastChatMember(s.dialect, id)} = ${s.uid()}`;
+}
+
 export default {
   // A chat and its state are for its two users (and the administrators).
-  read: { rows: (s) => `(${s.admin()} = 1 OR ${s.namesReader(s.col('id'))})` },
+  read: {
+    rows: (s) => `(${s.admin()} = 1 OR ${s.namesReader(s.col('id'))})`,
+    indexedRows: { applies: (uid) => uid !== '' && !uid.includes('_'), sql: readerChatsIndexed },
+  },
   update: allowChanges(
     usersMap,
     role((ch) => isChatMember(ch.before, ch.user.uid), ['lastMessage', 'lastMessageDate']),

@@ -34,8 +34,8 @@ export function registerAdminInserts(app: FastifyInstance, ctx: ServerContext): 
   app.post('/database/chats/addAdminMessage.php', async (request, reply) => {
     const body = bodyObject(request);
     onlyKeys(body, ['message', 'user'], 'an admin message');
-    // The feedback page doubles the apostrophes of its text.
-    const row = recordFromBody('admin_messages', body, { doubledQuotes: ['message'], required: ['message'] });
+    // The feedback page doubles the apostrophes of its text and of the sender's name.
+    const row = recordFromBody('admin_messages', body, { doubledQuotes: ['message', 'user'], required: ['message'] });
     await sender(request);
     return reply.type('text/plain').send(await insertRow(ctx.db, 'admin_messages', row));
   });

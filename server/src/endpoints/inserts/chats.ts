@@ -5,9 +5,11 @@ import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { fail } from '../../errors.ts';
 import { onlyKeys, recordFromBody } from './record.ts';
 import { insertRow, rowExists } from './store.ts';
+import { raiseUnreadCounters } from './unread_counters.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import type { Executor } from '../../db/database.ts';
 import { groupOpenTo } from '../../access/rules/group_chats.ts';
+import { groupMessageStored } from '../../push/fresh_messages.ts';
 
 /** Whether `blocker` has blocked `uid`: his id is in the "geblocktVon" of uid's profile. */
 export async function hasBlocked(db: Executor, blocker: string, uid: string): Promise<boolean> {
@@ -53,6 +55,20 @@ async function oneGroupPerSubject(tx: Executor, connected: string, insert: () =>
   } finally {
     if (tx.dialect === 'mysql') await tx.all('SELECT RELEASE_LOCK(?) AS released', [lock]);
   }
+}
+
+/**
+ * Raises by one the unread counter of every member of the group who does not have it open ("isActive"
+ * 1), as the sender's app would one member at a time, in one write whatever the group's size. Only a
+ * member raises the others' counters. Runs inside the message's transaction, so a message counts once and
+ * no join or leave in between is lost.
+ */
+async function raiseGroupCounters(tx: Executor, chatId: number, sender: string): Promise<void> {
+  const q = (n: string) => quoteIdent(tx.dialect, n);
+  const lock = tx.dialect === 'mysql' ? ' FOR UPDATE' : '';
+  const [row] = await tx.all<{ users: unknown }>(`SELECT ${q('users')} FROM ${q('chat_groups')} WHERE ${q('id')} = ?${lock}`, [chatId]);
+  const raised = typeof row?.users === 'string' ? raiseUnreadCounters(row.users, sender) : null;
+  if (raised !== null) await tx.run(`UPDATE ${q('chat_groups')} SET ${q('users')} = ? WHERE ${q('id')} = ?`, [raised, chatId]);
 }
 
 function isNewMemberState(value: unknown): boolean {
@@ -119,7 +135,9 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
 
   app.post('/database/chatGroups/newMessage.php', async (request, reply) => {
     const { uid } = requireUser(request);
-    const row = recordFromBody('group_messages', bodyObject(request), {
+    const { countUnread, ...message } = bodyObject(request);
+    if (countUnread !== undefined && countUnread !== true && countUnread !== 1) fail('bad-request', '"countUnread" is true when given');
+    const row = recordFromBody('group_messages', message, {
       backslashedQuotes: ['message', 'translateMessage'],
       required: ['chatId', 'message', 'von'],
     });
@@ -131,6 +149,16 @@ export function registerChatInserts(app: FastifyInstance, ctx: ServerContext): v
     if (!group) fail('not-found', 'there is no such group chat');
     // The chat of a private meetup or a members-only community takes messages only from those it is open to.
     if (!(await groupOpenTo(db, uid, group.connected))) fail('access-denied', 'only members write in this chat');
-    return reply.type('text/plain').send(await insertRow(db, 'group_messages', row));
+    // The app of old raises the counters with an update of its own; one that asks here counts in the same step.
+    const id =
+      countUnread === undefined
+        ? await insertRow(db, 'group_messages', row)
+        : await db.transaction(async (tx) => {
+            const stored = await insertRow(tx, 'group_messages', row);
+            await raiseGroupCounters(tx, Number(row.chatId), uid);
+            return stored;
+          });
+    await groupMessageStored(ctx, uid, String(row.chatId));
+    return reply.type('text/plain').send(id);
   });
 }

@@ -1,13 +1,16 @@
 // Inserts of the content side: meetups, communities, places, tips, ratings and bulletin-board notes, and
 // the place changes of meetups and communities.
 import type { FastifyInstance } from 'fastify';
-import type { TableName } from '@roamkin/protocol';
+import { tables, type TableDef, type TableName } from '@roamkin/protocol';
 import { bodyObject, requireUser, type ServerContext } from '../../context.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import { fail } from '../../errors.ts';
 import { numberField, onlyKeys, onlyWriterListed, PLACE_NAME, recordFromBody, textField, undoDoubledQuotes, type RecordOptions } from './record.ts';
 import { insertRow } from './store.ts';
 import { townPosition } from '../../places/service.ts';
+import { RateLimiter } from '../../rate_limiter.ts';
+import { counters } from '../../cluster/counters.ts';
+import { checkRowSize } from '../../access/sizes.ts';
 
 interface WrittenInsert {
   path: string;
@@ -17,7 +20,17 @@ interface WrittenInsert {
   options: RecordOptions;
   /** Columns that one row at most may share; a second insert with the same values is refused. */
   onePer?: string[];
+  /** New rows one account may add per day. */
+  perDay?: number;
 }
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * New rows one account may add per day: a family organises a few meetups a week and adds the places it
+ * travels to; every reader loads these tables at each start, so one account must not grow them by thousands.
+ */
+export const INSERTS_PER_DAY = { events: 20, communities: 10, stadtinfo: 30, stadtinfo_user: 30, bulletin_board_notes: 20 } as const;
 
 const TEXTS = ['name', 'nameGer', 'nameEng', 'beschreibung', 'beschreibungGer', 'beschreibungEng', 'countryname'];
 
@@ -25,14 +38,17 @@ const writtenInserts: WrittenInsert[] = [
   {
     path: '/database/events/newEvent.php', table: 'events', writer: 'erstelltVon',
     options: { doubledQuotes: [...TEXTS, 'stadt'], required: ['id', 'erstelltVon'] },
+    perDay: INSERTS_PER_DAY.events,
   },
   {
     path: '/database/communities/newCommunity.php', table: 'communities', writer: 'erstelltVon',
     options: { doubledQuotes: [...TEXTS, 'ort'], required: ['id', 'erstelltVon'] },
+    perDay: INSERTS_PER_DAY.communities,
   },
   {
     path: '/database/stadtinfoUser/newInformation.php', table: 'stadtinfo_user', writer: 'erstelltVon',
     options: { doubledQuotes: ['ort', 'titleGer', 'informationGer', 'titleEng', 'informationEng'], required: ['locationId', 'erstelltVon'] },
+    perDay: INSERTS_PER_DAY.stadtinfo_user,
   },
   {
     path: '/database/stadtinfo/newRating.php', table: 'stadtinfo_rating', writer: 'user',
@@ -43,6 +59,7 @@ const writtenInserts: WrittenInsert[] = [
   {
     path: '/database/bulletin_board/newNote.php', table: 'bulletin_board_notes', writer: 'erstelltVon',
     options: { doubledQuotes: ['titleGer', 'titleEng', 'beschreibungGer', 'beschreibungEng'], required: ['id', 'erstelltVon'] },
+    perDay: INSERTS_PER_DAY.bulletin_board_notes,
   },
 ];
 
@@ -60,6 +77,17 @@ const placeChanges: PlaceChange[] = [
 
 export function registerContentInserts(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const limiters = new Map<TableName, RateLimiter>();
+  /**
+   * Counts a new row of the table for the account, or refuses it past the table's daily number. A row
+   * refused for its size is refused before it is counted.
+   */
+  async function countInsert(table: TableName, perDay: number, uid: string, row: Record<string, unknown>): Promise<void> {
+    checkRowSize(table, tables[table] as TableDef, row);
+    let limiter = limiters.get(table);
+    if (!limiter) limiters.set(table, (limiter = new RateLimiter(perDay, DAY, counters(ctx, `inserts.${table}`))));
+    if (!(await limiter.take(uid))) fail('too-many-requests', `one account adds at most ${perDay} rows of "${table}" a day; try again tomorrow`);
+  }
 
   for (const insert of writtenInserts) {
     app.post(insert.path, async (request, reply) => {
@@ -73,13 +101,14 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
         const found = await db.all(`SELECT 1 FROM ${quoteIdent(db.dialect, insert.table)} WHERE ${where} LIMIT 1`, columns.map((c) => row[c]));
         if (found.length > 0) fail('already-exists', `there is a row of "${insert.table}" for these ${columns.join(' and ')} already`);
       }
+      if (insert.perDay) await countInsert(insert.table, insert.perDay, uid, row);
       return reply.type('text/plain').send(await insertRow(db, insert.table, row));
     });
   }
 
   // The body is the place search result with "ort" and "land" added; the answer is the new row's id.
   app.post('/database/stadtinfo/newCity.php', async (request, reply) => {
-    requireUser(request);
+    const { uid } = requireUser(request);
     const body = bodyObject(request);
     onlyKeys(body, ['city', 'countryname', 'longt', 'latt', 'adress', 'ort', 'land'], 'a new place');
     const row = recordFromBody('stadtinfo', body, { doubledQuotes: ['ort'], required: ['ort', 'latt', 'longt'] });
@@ -88,6 +117,7 @@ export function registerContentInserts(app: FastifyInstance, ctx: ServerContext)
     // The first family in a town may post it from its device's exact position; the town keeps its own.
     const town = townPosition(String(row.ort), Number(row.latt), Number(row.longt));
     if (town) Object.assign(row, town);
+    await countInsert('stadtinfo', INSERTS_PER_DAY.stadtinfo, uid, row);
     return reply.type('text/plain').send(await insertRow(db, 'stadtinfo', row));
   });
 

@@ -1,5 +1,6 @@
 // Writes one checked row with bound values, and tells duplicate keys apart from other failures.
-import { tables, type TableDef, type TableName } from '@roamkin/protocol';
+import { stampColumns, tables, type TableDef, type TableName } from '@roamkin/protocol';
+import { canonicalValues } from '../../access/canonical.ts';
 import { checkRowSize } from '../../access/sizes.ts';
 import { quoteIdent } from '../../db/migrate.ts';
 import type { Executor } from '../../db/database.ts';
@@ -25,7 +26,9 @@ export function duplicateKeyOf(error: unknown): string | null {
 
 /** Inserts the row and gives its id: the server-made one for serial keys, else the posted one. */
 export async function insertRow(db: Executor, table: TableName, row: Row): Promise<string> {
+  Object.assign(row, canonicalValues(table, row));
   checkRowSize(table, tables[table] as TableDef, row);
+  for (const column of stampColumns(tables[table] as TableDef)) row[column] = Date.now();
   const names = Object.keys(row);
   const qt = quoteIdent(db.dialect, table);
   const sql = names.length === 0

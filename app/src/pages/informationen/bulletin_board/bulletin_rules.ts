@@ -45,7 +45,9 @@ export function noteVersions(note: Row, { isOwner, readsGerman, readsEnglish }: 
   const german = note.sprache === 'de';
   const ger = { title: String(note.titleGer ?? ''), description: String(note.beschreibungGer ?? '') };
   const eng = { title: String(note.titleEng ?? ''), description: String(note.beschreibungEng ?? '') };
-  return { original: german ? ger : eng, translated: german ? eng : ger, onlyOriginal: isOwner || (german ? readsGerman : readsEnglish) };
+  // Saved while no translation service answered, both versions are the text as written.
+  const untranslated = ger.title === eng.title && ger.description === eng.description;
+  return { original: german ? ger : eng, translated: german ? eng : ger, onlyOriginal: isOwner || untranslated || (german ? readsGerman : readsEnglish) };
 }
 
 export function isWorldwide(city: unknown): boolean {

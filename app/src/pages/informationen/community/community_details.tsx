@@ -148,7 +148,7 @@ export function CommunityDetails({ community, fromCreate = false }: CommunityDet
   const underline = isCreator ? undefined : 'underline';
   return (
     <IonPage data-page="CommunityDetails" data-community-id={String(community.id ?? '')}>
-      <CustomAppBar title="" leading={<OwnIconButton icon={arrowBack} color="#fff" margin={8} tooltipText={texts.communityListSearch} onPressed={back} />} buttons={buttons} />
+      <CustomAppBar title="" leading={<OwnIconButton icon={arrowBack} color="#fff" margin={8} tooltipText={texts.communityBack} onPressed={back} />} buttons={buttons} />
       <IonContent>
         <div style={{ display: 'flex', justifyContent: 'center', padding: 10, height: '100%', boxSizing: 'border-box' }}>
           <div style={{ width: '100%', maxWidth: 600, background: '#fff', borderRadius: 15, boxShadow: '0 2px 6px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

@@ -103,7 +103,7 @@ export function CommunityPage({ backToStartPage = false }: CommunityPageProps) {
     <IonPage data-page="CommunityPage">
       <CustomAppBar
         title={(searching ? texts.communityListSearch : '') + texts.communityListTitle}
-        leading={showBackArrow ? <OwnIconButton icon={arrowBack} color="#fff" margin={8} tooltipText={texts.communityListSearch} onPressed={back} /> : undefined}
+        leading={showBackArrow ? <OwnIconButton icon={arrowBack} color="#fff" margin={8} tooltipText={texts.communityBack} onPressed={back} /> : undefined}
       />
       <IonContent>
         <div style={{ paddingBottom: boxHeight + 140 }}>

@@ -88,6 +88,8 @@ describe('which language version a reader sees', () => {
   it.each([
     ['example.org', 'http://example.org'],
     ['https://example.org', 'https://example.org'],
+    ['', ''],
+    [null, ''],
   ])('the link %s is shown as %s', (stored, shown) => expect(linkWithScheme(stored)).toBe(shown));
 });
 

@@ -94,7 +94,9 @@ export function communityTexts(community: Row, { isCreator, readsGerman, readsEn
   const german = community.sprache === 'de';
   const ger = { title: String(community.nameGer ?? ''), description: String(community.beschreibungGer ?? '') };
   const eng = { title: String(community.nameEng ?? ''), description: String(community.beschreibungEng ?? '') };
-  const asWritten = isCreator || (german ? readsGerman : readsEnglish);
+  // Saved while no translation service answered, both versions are the text as written.
+  const untranslated = ger.title === eng.title && ger.description === eng.description;
+  const asWritten = isCreator || untranslated || (german ? readsGerman : readsEnglish);
   return { source: german ? ger : eng, translated: german ? eng : ger, asWritten };
 }
 
@@ -109,6 +111,8 @@ export function shownTexts(community: Row, versions: TextVersions): TextVersions
 /** A link shown and opened with a scheme in front when it was stored without. */
 export function linkWithScheme(link: unknown): string {
   const text = String(link ?? '');
+  // No link stays no link: "http://" alone would read and open as one.
+  if (text.trim() === '') return '';
   return text.includes('http') ? text : `http://${text}`;
 }
 

@@ -153,14 +153,16 @@ export function MeetupCardDetails({ meetup, isApproved, showOriginal }: MeetupCa
             title={offline ? 'Map: ' : 'Link: '}
             value={text(meetup.link)}
             bodyColor={lightTheme.secondary}
-            onTap={isCreator ? edit('link') : () => void openURL(text(meetup.link))}
+            // No link, nothing to open for a guest.
+            onTap={isCreator ? edit('link') : text(meetup.link).trim() === '' ? undefined : () => void openURL(text(meetup.link))}
           />
         )}
         {showDetails && <InformationRow title="Interval" value={text(meetup.eventInterval)} onTap={edit('interval')} />}
         <InformationRow title={texts.meetupLanguage} value={sprachen} onTap={edit('language')} />
         {showDetails && (
-          <div style={{ margin: '10px', minHeight: 50 }} data-testid="meetup-description">
-            <TextWithHyperlinkDetection text={description} fontsize={16} withoutActiveHyperLink={isCreator} onTextTab={edit('description')} />
+          // The whole box opens the editor, so that an empty description can be written too.
+          <div style={{ margin: '10px', minHeight: 50, cursor: isCreator ? 'pointer' : undefined }} data-testid="meetup-description" onClick={edit('description')}>
+            <TextWithHyperlinkDetection text={description} fontsize={16} withoutActiveHyperLink={isCreator} />
             <AutomaticTranslationNotice translated={showOriginal ? false : !isCreator} />
           </div>
         )}
@@ -211,7 +213,8 @@ function InformationRow({ title, value, onTap, bodyColor = 'black', testId }: { 
       <span
         onClick={onTap}
         data-testid={testId}
-        style={{ width: 200, fontSize: 16, color: bodyColor, textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', cursor: onTap ? 'pointer' : undefined }}
+        // An empty value keeps a line's height, so that it can still be tapped and filled in.
+        style={{ width: 200, minHeight: '1.5em', fontSize: 16, color: bodyColor, textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', cursor: onTap ? 'pointer' : undefined }}
       >
         {value}
       </span>

@@ -20,7 +20,7 @@ import { inList, isApprovedFor, isPrivateMeetup, isPublicMeetup, isRepeating } f
 import { moreMenu } from './meetup_more_menu.tsx';
 import { userfreischalteWindow } from './meetup_release_window.tsx';
 import { checkAndSetTextVariations } from './meetup_text_versions.ts';
-import { changeImmerZusage, takePartDecision } from './participation.ts';
+import { addToList, changeImmerZusage, takePartDecision } from './participation.ts';
 import { lightTheme } from '../../../themes.ts';
 
 export interface MeetupDetailsPageProps {
@@ -81,6 +81,8 @@ export function MeetupDetailsPage({ meetup, fromCreate = false }: MeetupDetailsP
     new MeetupDatabase()
       .getData('freischalten', where)
       .then((answer) => {
+        // Requests that came after the last refresh are listed in the access window too.
+        if (Array.isArray(answer)) for (const id of answer) if (typeof id === 'string') addToList(meetup, 'freischalten', id);
         if (mounted.current) setPendingRequests(Array.isArray(answer) ? answer.length : 0);
       })
       .catch(() => mounted.current && setPendingRequests(null));

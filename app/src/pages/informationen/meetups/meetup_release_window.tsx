@@ -1,10 +1,11 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useL10n } from '../../../gen_l10n/app_localizations.ts';
 import { openPage } from '../../../global/page_names.tsx';
 import type { Row } from '../../../services/database/database_requests.ts';
 import { getProfilFromHive } from '../../../services/hive.ts';
+import { addMissingProfils } from '../../../services/hive_refresh.ts';
 import { prepareMeetupNotification } from '../../../services/notification_preparers.ts';
 import { CustomAlertDialog } from '../../../windows/custom_alert_dialog.tsx';
 import { showDialog } from '../../../windows/dialog_host.tsx';
@@ -48,13 +49,29 @@ function ReleaseWindow({ meetup, rebuildPage }: { meetup: Row; rebuildPage: () =
   const texts = useL10n();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
+  // Ids whose profiles the server was asked for and does not have either (a deleted account).
+  const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
   const requests = idList(meetup, 'freischalten').map((id) => ({ id, profil: cachedProfil(id) }));
   const pending = requests.flatMap(({ id, profil }) => (profil ? [{ id, profil }] : []));
-  const unknown = requests.filter(({ profil }) => !profil).map(({ id }) => id);
-  // A request from a family this device does not know cannot be judged: it is declined.
+  const uncached = [...requests.filter(({ profil }) => !profil).map(({ id }) => id), ...idList(meetup, 'freigegeben').filter((id) => !cachedProfil(id))];
+  // Families who joined after the last refresh come from the server; a request from a family the server
+  // does not know either cannot be judged and is declined. A failed look-up declines nothing.
   useEffect(() => {
-    for (const id of unknown) void userFreischalten(meetup, id, false, rebuild, rebuildPage);
-  }, [unknown.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
+    const asked = uncached.filter((id) => !gone.has(id));
+    if (asked.length === 0) return;
+    let open = true;
+    void addMissingProfils(asked)
+      .then((found) => {
+        const foundIds = new Set(found.map((profil) => String(profil.id)));
+        const missing = asked.filter((id) => !foundIds.has(id));
+        for (const id of missing) if (idList(meetup, 'freischalten').includes(id)) void userFreischalten(meetup, id, false, rebuild, rebuildPage);
+        if (open) setGone((before) => new Set([...before, ...missing]));
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [uncached.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
   const granted = idList(meetup, 'freigegeben').flatMap((id) => {
     const profil = cachedProfil(id);
     return profil ? [{ id, profil }] : [];

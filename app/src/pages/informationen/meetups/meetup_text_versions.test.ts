@@ -22,4 +22,13 @@ describe('which versions a meetup page shows', () => {
     expect(result.showSourceTexts).toBe(asWritten);
     expect(result.hideTranslationSwitch).toBe(asWritten);
   });
+
+  it.each([
+    ['both versions the text as written: nothing was translated', { nameGer: 'Harbour walk', nameEng: 'Harbour walk', beschreibungGer: 'At the lake', beschreibungEng: 'At the lake' }, true],
+    ['a name alike in both languages, its description translated', { nameGer: 'Meetup', nameEng: 'Meetup', beschreibungGer: 'Am See', beschreibungEng: 'At the lake' }, false],
+  ])('English text, German reader: %s', (_case, versions, asWritten) => {
+    const result = checkAndSetTextVariations({ originalSprache: 'auto', ...versions }, { isCreator: false, readsGerman: true, readsEnglish: false });
+    expect(result.showSourceTexts).toBe(asWritten);
+    expect(result.hideTranslationSwitch).toBe(asWritten);
+  });
 });

@@ -22,7 +22,8 @@ function text(value: unknown): string {
 
 /**
  * Texts written in German ("originalSprache" "de") have their German versions as written; any other
- * language counts as English. A reader who reads the language as written, or wrote them, gets no switch.
+ * language counts as English. A reader who reads the language as written, or wrote them, gets no switch;
+ * nor does anyone when the two versions are the same, as nothing was translated.
  */
 export function checkAndSetTextVariations(
   meetup: Row,
@@ -31,7 +32,9 @@ export function checkAndSetTextVariations(
   const writtenGerman = meetup.originalSprache === 'de';
   const german = { title: text(meetup.nameGer), description: text(meetup.beschreibungGer) };
   const english = { title: text(meetup.nameEng), description: text(meetup.beschreibungEng) };
-  const asWritten = isCreator || (writtenGerman ? readsGerman : readsEnglish);
+  // Saved while no translation service answered, both versions are the text as written.
+  const untranslated = german.title === english.title && german.description === english.description;
+  const asWritten = isCreator || untranslated || (writtenGerman ? readsGerman : readsEnglish);
   return {
     sourceTexts: writtenGerman ? german : english,
     translatedTexts: writtenGerman ? english : german,
