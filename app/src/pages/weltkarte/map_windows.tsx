@@ -29,7 +29,7 @@ function FilterSection({ title, options, state, redraw }: { title: string; optio
         <div style={{ display: 'flex', flexWrap: 'wrap' }}>
           {options.map((option) => (
             // The box keeps its size beside a long option, and the option ends before its neighbour's box.
-            <div key={option} data-testid="map-filter-option" style={{ width: option.length < 3 ? '20%' : '50%', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 8px 4px 0', boxSizing: 'border-box' }}>
+            <div key={option} style={{ width: option.length < 3 ? '20%' : '50%', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 8px 4px 0', boxSizing: 'border-box' }}>
               <IonCheckbox aria-label={option} checked={state.filterList.includes(option)} onIonChange={() => toggle(option)} style={{ flex: 'none', '--size': '20px' } as CSSProperties} />
               <span onClick={() => toggle(option)} style={{ fontSize: 13, minWidth: 0, overflow: 'hidden', overflowWrap: 'break-word', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', cursor: 'pointer' }}>
                 {option}
