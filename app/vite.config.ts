@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import { promisify } from 'node:util';
 import { loadBuildSettings, settingsDefine } from './build_settings.ts';
 import { ionicDefinesWhereUsed } from './ionic_defines.ts';
 import { patchnotesEnglish, patchnotesGerman } from './src/windows/patchnotes.ts';
@@ -16,6 +17,8 @@ export default defineConfig({
     () => fs.readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8'),
   ), react(), appFilesInServiceWorker(), assetManifest(), packagePictures(), precompress()],
   define: settingsDefine(process.env),
+  // A build says only what needs a person: warnings and errors (`--logLevel info` lists every file).
+  logLevel: 'warn',
   server: {
     // Development: the app's server runs beside Vite on its own port.
     proxy: {
@@ -28,7 +31,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The entry chunk (about 530 kB, 170 kB gzip) holds the toolkit the first page is drawn with; a chunk
+    // past this has grown by something new.
+    chunkSizeWarningLimit: 640,
     rolldownOptions: {
+      // The precompression below is most of the build's time by design; a table of it on each build says nothing.
+      checks: { bundlerTimings: false },
       treeshake: {
         // The toolkit's and the icons' modules only declare components and icons: the ones the app never
         // uses stay out of the download. Their style sheets are imported for their effect and stay.
@@ -116,6 +124,9 @@ function packagePictures(): Plugin {
   };
 }
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
 /** Writes a brotli and a gzip copy beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = '';
@@ -132,15 +143,20 @@ function precompress(): Plugin {
     writeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
-      for (const file of walk(outDir)) {
-        if (!compressible.test(file)) continue;
-        const data = fs.readFileSync(file);
-        // Below a kilobyte the headers outweigh the saving.
-        if (data.length < 1024) continue;
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-      }
+      async handler() {
+        // The copies are made on the thread pool, all at once: brotli at its best quality is slow, one
+        // file after another it took most of the build.
+        const files = walk(outDir).filter((file) => compressible.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const data = await fs.promises.readFile(file);
+            // Below a kilobyte the headers outweigh the saving.
+            if (data.length < 1024) return;
+            const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+            const [br, gz] = await Promise.all([brotli(data, { params }), gzip(data, { level: 9 })]);
+            await Promise.all([fs.promises.writeFile(`${file}.br`, br), fs.promises.writeFile(`${file}.gz`, gz)]);
+          }),
+        );
       },
     },
   };

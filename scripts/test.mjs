@@ -7,6 +7,14 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { driverProblem } from './driver.mjs';
+
+// A driver built for another Node would fail every database suite, each at length: say it once.
+const problem = driverProblem();
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 
 const env = { ...process.env };
 const cleanups = [];

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,10 +10,11 @@ import { expect, test } from '../support/test.ts';
 // the last build (`--no-build`) without the app, so it takes seconds.
 
 const root = path.resolve(import.meta.dirname, '../..');
-const port = 18641;
+// Beside the journeys' own port.
+const port = Number(process.env.ROAMKIN_E2E_PORT ?? 18480) + 161;
 const dataDirs: string[] = [];
 
-function startedBy(command: string, args: string[]): { child: ChildProcess; output: () => string } {
+function startedBy(command: string, args: string[], env: Record<string, string> = {}): { child: ChildProcess; output: () => string } {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-start-'));
   dataDirs.push(dataDir);
   // A group of its own, so that the signal reaches the parent alone, as from a process manager.
@@ -21,7 +22,7 @@ function startedBy(command: string, args: string[]): { child: ChildProcess; outp
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_APP_DIR: '', ROAMKIN_DATA_DIR: dataDir },
+    env: { ...process.env, ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_APP_DIR: '', ROAMKIN_DATA_DIR: dataDir, ...env },
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
@@ -49,10 +50,11 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** Whether a process runs: one that ended but is not reaped yet (a zombie) does not. */
 function alive(pid: number): boolean {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
   } catch {
     return false;
   }
@@ -76,6 +78,7 @@ test.describe('stopping npm start', () => {
     ['npm start, sent SIGTERM', 'npm', ['start', '--', '--no-build'], 'SIGTERM'],
     ['the starter under a shell, sent SIGTERM', 'sh', ['-c', 'node scripts/start.mjs --no-build; exit $?'], 'SIGTERM'],
     ['the starter under a shell, killed', 'sh', ['-c', 'node scripts/start.mjs --no-build; exit $?'], 'SIGKILL'],
+    ['npm start, killed', 'npm', ['start', '--', '--no-build'], 'SIGKILL'],
   ] as const) {
     test(`${name}: nothing is left and the port is free`, async () => {
       const { child, output } = startedBy(command, [...args]);
@@ -88,6 +91,66 @@ test.describe('stopping npm start', () => {
       expect(await portFree()).toBe(true);
     });
   }
+
+  /**
+   * A folder whose "npm" stands in for the one the starter runs the build with: `npm run build` of a
+   * `kind` of build, either one that ends at once or one whose processes are busy for many seconds
+   * without looking at a signal (as the build is while it compresses). The real npm is found by its path.
+   */
+  function standInBuild(kind: 'quick' | 'busy'): { dir: string; npm: string } {
+    const npm = execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-npm-'));
+    dataDirs.push(dir);
+    const busy = `${JSON.stringify(process.execPath)} -e "process.on('SIGTERM', () => {}); setTimeout(() => {}, 30000)"`;
+    const build = kind === 'quick' ? 'exit 0' : `${busy} &\n${busy}`;
+    fs.writeFileSync(path.join(dir, 'npm'), `#!/bin/sh\nif [ "$1" = run ] && [ "$2" = build ]; then\n${build}\nfi\nexec ${JSON.stringify(npm)} "$@"\n`, { mode: 0o755 });
+    return { dir, npm };
+  }
+
+  test('npm start sent SIGTERM during the build: the whole build ends within seconds', async () => {
+    const { dir, npm } = standInBuild('busy');
+    const { child } = startedBy(npm, ['start'], { PATH: `${dir}:${process.env.PATH}` });
+    // npm, its shell, the starter, the stand-in npm and its two busy processes.
+    await expect.poll(() => descendants(child.pid!).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+    const below = descendants(child.pid!);
+    const sent = Date.now();
+    process.kill(child.pid!, 'SIGTERM');
+    await expect.poll(() => below.filter(alive), { timeout: 8000, intervals: [50] }).toEqual([]);
+    // The build's processes get two seconds to end on their own, then are killed.
+    expect(Date.now() - sent).toBeLessThan(3500);
+  });
+
+  test('npm start says the build runs and how long it took, then the address, and nothing else', async () => {
+    const { dir, npm } = standInBuild('quick');
+    const { child, output } = startedBy(npm, ['start', '--silent'], { PATH: `${dir}:${process.env.PATH}` });
+    await expect.poll(output, { timeout: 20_000 }).toContain('Roamkin is running at');
+    process.kill(child.pid!, 'SIGTERM');
+    await new Promise((resolve) => child.on('exit', resolve));
+    expect(output().trim().split('\n')).toEqual([
+      'Building the app…',
+      expect.stringMatching(/^Built in \d+\.\d s\.$/),
+      expect.stringMatching(new RegExp(`^Roamkin is running at http://127\\.0\\.0\\.1:${port}/ `)),
+    ]);
+  });
+
+  test('a start on a driver built for another Node says so in one line with the fix, and ends', async () => {
+    // The starter in a tree of its own whose driver fails to load as one built for another Node does.
+    const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-tree-'));
+    dataDirs.push(tree);
+    fs.mkdirSync(path.join(tree, 'scripts'));
+    for (const file of ['start.mjs', 'driver.mjs']) fs.copyFileSync(path.join(root, 'scripts', file), path.join(tree, 'scripts', file));
+    fs.mkdirSync(path.join(tree, 'node_modules/better-sqlite3'), { recursive: true });
+    fs.writeFileSync(
+      path.join(tree, 'node_modules/better-sqlite3/index.js'),
+      "throw new Error(`The module 'better_sqlite3.node'\\nwas compiled against a different Node.js version using\\nNODE_MODULE_VERSION 115. This version of Node.js requires\\nNODE_MODULE_VERSION ${process.versions.modules}.`);\n",
+    );
+    const { child, output } = startedBy('node', [path.join(tree, 'scripts/start.mjs')]);
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(output().trim().split('\n')).toEqual([
+      `The SQLite driver was built for another Node (NODE_MODULE_VERSION 115) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (a minute or two).`,
+    ]);
+  });
 
   for (const [name, args] of [
     ['a second npm start', ['scripts/start.mjs', '--no-build']],

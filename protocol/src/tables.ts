@@ -47,7 +47,8 @@ export const tables = {
       newMessages: int(),
       activeChat: id(''),
     },
-    indexes: [['activeChat']],
+    // "ort": the app reads every profile in its order, a batch at a time.
+    indexes: [['activeChat'], ['ort']],
     unique: [['name']],
   },
 
@@ -197,7 +198,7 @@ export const tables = {
       einladung: list(),
       sprache: text(),
     },
-    indexes: [['erstelltVon']],
+    indexes: [['erstelltVon'], ['ort']],
   },
 
   // One private chat of two users; id is their two user ids sorted and joined by "_".
@@ -308,6 +309,8 @@ export const tables = {
     },
     // A new place posts its search result whole; "ort" and "land" already carry its names.
     insertAliases: { city: null, countryname: null, adress: null },
+    // The app reads every place in the order of "ort".
+    indexes: [['ort']],
   },
 
   // One user tip about a place, with its votes.

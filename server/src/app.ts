@@ -6,6 +6,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseFailure } from './db/failures.ts';
 import { waitForDatabase } from './db/wait.ts';
+import { DatabaseHealth, observedDatabase } from './db/health.ts';
 import { loadSettings, proxyTrust, type Settings } from './settings.ts';
 import { AppError } from './errors.ts';
 import type { ServerContext } from './context.ts';
@@ -53,15 +54,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const settings = options.settings ?? loadSettings();
   // Pictures, mails and the database are readable by the server's user only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = options.db ?? await openDatabase(settings.databaseUrl, settings.dataDir);
-  await waitForDatabase(() => migrate(db), {
+  const opened = options.db ?? await openDatabase(settings.databaseUrl, settings.dataDir);
+  const where = describeDatabase(settings.databaseUrl);
+  await waitForDatabase(() => migrate(opened), {
     seconds: settings.databaseWaitSeconds,
-    where: describeDatabase(settings.databaseUrl),
+    where,
     log: options.log ?? ((line) => console.error(line)),
   }).catch(async (e) => {
-    if (!options.db) await db.close().catch(() => undefined);
+    if (!options.db) await opened.close().catch(() => undefined);
     throw e;
   });
+  // The server's logger exists only below; nothing fails before it does.
+  const health = new DatabaseHealth(where, (line) => app.log.warn(line));
+  const db = observedDatabase(opened, health);
   const ctx: ServerContext = { settings, db, services: {} };
 
   const app = Fastify({
@@ -104,7 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     }
     const failure = databaseFailure(error);
     if (failure) {
-      request.log.warn({ code: failure.code, cause: (error as Error).message }, 'database failure');
+      health.failed(error, failure);
       return reply.status(failure.status).send({ code: failure.code, message: failure.message });
     }
     request.log.error(error);

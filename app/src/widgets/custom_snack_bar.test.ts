@@ -1,8 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customSnackBar, snackBarAnchorId, snackBarGreen } from './custom_snack_bar';
 import { installDomStubs } from './test_dom';
 
 beforeAll(installDomStubs);
+// A message still shown watches the page for the tab bar; dismissed, it stops before the page is gone.
+afterAll(async () => {
+  for (const toast of document.querySelectorAll('ion-toast')) await (toast as HTMLIonToastElement).dismiss().catch(() => undefined);
+});
 
 const shownToasts = () => [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden') && (t as HTMLIonToastElement).isConnected);
 

@@ -1,5 +1,7 @@
 // jsdom lacks a few browser calls that Ionic's overlays make; tests of windows install these first.
 export function installDomStubs(): void {
+  // jsdom draws nothing and says so on every call; a canvas without a context is what the map code expects then.
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
   if (!window.matchMedia) {
     window.matchMedia = ((query: string) => ({
       matches: false,

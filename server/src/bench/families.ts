@@ -22,6 +22,8 @@ export interface FamilyLoadPlan {
   privateChats: number;
   groupChats: number;
   messagesPerChat: number;
+  /** More than one batch of a read (64 rows), so that a family reading a group chat takes the streamed path. */
+  messagesPerGroup: number;
   /** Every family has signed in by then. */
   startSeconds: number;
   /** The whole run, starts included. */
@@ -34,6 +36,7 @@ export const defaultPlan: FamilyLoadPlan = {
   privateChats: 500,
   groupChats: 50,
   messagesPerChat: 20,
+  messagesPerGroup: 120,
   startSeconds: 60,
   runSeconds: Number(process.env.ROAMKIN_BENCH_LOAD_SECONDS ?? 90),
 };
@@ -73,7 +76,7 @@ const familyId = (i: number) => `benchFamily${String(i).padStart(5, '0')}`;
 const familyEmail = (i: number) => `family${i}@bench.local`;
 const chatIdOf = (a: number, b: number) => [familyId(a), familyId(b)].sort().join('_');
 
-async function insertRows(db: Executor, table: string, rows: Array<Record<string, unknown>>): Promise<void> {
+export async function insertRows(db: Executor, table: string, rows: Array<Record<string, unknown>>): Promise<void> {
   if (rows.length === 0) return;
   const q = (n: string) => quoteIdent(db.dialect, n);
   const columns = Object.keys(rows[0]!);
@@ -124,7 +127,7 @@ async function seed(url: string | null, dataDir: string, plan: FamilyLoadPlan): 
       for (let g = first; g < first + plan.groupChats; g++) {
         const members = Array.from({ length: 20 }, (_, k) => familyId((g * 20 + k) % plan.families));
         groups.push({ id: g, lastMessageDate: now, lastMessage: 'Hallo', users: JSON.stringify(Object.fromEntries(members.map((m) => [m, { newMessages: 0 }]))), connected: '' });
-        for (let m = 0; m < 40; m++) groupMessages.push({ chatId: String(g), date: now - (40 - m) * 60_000, message: `Gruppe ${g}, Nachricht ${m}`, von: members[m % members.length], responseId: '0', forward: '', language: 'de', translateMessage: '', images: '[]' });
+        for (let m = 0; m < plan.messagesPerGroup; m++) groupMessages.push({ chatId: String(g), date: now - (plan.messagesPerGroup - m) * 60_000, message: `Gruppe ${g}, Nachricht ${m}`, von: members[m % members.length], responseId: '0', forward: '', language: 'de', translateMessage: '', images: '[]' });
       }
       await insertRows(tx, 'chat_groups', groups);
       await insertRows(tx, 'group_messages', groupMessages);
@@ -134,7 +137,7 @@ async function seed(url: string | null, dataDir: string, plan: FamilyLoadPlan): 
   }
 }
 
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   try {
     return Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
   } catch {
@@ -308,7 +311,7 @@ export async function benchFamilies(url: string | null, plan: FamilyLoadPlan = d
     const seeding = performance.now();
     await seed(url, dataDir, plan);
     const idle = rssMb(server.pid!);
-    console.log(`seeded ${plan.families} families, ${plan.extraProfiles} more profiles, ${plan.privateChats} private and ${plan.groupChats} group chats in ${((performance.now() - seeding) / 1000).toFixed(0)} s; server ${idle.toFixed(0)} MB idle`);
+    console.log(`seeded ${plan.families} families, ${plan.extraProfiles} more profiles, ${plan.privateChats} private and ${plan.groupChats} group chats of ${plan.messagesPerGroup} messages in ${((performance.now() - seeding) / 1000).toFixed(0)} s; server ${idle.toFixed(0)} MB idle`);
 
     // The baseline: each kind on the idle server, one family at a time.
     const idleSamples: Sample[] = [];

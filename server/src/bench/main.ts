@@ -4,21 +4,27 @@ import { benchGuard } from '../sql/bench.ts';
 import { benchPlaces } from '../places/bench.ts';
 import { runPushBench } from '../push/bench.ts';
 import { benchFamilies, startOwnMariadb } from './families.ts';
+import { benchCommunity } from './community.ts';
 import { benchLoadOneVsTwo, benchPushAcrossInstances } from '../cluster/bench.ts';
 import { benchWorldChat } from './world_chat.ts';
+
+/** Runs `bench` on a private MariaDB of its own, when one is installed. */
+async function onOwnMariadb(bench: (url: string) => Promise<void>): Promise<void> {
+  const mariadb = await startOwnMariadb();
+  if (!mariadb) return console.log('(not measured: mariadbd is not installed)');
+  try {
+    await bench(mariadb.url);
+  } finally {
+    mariadb.stop();
+  }
+}
 
 const sections: Array<[string, () => Promise<void>]> = [
   ['server reads', benchServer],
   ['a thousand families on SQLite', () => benchFamilies(null)],
-  ['a thousand families on MariaDB', async () => {
-    const mariadb = await startOwnMariadb();
-    if (!mariadb) return console.log('(not measured: mariadbd is not installed)');
-    try {
-      await benchFamilies(mariadb.url);
-    } finally {
-      mariadb.stop();
-    }
-  }],
+  ['a thousand families on MariaDB', () => onOwnMariadb((url) => benchFamilies(url))],
+  ['a community of 50,000 families on SQLite', () => benchCommunity(null)],
+  ['a community of 50,000 families on MariaDB', () => onOwnMariadb((url) => benchCommunity(url))],
   ['a group message in the world chat', benchWorldChat],
   ['fragment guard', async () => {
     const g = benchGuard();

@@ -218,7 +218,7 @@ export async function benchServer(): Promise<void> {
     }
     reading = false;
     await background;
-    print(`(f) one-row read while full reads run back to back: p50 ${percentile(waits, 0.5).toFixed(1)} ms, p99 ${percentile(waits, 0.99).toFixed(1)} ms over ${waits.length} (goal p99 <= 50 ms)`);
+    print(`(f) one-row read while full reads run back to back: p50 ${percentile(waits, 0.5).toFixed(1)} ms, p99 ${percentile(waits, 0.99).toFixed(1)} ms over ${waits.length} (goal at 10,000 profiles: p99 <= 20 ms)`);
 
     // (c) one-row reads per second against a bare route in a process of its own.
     const one = { whatData: '*', queryEnd: "WHERE id = 'benchUser000042'", table: 'profils' };
@@ -247,6 +247,7 @@ export async function benchServer(): Promise<void> {
     insertProfiles(file, 50_000, 10_000);
     const p50k = await fullReads(5);
     row(50_000, p50k, inProcess());
+    print(`    the server's peak resident memory during a full read at 50,000 profiles: ${p50k.memory.peak.toFixed(0)} MB (goal <= 200 MB)`);
 
     // (h) the friend-list look-up the account deletion sends, at 100,000 profiles.
     insertProfiles(file, 100_000, 50_000);

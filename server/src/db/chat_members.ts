@@ -1,4 +1,4 @@
-import type { Database, Dialect } from './database.ts';
+import type { Dialect, Executor } from './database.ts';
 
 // A private chat's id is its two members' ids joined by "_". Its first member is found through the
 // primary key (the ids that start with his id and "_"); its second through an index on the part after the
@@ -16,7 +16,7 @@ export function lastChatMember(dialect: Dialect, id: string): string {
 }
 
 /** Makes the index of the chats' second members once. */
-export async function ensureChatMemberIndex(db: Database): Promise<void> {
+export async function ensureChatMemberIndex(db: Executor): Promise<void> {
   const q = (n: string) => quoteIdent(db.dialect, n);
   if (db.dialect === 'sqlite') {
     await db.run(`CREATE INDEX IF NOT EXISTS ${q(INDEX)} ON ${q('chats')} (${lastChatMember('sqlite', q('id'))})`);

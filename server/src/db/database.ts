@@ -322,6 +322,91 @@ export function isStatementTimeout(e: unknown): boolean {
   return [1969, 3024, 1317].includes((e as { errno?: number }).errno ?? 0);
 }
 
+/**
+ * Seconds a statement may wait for the database's answer before its connection is given up. A live
+ * MariaDB ends a request's statement within its budget long before; this ends the wait on one that
+ * stopped answering at all (frozen, or the network path to it dead), which TCP would let last for ever.
+ */
+export const ANSWER_SECONDS = 5;
+// A start's schema changes may rightly run long on a large table, and the migration lock waits for
+// another instance's migration: the connection that holds it is not bounded until it lets go.
+const UNBOUNDED = /^(create|alter|drop)\b/;
+
+/** The error of a statement that got no answer in time; `maybeWritten`: it may have committed a write. */
+function noAnswer(maybeWritten: boolean): Error {
+  return Object.assign(new Error(`the database did not answer within ${ANSWER_SECONDS} s`), {
+    code: maybeWritten ? 'ROAMKIN_NO_ANSWER_AFTER_WRITE' : 'ROAMKIN_NO_ANSWER',
+  });
+}
+
+/**
+ * Whether a statement sent on its own (outside a transaction) may have committed a write when its answer
+ * never came. A COMMIT may have, whatever came before it.
+ */
+function mayCommit(sql: string, inTransaction: boolean): boolean {
+  const text = sql.trimStart().toLowerCase().replace(/^set statement max_statement_time = \S+ for /, '');
+  if (text.startsWith('commit')) return true;
+  return !inTransaction && !/^(select|begin|start transaction|rollback|show)\b/.test(text);
+}
+
+/**
+ * The pool as Kysely takes it, each statement on its connections waiting at most `ANSWER_SECONDS` for its
+ * answer: past that the connection is destroyed (the database rolls back what it held open) and the
+ * statement fails, so that a request answers instead of waiting as long as the database does not.
+ */
+function answeringPool(pool: Pool): Pool {
+  const bounded = (conn: PoolConnection) => {
+    let inTransaction = false;
+    let migrating = false;
+    let gone: Error | null = null;
+    return {
+      query(sql: string, params: unknown[], done?: (e: unknown, r?: unknown) => void) {
+        if (!done) return conn.query(sql, params);
+        const word = sql.trimStart().slice(0, 24).toLowerCase();
+        // Given up already: a rollback is what the database does by itself when it notices.
+        if (gone) return word.startsWith('rollback') ? done(null, []) : done(gone);
+        const maybeWritten = mayCommit(sql, inTransaction);
+        if (word.startsWith('begin') || word.startsWith('start transaction')) inTransaction = true;
+        else if (word.startsWith('commit') || word.startsWith('rollback')) inTransaction = false;
+        if (word.startsWith('select get_lock')) migrating = true;
+        const unbounded = migrating || UNBOUNDED.test(word);
+        if (word.startsWith('select release_lock')) migrating = false;
+        let settled = false;
+        const timer = unbounded
+          ? null
+          : setTimeout(() => {
+              settled = true;
+              gone = noAnswer(maybeWritten);
+              dropConnection(conn);
+              done(gone);
+            }, ANSWER_SECONDS * 1000);
+        return conn.query(sql, params, (e: unknown, r: unknown) => {
+          if (timer) clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          done(e, r);
+        });
+      },
+      release: () => conn.release(),
+      destroy: () => conn.destroy(),
+    };
+  };
+  return {
+    getConnection: (cb: (e: unknown, c?: unknown) => void) => pool.getConnection((e, c) => (e ? cb(e) : cb(null, bounded(c)))),
+    end: (cb: (e?: unknown) => void) => pool.end(cb),
+  } as unknown as Pool;
+}
+
+/**
+ * Ends a connection at once. The driver's own `destroy` only half-closes the socket: the database goes on
+ * sending the rest of a paused read to it ("Writing to net") for up to a minute, holding its thread and the
+ * locks that keep tables from being changed or dropped.
+ */
+function dropConnection(conn: PoolConnection): void {
+  conn.destroy();
+  (conn as unknown as { stream?: { destroy(): void } }).stream?.destroy();
+}
+
 function connectionOf(pool: Pool): Promise<PoolConnection> {
   return new Promise((resolve, reject) => pool.getConnection((e, c) => (e ? reject(e) : resolve(c))));
 }
@@ -372,8 +457,9 @@ export const STREAMED_ROW_SECONDS = 10;
  * for by the caller: the connection stops reading (and the database stops sending) while the caller
  * waits. A statement that gives no row for `STREAMED_ROW_SECONDS` while rows are wanted is ended.
  */
-async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
+async function* streamedRows(pool: Pool, killer: Pool, open: Set<PoolConnection>, sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
   const conn = await connectionOf(pool);
+  open.add(conn);
   const ready: Row[][] = [];
   let batch: Row[] = [];
   let ended = false;
@@ -453,9 +539,10 @@ async function* streamedRows(pool: Pool, killer: Pool, sql: string, params: read
     }
   } finally {
     disarm();
+    open.delete(conn);
     // A statement given up half-way takes its connection with it; the pool opens another.
     if (ended && clean && !failure) conn.release();
-    else conn.destroy();
+    else dropConnection(conn);
   }
 }
 
@@ -488,8 +575,8 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     uri: url.replace(/^mariadb:/, 'mysql:'),
     charset: 'utf8mb4',
     connectionLimit,
-    // A database that is down answers at once; one that is unreachable must not hold requests long.
-    connectTimeout: 5000,
+    // A database that is down answers at once; one that is unreachable or frozen must not hold requests long.
+    connectTimeout: 3000,
     enableKeepAlive: true,
     supportBigNumbers: true,
     // MariaDB marks JSON values (list and map columns, JSON function results) in its metadata; keep them text.
@@ -502,7 +589,9 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
   const pool = createPool(options(16));
   // Streamed reads have connections of their own: a family downloading slowly holds one of these.
   const streamPool = createPool(options(16));
-  const kysely = new Kysely({ dialect: new MysqlDialect({ pool }) });
+  // Their connections while they stream: one paused by its reader would hold the pool's end for ever.
+  const streaming = new Set<PoolConnection>();
+  const kysely = new Kysely({ dialect: new MysqlDialect({ pool: answeringPool(pool) }) });
   const base = executor('mysql', kysely);
   // MariaDB bounds any statement's time; MySQL only a SELECT's (an optimizer hint). Which one it is, is
   // asked on the connection at hand: a transaction waiting for another connection of the pool could wait
@@ -526,6 +615,12 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     const conn = await connectionOf(pool);
     return new Promise((resolve, reject) => {
       const rows: Row[] = [];
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        dropConnection(conn);
+        reject(noAnswer(false));
+      }, ANSWER_SECONDS * 1000);
       eachRow(
         conn,
         text,
@@ -535,6 +630,9 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
           rows.push(row);
         },
         (error, clean) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
           if (clean) conn.release();
           else conn.destroy();
           if (error) reject(error);
@@ -549,13 +647,14 @@ export async function openDatabase(url: string | null, dataDir: string): Promise
     sqlite: null,
     limited,
     readAll,
-    readChunks: (sql, params, size, rowLimit) => streamedRows(streamPool, pool, sql, params, size, rowLimit),
+    readChunks: (sql, params, size, rowLimit) => streamedRows(streamPool, pool, streaming, sql, params, size, rowLimit),
     request: async (tx, sql, params, run) => {
       const text = await limitedOn(tx, sql);
       return (run === 'all' ? tx.all(text, params) : tx.run(text, params)) as Promise<any>;
     },
     transaction: (fn) => kysely.transaction().execute((trx) => fn(executor('mysql', trx))),
     close: async () => {
+      for (const conn of streaming) dropConnection(conn);
       await new Promise<void>((r) => streamPool.end(() => r()));
       await kysely.destroy();
     },

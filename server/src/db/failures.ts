@@ -12,13 +12,14 @@ interface EngineError {
 }
 
 // A connection that could not be made: the statement never reached the database.
-const refusedCodes = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+// (ROAMKIN_NO_ANSWER: no answer in time to a statement that cannot have committed anything.)
+const refusedCodes = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ROAMKIN_NO_ANSWER']);
 // MariaDB/MySQL: shutting down, too many connections, read-only, cannot connect.
 const refusedErrnos = new Set([1053, 1040, 1836, 2002, 2003]);
 // A connection lost while the statement ran: the database may have committed it before it went away.
 const lostCodes = new Set([
   'ECONNRESET', 'EPIPE', 'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'PROTOCOL_ENQUEUE_AFTER_FATAL_ERROR',
-  'PROTOCOL_ENQUEUE_AFTER_QUIT', 'PROTOCOL_ENQUEUE_HANDSHAKE_TWICE',
+  'PROTOCOL_ENQUEUE_AFTER_QUIT', 'PROTOCOL_ENQUEUE_HANDSHAKE_TWICE', 'ROAMKIN_NO_ANSWER_AFTER_WRITE',
 ]);
 // Connection killed (by a shutdown), server gone away, lost during a query.
 const lostErrnos = new Set([1927, 2006, 2013]);

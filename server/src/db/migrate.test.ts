@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tables } from '@roamkin/protocol';
+import { openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
-import { startTestServer, testEngines, type TestServer } from '../testing/server.ts';
+import { createTestDatabase, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 
 describe.each(testEngines)('migrations on %s', (engine) => {
   let server: TestServer;
@@ -47,5 +51,60 @@ describe.each(testEngines)('migrations on %s', (engine) => {
     await expect(server.ctx.db.run(`INSERT INTO families (id, members) VALUES (?, ?)`, ['f1', 'not json'])).rejects.toThrow();
     await expect(server.ctx.db.run(`INSERT INTO families (id, members) VALUES (?, ?)`, ['f2', '{}'])).rejects.toThrow();
     await server.ctx.db.run(`INSERT INTO families (id, members) VALUES (?, ?)`, ['f3', '["a"]']);
+  });
+});
+
+describe.each(testEngines)('instances migrating at once on %s', (engine) => {
+  const instances = 4;
+  let made: { url: string; drop: () => Promise<void> };
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-migrate-'));
+    made = engine === 'mariadb' ? await createTestDatabase() : { url: `sqlite:${path.join(dir, 'roamkin.sqlite')}`, drop: async () => {} };
+  });
+  afterAll(async () => {
+    await made?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Each instance with connections of its own, all starting together. */
+  async function together(): Promise<void> {
+    const dbs = await Promise.all(Array.from({ length: instances }, () => openDatabase(made.url, dir)));
+    try {
+      const results = await Promise.allSettled(dbs.map((db) => migrate(db)));
+      expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    } finally {
+      await Promise.all(dbs.map((db) => db.close()));
+    }
+  }
+
+  async function check(): Promise<void> {
+    const db = await openDatabase(made.url, dir);
+    try {
+      const found = new Map((await db.kysely.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name)]));
+      for (const [name, def] of Object.entries(tables)) expect(found.get(name), name).toEqual(expect.arrayContaining(Object.keys(def.columns)));
+      expect((await db.all(`SELECT id FROM allgemein`)).length).toBe(1);
+      expect((await db.all(`SELECT id FROM chat_groups`)).length).toBe(2);
+      const countries = await db.all<{ ort: string }>(`SELECT ort FROM stadtinfo WHERE isCity = 0`);
+      expect(new Set(countries.map((c) => c.ort)).size).toBe(countries.length);
+    } finally {
+      await db.close();
+    }
+  }
+
+  it('on a new database: every one starts, and the seed is there once', { timeout: 60_000 }, async () => {
+    await together();
+    await check();
+  });
+
+  it('on an upgraded database (columns missing): every one starts, each column added once', { timeout: 60_000 }, async () => {
+    const db = await openDatabase(made.url, dir);
+    try {
+      for (const column of ['aboutme', 'land']) await db.run(`ALTER TABLE profils DROP COLUMN ${column}`);
+    } finally {
+      await db.close();
+    }
+    await together();
+    await check();
   });
 });

@@ -1,6 +1,6 @@
 import countryPlaces from './country_places.json';
 import { tables, type ColumnDef, type TableDef } from '@roamkin/protocol';
-import type { Database, Dialect } from './database.ts';
+import type { Database, Dialect, Executor } from './database.ts';
 import { ensureChatMemberIndex } from './chat_members.ts';
 import { WORD_COLUMNS } from '../access/canonical.ts';
 
@@ -60,10 +60,80 @@ export function allTables(): Record<string, TableDef> {
  * Columns are only ever added, so stored data is never dropped by a start.
  */
 export async function migrate(db: Database): Promise<void> {
-  const existing = new Map<string, Set<string>>();
-  for (const t of await db.kysely.introspection.getTables()) {
-    existing.set(t.name, new Set(t.columns.map((c) => c.name)));
+  await underMigrationLock(db, async (ex) => {
+    await shape(ex);
+    await ensureChatMemberIndex(ex);
+    await seed(ex);
+    await trimStoredWords(ex);
+  });
+}
+
+// Seconds an instance waits for another one's migration before it gives up (a first one on MariaDB
+// takes a few seconds; an upgrade that adds a column to a large table, longer).
+const MIGRATION_LOCK_SECONDS = 300;
+
+/**
+ * Runs the migration while this instance alone holds the database's migration lock, so that instances
+ * started together never create the same table or column twice: each reads the schema only under it.
+ * On SQLite the lock is the write lock of one IMMEDIATE transaction; on MariaDB/MySQL a named lock of
+ * the session, held on the one connection the whole migration runs on (it ends with the connection).
+ */
+async function underMigrationLock(db: Database, work: (ex: Executor) => Promise<void>): Promise<void> {
+  if (db.sqlite) {
+    // The driver would wait for the lock blocking this whole process; here the wait is a pause between tries.
+    const sqlite = db.sqlite;
+    const busy = sqlite.pragma('busy_timeout', { simple: true }) as number;
+    sqlite.pragma('busy_timeout = 0');
+    const deadline = Date.now() + MIGRATION_LOCK_SECONDS * 1000;
+    try {
+      for (;;) {
+        try {
+          await db.transaction(work);
+          return;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
+          await new Promise((r) => setTimeout(r, 20 + Math.random() * 30));
+        }
+      }
+    } finally {
+      sqlite.pragma(`busy_timeout = ${busy}`);
+    }
   }
+  await db.transaction(async (tx) => {
+    const [got] = await tx.all<{ got: number | null }>(`SELECT GET_LOCK('roamkin_migration', ${MIGRATION_LOCK_SECONDS}) AS got`);
+    if (Number(got?.got) !== 1) throw new Error(`another instance held the migration lock for ${MIGRATION_LOCK_SECONDS} s; is one stuck?`);
+    try {
+      await work(tx);
+    } finally {
+      await tx.all(`SELECT RELEASE_LOCK('roamkin_migration')`);
+    }
+  });
+}
+
+/** Table and column names as the database has them now. */
+async function schemaOf(ex: Executor): Promise<Map<string, Set<string>>> {
+  const existing = new Map<string, Set<string>>();
+  if (ex.dialect === 'sqlite') {
+    const tables = await ex.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`);
+    for (const { name } of tables) {
+      const cols = await ex.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [name]);
+      existing.set(name, new Set(cols.map((c) => c.name)));
+    }
+    return existing;
+  }
+  const rows = await ex.all<{ t: string; c: string }>(
+    `SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = DATABASE()`,
+  );
+  for (const { t, c } of rows) {
+    if (!existing.has(t)) existing.set(t, new Set());
+    existing.get(t)!.add(c);
+  }
+  return existing;
+}
+
+/** Creates missing tables, adds missing columns and indexes. */
+async function shape(db: Executor): Promise<void> {
+  const existing = await schemaOf(db);
   for (const [name, def] of Object.entries(allTables())) {
     const have = existing.get(name);
     const qt = quoteIdent(db.dialect, name);
@@ -92,13 +162,10 @@ export async function migrate(db: Database): Promise<void> {
       }
     }
   }
-  await ensureChatMemberIndex(db);
-  await seed(db);
-  await trimStoredWords(db);
 }
 
 /** Words stored with spaces around them before they were stored trimmed (MariaDB would compare them equal to the word). */
-async function trimStoredWords(db: Database): Promise<void> {
+async function trimStoredWords(db: Executor): Promise<void> {
   for (const [table, columns] of Object.entries(WORD_COLUMNS)) {
     for (const column of columns) {
       const [qt, qc] = [quoteIdent(db.dialect, table), quoteIdent(db.dialect, column)];
@@ -108,7 +175,7 @@ async function trimStoredWords(db: Database): Promise<void> {
 }
 
 /** Rows the app takes for granted: the app-wide values and the world and support chats. */
-async function seed(db: Database): Promise<void> {
+async function seed(db: Executor): Promise<void> {
   const q = (n: string) => quoteIdent(db.dialect, n);
   const ensure = async (table: string, idValue: string | number, row: Record<string, unknown>) => {
     const def = allTables()[table];
@@ -128,7 +195,7 @@ async function seed(db: Database): Promise<void> {
 }
 
 /** Every country as a place (not a city), so that its families and its chat have a row from the start. */
-async function seedCountries(db: Database): Promise<void> {
+async function seedCountries(db: Executor): Promise<void> {
   const q = (n: string) => quoteIdent(db.dialect, n);
   const found = await db.all(`SELECT ${q('id')} FROM ${q('stadtinfo')} WHERE ${q('isCity')} = 0 LIMIT 1`);
   if (found.length === 0) {

@@ -4,9 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import { serverLogger } from '../log.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { ServerContext } from '../context.ts';
-import { freePort, mariadbInstalled, privateMariadb, type PrivateMariadb } from '../testing/processes.ts';
+import { freePort, mariadbInstalled, privateMariadb, until, type PrivateMariadb } from '../testing/processes.ts';
 
 // A MariaDB of the test's own that is stopped, restarted and filled; the shared one is never touched.
 
@@ -27,6 +28,7 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
   let base: string;
   let token = '';
   let uid = '';
+  const logged: string[] = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-outage-'));
   const settings = (overrides: Partial<Settings>): Settings => ({
     ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, appDir: null, host: '127.0.0.1', port: 0, ...overrides,
@@ -71,7 +73,9 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
 
   it('waits with a clear line for a database that starts after the server, then serves', { timeout: 60_000 }, async () => {
     const lines: string[] = [];
-    const starting = buildServer({ settings: settings({ databaseUrl: mariadb.url, databaseWaitSeconds: 30 }), log: (l) => lines.push(l) });
+    const starting = buildServer({
+      settings: settings({ databaseUrl: mariadb.url, databaseWaitSeconds: 30 }), log: (l) => lines.push(l), logger: serverLogger({ logRequests: false }, (l) => logged.push(l)),
+    });
     while (lines.length === 0) await new Promise((r) => setTimeout(r, 20));
     expect(lines[0]).toBe(`The database at 127.0.0.1:${mariadb.port} is not reachable yet (ECONNREFUSED); retrying for up to 30 s`);
     await mariadb.start();
@@ -84,6 +88,7 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
   });
 
   it('answers 503 with a code while the database restarts, reconnects, and failed writes change nothing', { timeout: 60_000 }, async () => {
+    logged.length = 0;
     const writes = new Map<string, Answer>();
     const answers: Answer[] = [];
     let phase: 'before' | 'down' | 'after' = 'before';
@@ -125,11 +130,44 @@ describe.skipIf(!installed)('a MariaDB that goes away and comes back', () => {
       // Only a write whose connection broke half-way may have been committed; it is told so.
       else if (a.code !== 'database-connection-lost') expect(stored.has(id), `${id} answered ${a.status} ${a.code}`).toBe(false);
     }
+    // One line when the database went, with its cause, one when it is back: not one per failed request.
+    const failed = answers.filter((a) => a.status === 503).length;
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toMatch(new RegExp(`warning The database at 127\\.0\\.0\\.1:${mariadb.port} is unreachable \\((ECONNREFUSED|.*closed|.*shutdown|.*lost|.*killed).*\\): requests that need it answer 503 until it is back`));
+    expect(logged[1]).toMatch(new RegExp(`warning The database at 127\\.0\\.0\\.1:${mariadb.port} answers again after \\d+ s \\(${failed} requests? failed meanwhile\\)`));
     const lost = [...writes].filter(([, a]) => a.code === 'database-connection-lost').map(([id]) => id);
     if (lost.length > 0) {
       const rows = await ctx.db.all<{ id: string; name: string }>(`SELECT id, name FROM families WHERE id IN (${lost.map(() => '?').join(', ')})`, lost);
       for (const row of rows) expect(row.name).toBe(`family ${row.id}`);
     }
+  });
+
+  it('answers 503 within seconds while the database is frozen, loses no acknowledged write, and serves when it thaws', { timeout: 90_000 }, async () => {
+    logged.length = 0;
+    const before = await insert('before-freeze');
+    expect(before.status).toBe(200);
+    mariadb.signal('SIGSTOP');
+    const frozen = Date.now();
+    let answers: Array<Answer & { id?: string }>;
+    try {
+      // Requests on connections of the pool and on new ones, reads and writes.
+      answers = await Promise.all(Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? insert(`frozen-${i}`).then((a) => ({ ...a, id: `frozen-${i}` })) : read())));
+    } finally {
+      mariadb.signal('SIGCONT');
+    }
+    const thawed = Date.now();
+    for (const a of answers) expect([a.status, a.code]).toEqual([503, expect.stringMatching(/^database-(unavailable|connection-lost)$/)]);
+    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(9000);
+    expect(thawed - frozen).toBeLessThan(10_000);
+    // Back to service within moments of the thaw.
+    await until('reads again', async () => (await read()).status === 200, 10_000);
+    expect((await insert('after-thaw')).status).toBe(200);
+    const stored = new Set((await ctx.db.all<{ id: string }>(`SELECT id FROM families`)).map((r) => r.id));
+    expect(stored.has('before-freeze') && stored.has('after-thaw')).toBe(true);
+    for (const a of answers) if (a.id && a.code === 'database-unavailable') expect(stored.has(a.id), a.id).toBe(false);
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toMatch(/is unreachable \((connect ETIMEDOUT|the database did not answer within 5 s)\)/);
+    expect(logged[1]).toMatch(/answers again after \d+ s \(24 requests failed meanwhile\)/);
   });
 
   it('refuses writes with storage-full when the tablespace is full, and goes on reading', { timeout: 60_000 }, async () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFailure } from './failures.ts';
+import { STORAGE_QUIET_MS } from './health.ts';
+import { serverLogger } from '../log.ts';
 import { post, startTestServer, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
 
@@ -32,8 +34,9 @@ describe('errors of the database that answer a code of their own', () => {
 describe('a full disk under the embedded database', () => {
   let server: TestServer;
   let user: TestUser;
+  const logged: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer('sqlite');
+    server = await startTestServer('sqlite', {}, serverLogger({ logRequests: false }, (line) => logged.push(line)));
     user = await createTestUser(server);
     expect((await post(server, 'database/profils/newProfil.php', { id: user.uid, name: 'Full Disk' }, user.token)).status).toBe(200);
     expect((await post(server, 'database/families/newFamily.php', { id: 'kept', members: JSON.stringify([user.uid]), name: 'stored before' }, user.token)).status).toBe(200);
@@ -57,6 +60,7 @@ describe('a full disk under the embedded database', () => {
       ];
       for (const res of writes) expect([res.status, res.json().code]).toEqual([507, 'storage-full']);
       expect(await families()).toBe(200);
+      expect(await families()).toBe(200);
     } finally {
       sqlite.pragma('max_page_count = 4294967294');
     }
@@ -66,7 +70,13 @@ describe('a full disk under the embedded database', () => {
     expect(profile!.aboutme ?? '').toBe('');
     expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
     // With room again, the same write goes through.
+    await new Promise((r) => setTimeout(r, STORAGE_QUIET_MS));
     expect(await server.ctx.db.all(`SELECT id FROM bulletin_board_notes`)).toEqual([]);
     expect((await post(server, 'database/bulletin_board/newNote.php', { id: 'later', erstelltVon: user.uid, titleGer: 'Später', beschreibungGer: big }, user.token)).status).toBe(200);
+    // One line when the disk filled, with the cause; reads do not end it, the first write that fits does.
+    expect(logged).toEqual([
+      expect.stringMatching(/warning The embedded database has no room left \(SQLITE_FULL: database or disk is full\): writes answer 507 until it has\n$/),
+      expect.stringMatching(/warning The embedded database answers again after \d+ s \(2 requests failed meanwhile\)\n$/),
+    ]);
   });
 });

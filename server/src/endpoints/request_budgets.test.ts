@@ -4,7 +4,7 @@ import { post, startTestServer, testEngines, type TestServer } from '../testing/
 import { createTestUser, type TestUser } from '../testing/users.ts';
 import { decrypt } from '../sql/response_crypto.ts';
 import { profileRow } from '../bench/profiles.ts';
-import type { Database } from '../db/database.ts';
+import { insertProfiles } from '../testing/profiles.ts';
 
 // What one signed-in family can make the server do with one request: answers that would swamp its
 // memory and statements that would stall everyone are refused, while the reads the app sends, the
@@ -12,18 +12,6 @@ import type { Database } from '../db/database.ts';
 
 const PROFILES = 10_000;
 const ALL_PROFILES = { table: 'profils', whatData: '*', queryEnd: "WHERE name != 'googleView' ORDER BY ort ASC" };
-
-async function insertProfiles(db: Database, count: number): Promise<void> {
-  const columns = Object.keys(profileRow(0));
-  const list = columns.map((c) => (db.dialect === 'mysql' ? `\`${c}\`` : `"${c}"`)).join(', ');
-  await db.transaction(async (tx) => {
-    for (let from = 0; from < count; from += 500) {
-      const rows = Array.from({ length: Math.min(500, count - from) }, (_, i) => profileRow(from + i));
-      const marks = rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-      await tx.run(`INSERT INTO profils (${list}) VALUES ${marks}`, rows.flatMap((r) => columns.map((c) => r[c])));
-    }
-  });
-}
 
 /** A read whose client takes the first piece of the answer and then stops reading until `resume`. */
 function stalledRead(server: TestServer, token: string, body: unknown): { resume: () => Promise<string>; started: Promise<void> } {

@@ -23,6 +23,15 @@ interface LiveDevice {
   alive: boolean;
 }
 
+/** How far a push got: a live socket, only a provider of an offline device, or nobody. */
+export type Delivery = 'live' | 'provider' | 'none';
+
+interface Endpoint {
+  endpointKey: string;
+  kind: string;
+  address: string;
+}
+
 interface Pending {
   token: string;
   message: PushMessage;
@@ -182,19 +191,31 @@ export class PushGateway {
   }
 
   /**
-   * Sends one message to each distinct token. Unknown tokens are dropped without a trace; the caller
-   * learns nothing about which tokens exist. Provider sends run on after this returns.
+   * Sends one message to each distinct token, and says how far it got: to a live socket (here, or on the
+   * instance that holds it), only to a provider (Web Push or FCM) of an offline device, or to nobody.
+   * Unknown tokens are dropped without a trace; the caller learns nothing about which tokens exist.
+   * Provider sends run on after this returns.
    */
-  async deliver(tokens: readonly string[], message: PushMessage): Promise<void> {
+  async deliver(tokens: readonly string[], message: PushMessage): Promise<Delivery> {
     const unique = [...new Set(tokens)];
+    let offline: string[];
     if (!this.fanout) {
-      this.sendHere(unique, message, true);
-      return;
+      offline = this.sendHere(unique, message, false);
+    } else {
+      const elsewhere = new Set(this.sendHere(unique, message, false));
+      const untaken = await this.fanout.route(unique, message, new Set(unique.filter((t) => !elsewhere.has(t))));
+      offline = [...elsewhere].filter((token) => untaken.has(token));
     }
-    const elsewhere = new Set(this.sendHere(unique, message, false));
-    const untaken = await this.fanout.route(unique, message, new Set(unique.filter((t) => !elsewhere.has(t))));
-    const offline = [...elsewhere].filter((token) => untaken.has(token));
-    if (offline.length > 0 && (this.vapid || this.fcm)) this.track(this.sendToProviders(offline, message));
+    const handed = offline.length > 0 && (await this.handToProviders(offline, message).catch(() => false));
+    return offline.length < unique.length ? 'live' : handed ? 'provider' : 'none';
+  }
+
+  /** Starts the provider sends of the tokens; says whether any of them has an address of a configured provider. */
+  private async handToProviders(tokens: string[], message: PushMessage): Promise<boolean> {
+    if (!this.vapid && !this.fcm) return false;
+    const rows = (await this.endpointsOf(tokens)).filter((row) => (row.kind === 'webpush' && this.vapid) || (row.kind === 'fcm' && this.fcm));
+    if (rows.length > 0) this.track(this.sendToEndpoints(rows, message));
+    return rows.length > 0;
   }
 
   /**
@@ -236,17 +257,26 @@ export class PushGateway {
 
   private async sendToProviders(tokens: string[], message: PushMessage): Promise<void> {
     if (!this.vapid && !this.fcm) return;
+    await this.sendToEndpoints(await this.endpointsOf(tokens), message);
+  }
+
+  private async endpointsOf(tokens: string[]): Promise<Endpoint[]> {
     const db = this.ctx.db;
-    const rows: Array<{ endpointKey: string; kind: string; address: string }> = [];
+    const rows: Endpoint[] = [];
     for (let i = 0; i < tokens.length; i += 500) {
       const part = tokens.slice(i, i + 500);
       rows.push(
-        ...(await db.all<{ endpointKey: string; kind: string; address: string }>(
+        ...(await db.all<Endpoint>(
           `SELECT ${q(db, 'endpointKey')}, ${q(db, 'kind')}, ${q(db, 'address')} FROM ${q(db, 'push_endpoints')} WHERE ${q(db, 'token')} IN (${part.map(() => '?').join(', ')})`,
           part,
         )),
       );
     }
+    return rows;
+  }
+
+  private async sendToEndpoints(rows: Endpoint[], message: PushMessage): Promise<void> {
+    const db = this.ctx.db;
     const payload = JSON.stringify(message);
     await inPool(rows, PROVIDER_CONCURRENCY, async (row) => {
       let result: ProviderResult = 'failed';

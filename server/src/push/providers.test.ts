@@ -48,7 +48,7 @@ describe('delivery through Web Push', () => {
 
   it('sends to the subscription of a device that has no live socket', async () => {
     const token = await subscribedDevice('closed-browser', 'https://push.example.com/closed');
-    await push(token);
+    expect((await push(token)).json()).toEqual({ sent: true, delivery: 'provider' });
     await pushState(server.ctx).gateway.settled();
     expect(send).toHaveBeenCalledTimes(1);
     const [sub, payload] = send.mock.calls[0]!;

@@ -68,6 +68,27 @@ describe.each(testEngines)('push gateway on %s', (engine) => {
     expect(JSON.parse(push.data.info)).toEqual({ typ: 'chat', link: chatId });
   });
 
+  it.each([
+    ['a live device', true, { sent: true, delivery: 'live' }],
+    ['an offline device without a provider address', false, { sent: false, delivery: 'none' }],
+  ])('answers how far a push to %s got', async (_, online, answer) => {
+    const dev = await live(b, `answer-${online}`);
+    if (!online) {
+      dev.socket.close();
+      await settle();
+    }
+    const to = await tokenAsReadBy(server, a, dev.token);
+    const res = await post(server, 'services/sendNotification.php', { to, title: 'Anna', inhalt: 'Hallo', changePageId: [a.uid, b.uid].sort().join('_'), apiKey, typ: 'chat' }, a.token);
+    expect([res.status, res.json()]).toEqual([200, answer]);
+  });
+
+  it('answers a group push as taken on, without saying whom it reached', async () => {
+    const dev = await live(b, 'group-answer');
+    const res = await post(server, 'services/sendGroupNotification.php', { toList: [await tokenAsReadBy(server, a, dev.token)], title: 'Neue Reiseplanung', inhalt: '', changePageId: a.uid, apiKey, typ: 'newFriend' }, a.token);
+    expect([res.status, res.json()]).toEqual([200, { accepted: true }]);
+    await dev.next();
+  });
+
   it('reaches every open socket of a token and a listed token once', async () => {
     const first = await live(b, 'two-tabs');
     const second = await live(b, 'two-tabs', first.token);

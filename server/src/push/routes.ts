@@ -7,7 +7,7 @@ import { verifySession } from '../identity/sessions.ts';
 import { newToken } from '../identity/tokens.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import type { Database, Executor } from '../db/database.ts';
-import { endpointKey, PushGateway, pushMessage, type WebPushSubscription } from './gateway.ts';
+import { endpointKey, PushGateway, pushMessage, type Delivery, type WebPushSubscription } from './gateway.ts';
 import { startReminders } from './reminders.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import { counters } from '../cluster/counters.ts';
@@ -279,15 +279,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (group) {
         // A group push answers at once, whoever it reaches and however long its reasons take to look up,
         // so that neither the answer nor its time tells where other families live.
+        // It says only that the push was taken on: what it reached is not for the sender to learn.
         void deliverWithReasons(uid, tokens, typ, link, true, message).catch(() => {});
-        return { sent: true };
+        return { accepted: true };
       }
-      if ((await deliverWithReasons(uid, tokens, typ, link, false, message)) === 0) fail('access-denied', 'there is no reason for this push to this user');
-      return { sent: true };
+      const { receivers, delivery } = await deliverWithReasons(uid, tokens, typ, link, false, message);
+      if (receivers === 0) fail('access-denied', 'there is no reason for this push to this user');
+      // "live": on the device's open connection; "provider": handed to Web Push or FCM for a device that is
+      // offline; "none": the device is offline and has no provider address, so nothing reached it.
+      return { sent: delivery !== 'none', delivery };
     });
 
-  /** Delivers to the devices whose owners the sender has a reason to push to; gives how many those were. */
-  async function deliverWithReasons(uid: string, tokens: string[], typ: string, link: string, group: boolean, message: ReturnType<typeof pushMessage>): Promise<number> {
+  /** Delivers to the devices whose owners the sender has a reason to push to; gives how many those were, and how far it got. */
+  async function deliverWithReasons(uid: string, tokens: string[], typ: string, link: string, group: boolean, message: ReturnType<typeof pushMessage>): Promise<{ receivers: number; delivery: Delivery }> {
     // Other users' tokens reach the app only sealed for their reader, and only his requests open them.
     const key = await aliasKey(ctx.db);
     const opened = [...new Set(tokens)].map((t) => openAlias(key, uid, t)).filter((t): t is string => t !== null);
@@ -302,8 +306,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const current = await currentDevices(ctx.db, [...allowed]);
     const deliverable = opened.filter((t) => allowed.has(owners.get(t) ?? '')).map((t) => current.get(owners.get(t)!) ?? t);
-    await gateway.deliver(deliverable, message);
-    return deliverable.length;
+    if (deliverable.length === 0) return { receivers: 0, delivery: 'none' };
+    return { receivers: deliverable.length, delivery: await gateway.deliver(deliverable, message) };
   }
   sendRoute('/services/sendNotification.php', false);
   sendRoute('/services/sendGroupNotification.php', true);

@@ -62,6 +62,30 @@ export async function readRows(db: Database, user: Caller, body: Record<string, 
   }
 }
 
+/**
+ * Streamed reads one account may have open at once: the app sends at most two at a time (the start's
+ * lists and the profiles beside them), so four leave room for a second device. One more is refused at
+ * once rather than queued: a family that holds its downloads holds no more than these of the streamed
+ * reads' connections (24 on SQLite, 16 on MariaDB/MySQL), and nothing waits behind it.
+ */
+export const MAX_STREAMS_PER_ACCOUNT = 4;
+const openStreams = new Map<string, number>();
+
+/** Takes one of the account's streamed reads, or refuses; the function given back lets it go, once. */
+function streamOf(uid: string): () => void {
+  const open = openStreams.get(uid) ?? 0;
+  if (open >= MAX_STREAMS_PER_ACCOUNT) fail('too-many-requests', `this account already downloads ${MAX_STREAMS_PER_ACCOUNT} long answers at once; try again when one has ended`);
+  openStreams.set(uid, open + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (openStreams.get(uid) ?? 1) - 1;
+    if (left > 0) openStreams.set(uid, left);
+    else openStreams.delete(uid);
+  };
+}
+
 /** A read's answer: its rows when they fit in one batch, else its batches, each read when asked for. */
 export type Answer = { rows: Record<string, unknown>[] } | { batches: AsyncIterator<Record<string, unknown>[]> };
 
@@ -80,7 +104,9 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
     throw refusal(e, 'read');
   }
   // The first batch is read before anything is sent, so that a refusal still answers with its code.
-  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS, q.rowLimit));
+  const release = streamOf(user.uid);
+  const rest = renamed(q, db.readChunks(q.sql, q.params, BATCH_ROWS, q.rowLimit), release);
+  // Asked for at once, so `renamed` has begun and lets the read go however it ends.
   const head = await rest.next();
   let given = false;
   const batches: AsyncIterator<Record<string, unknown>[]> = {
@@ -94,11 +120,14 @@ export async function readAnswer(db: Database, user: Caller, body: Record<string
   return { batches };
 }
 
-async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>): AsyncGenerator<Record<string, unknown>[]> {
+/** The batches renamed; `release` runs once they have ended, however they end. */
+async function* renamed(q: BoundRead, batches: AsyncGenerator<Record<string, unknown>[]>, release: () => void): AsyncGenerator<Record<string, unknown>[]> {
   try {
     for await (const batch of batches) yield q.rename(batch);
   } catch (e) {
     throw refusal(e, 'read');
+  } finally {
+    release();
   }
 }
 

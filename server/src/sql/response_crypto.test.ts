@@ -53,4 +53,27 @@ describe('response encryption', () => {
     await closed;
     expect(ended).toBe(true);
   });
+
+  // A download over a weak connection takes a few bytes now and then, long before a whole piece has gone.
+  it.each([
+    ['takes nothing', 0, true],
+    ['takes a few bytes now and then', 3, false],
+  ])('a reader whose connection %s: given up %s', async (_name, bytesPerLook, cut) => {
+    async function* endless() {
+      for (let i = 0; ; i++) yield [{ id: `u${i}`, text: 'x'.repeat(1000) }];
+    }
+    let taken = 0;
+    const looks = setInterval(() => (taken += bytesPerLook), 20);
+    try {
+      const stream = encryptBatchesStream(endless(), keys, { ahead: 16 * 1024, stallMs: 200, taken: () => taken });
+      const failed = new Promise<string>((r) => stream.once('error', (e) => r(e.message)));
+      await new Promise((r) => stream.once('data', r));
+      stream.pause();
+      const outcome = await Promise.race([failed, new Promise((r) => setTimeout(() => r('still open'), 600))]);
+      expect(outcome).toBe(cut ? 'the reader took nothing for too long' : 'still open');
+      stream.destroy();
+    } finally {
+      clearInterval(looks);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import type { Settings } from '../settings.ts';
 
@@ -60,30 +61,58 @@ export class RowsCipher {
 export interface StreamOptions {
   /** Bytes of the answer made ahead of the socket. */
   ahead?: number;
-  /** A reader that takes nothing for this long is given up, so that his read lets go of its connection. */
+  /**
+   * A reader that takes nothing for this long is given up, so that his read lets go of its connection.
+   * Only time spent waiting for the reader counts, never time spent waiting for the database.
+   */
   stallMs?: number;
+  /**
+   * How far the reader's connection has come (any count that rises with each byte it takes): a slow
+   * download takes a few bytes now and then, long before a whole piece of the answer has gone out.
+   */
+  taken?: () => number;
 }
+
+/**
+ * Bytes of a socket's answers that the system has taken from this process (and so, once its buffers are
+ * full, that the reader has taken): what was written less what still waits in the socket's queue.
+ */
+export function socketTaken(socket: Socket): () => number {
+  const queued = () => (socket as unknown as { _handle?: { writeQueueSize?: number } | null })._handle?.writeQueueSize ?? 0;
+  return () => socket.bytesWritten - queued();
+}
+
+/** Time a reader may take nothing before his answer is given up (README: "When things break"). */
+export const STREAM_STALL_MS = 10_000;
 
 /**
  * `RowsCipher` over batches of rows as one stream. The next batch is asked for only when the socket has
  * taken what was made (backpressure): a slow download holds its read, never its whole answer in memory.
  * Ending the stream early ends the batches too.
  */
-export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>, keys: Keys, { ahead = 1 << 20, stallMs = 60_000 }: StreamOptions = {}): Readable {
+export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>, keys: Keys, { ahead = 1 << 20, stallMs = STREAM_STALL_MS, taken }: StreamOptions = {}): Readable {
   const cipher = new RowsCipher(keys);
   let busy = false;
   let finished = false;
   let watching = false;
-  const stalled = setTimeout(() => out.destroy(new Error('the reader took nothing for too long')), stallMs);
-  stalled.unref();
+  let lastMove = Date.now();
+  let lastTaken = taken?.();
+  const moved = () => (lastMove = Date.now());
+  const watch = setInterval(() => {
+    const now = taken?.();
+    if (busy || now !== lastTaken) moved();
+    lastTaken = now;
+    if (Date.now() - lastMove >= stallMs) out.destroy(new Error('the reader took nothing for too long'));
+  }, Math.max(10, Math.min(1000, stallMs / 5)));
+  watch.unref();
   const out = new Readable({
     highWaterMark: ahead,
     read() {
-      stalled.refresh();
+      moved();
       // Each piece the socket takes counts as progress; the listener joins the consumer already reading.
       if (!watching) {
         watching = true;
-        out.on('data', () => stalled.refresh());
+        out.on('data', moved);
       }
       if (busy || finished) return;
       busy = true;
@@ -95,7 +124,7 @@ export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>,
             if (out.destroyed) return;
             if (next.done) {
               finished = true;
-              clearTimeout(stalled);
+              clearInterval(watch);
               out.push(cipher.end());
               out.push(null);
               return;
@@ -103,6 +132,7 @@ export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>,
             const text = cipher.push(next.value);
             if (text !== '') {
               busy = false;
+              moved();
               out.push(text);
               return;
             }
@@ -114,7 +144,7 @@ export function encryptBatchesStream(batches: AsyncIterator<readonly unknown[]>,
       })();
     },
     destroy(error, done) {
-      clearTimeout(stalled);
+      clearInterval(watch);
       if (finished) return done(error);
       finished = true;
       batches.return?.(undefined).then(() => done(error), () => done(error));

@@ -88,6 +88,8 @@ export interface PrivateMariadb {
   start(): Promise<void>;
   /** A clean shutdown, as a restart of the service makes. */
   stop(): Promise<void>;
+  /** Stops (SIGSTOP) or continues (SIGCONT) the running server: a database that no longer answers. */
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void;
   remove(): Promise<void>;
 }
 
@@ -135,7 +137,11 @@ export async function privateMariadb(): Promise<PrivateMariadb> {
       c.kill('SIGTERM');
       await exited(c);
     },
+    signal(signal) {
+      child?.kill(signal);
+    },
     async remove() {
+      child?.kill('SIGCONT');
       await db.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createConnection } from 'mysql2/promise';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildServer } from '../app.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { ServerContext } from '../context.ts';
@@ -41,8 +41,8 @@ export async function createTestDatabase(): Promise<{ url: string; drop: () => P
 }
 
 /** Starts a real server on a free loopback port with a fresh database of the given engine. */
-export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const [server] = await startTestInstances(engine, 1, overrides);
+export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', overrides: Partial<Settings> = {}, logger?: FastifyServerOptions['logger']): Promise<TestServer> {
+  const [server] = await startTestInstances(engine, 1, overrides, logger);
   return server!;
 }
 
@@ -50,7 +50,7 @@ export async function startTestServer(engine: 'sqlite' | 'mariadb' = 'sqlite', o
  * Starts `count` servers on one fresh database, as instances behind a load balancer: each with its own
  * data folder and connections. Each one's close stops it; the last one closed drops the database.
  */
-export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: number, overrides: Partial<Settings> = {}): Promise<TestServer[]> {
+export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: number, overrides: Partial<Settings> = {}, logger?: FastifyServerOptions['logger']): Promise<TestServer[]> {
   const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
   // One instance keeps its SQLite file in its own data folder, wherever a test puts that.
   let databaseUrl: string | null = count === 1 ? null : `sqlite:${path.join(shared, 'roamkin.sqlite')}`;
@@ -62,7 +62,7 @@ export async function startTestInstances(engine: 'sqlite' | 'mariadb', count: nu
     const dataDir = count === 1 ? shared : fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-test-'));
     // Every test account comes from this machine's address.
     const settings: Settings = { ...loadSettings({ ...process.env, NODE_ENV: 'test' }), dataDir, databaseUrl, appDir: null, host: '127.0.0.1', port: 0, signUpLimit: 1_000_000, ...overrides };
-    const { app, ctx } = await buildServer({ settings });
+    const { app, ctx } = await buildServer({ settings, logger });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
