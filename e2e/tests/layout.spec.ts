@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { top } from '../support/app.ts';
-import { addNews, createFamily, insertRow, readTable, signIn, type Family } from '../support/families.ts';
-import { field } from '../support/register.ts';
+import { addNews, createFamily, insertRow, readTable, signIn, updateTable, type Family } from '../support/families.ts';
+import { dateDropdown, field, pickFromSelect } from '../support/register.ts';
 import { OwnServer } from '../support/server.ts';
 
 // A German family on a phone looks at the screens where controls sat on text, texts were cut and widgets
@@ -78,7 +78,7 @@ async function openProfile(page: Page, profilId: string): Promise<Locator> {
 async function openMeetupForm(page: Page): Promise<Locator> {
   await page.getByTestId('tab-2').click();
   await page.getByTestId('hub-card-0').click();
-  await top(page).getByRole('button', { name: 'Meetup erstellen' }).click();
+  await top(page).getByRole('button', { name: /^(Meetup erstellen|create Meetup)$/i }).click();
   return top(page).locator('[data-page="MeetupErstellen"]');
 }
 
@@ -240,8 +240,40 @@ for (const [name, run] of cases) {
 }
 
 test('the onboarding\'s travel-type dropdown lines up with the place field and the languages field', async ({ page }) => {
-  const stamp = Date.now();
   await page.goto(server.url);
+  await onboardingStepTwo(page);
+  const place = await box(field(page, 'onboarding-location').locator('..'));
+  const travel = await box(page.getByTestId('onboarding-travel-type').locator('ion-select').locator('..'));
+  const languages = await box(page.getByTestId('onboarding-languages').locator('button').first());
+  expect([travel.x - place.x, languages.x - place.x, travel.x + travel.width - (place.x + place.width)].map((d) => Math.abs(d) <= 2)).toEqual([true, true, true]);
+  await shoot(page, 'onboarding-step-2');
+});
+
+// The second round: each case at both sizes and in both languages, from a new device.
+const devices = [
+  { label: 'phone de', locale: 'de-DE', viewport: { width: 390, height: 844 } },
+  { label: 'phone en', locale: 'en-US', viewport: { width: 390, height: 844 } },
+  { label: 'tablet de', locale: 'de-DE', viewport: { width: 820, height: 1180 } },
+  { label: 'tablet en', locale: 'en-US', viewport: { width: 820, height: 1180 } },
+];
+
+const de = (page: Page) => page.evaluate(() => navigator.language.startsWith('de'));
+
+/** Opens the country page of Germany, searched as a family types it. */
+async function openGermany(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('hub-card-3').click();
+  await top(page).getByTestId('location-search-toggle').click();
+  await top(page).getByTestId('location-search').fill('Germ');
+  await top(page).getByTestId('location-card').filter({ hasText: /Germany|Deutschland/ }).first().click();
+  const country = top(page).locator('[data-page="LocationInformationPage"]');
+  await expect(country).toBeVisible();
+  return country;
+}
+
+/** From the sign-in page to the onboarding's second step, which holds one child's date box. */
+async function onboardingStepTwo(page: Page): Promise<void> {
+  const stamp = Date.now();
   await page.getByTestId('login-sign-up').click();
   await field(page, 'onboarding-username').fill(`Tal ${stamp}`);
   await field(page, 'onboarding-email').fill(`tal.${stamp}@example.org`);
@@ -249,9 +281,183 @@ test('the onboarding\'s travel-type dropdown lines up with the place field and t
   await field(page, 'onboarding-password-confirm').fill('travel-far-42');
   await page.getByTestId('onboarding-next').click();
   await expect(page.getByTestId('onboarding-step-2')).toBeVisible();
-  const place = await box(field(page, 'onboarding-location').locator('..'));
-  const travel = await box(page.getByTestId('onboarding-travel-type').locator('ion-select').locator('..'));
-  const languages = await box(page.getByTestId('onboarding-languages').locator('button').first());
-  expect([travel.x - place.x, languages.x - place.x, travel.x + travel.width - (place.x + place.width)].map((d) => Math.abs(d) <= 2)).toEqual([true, true, true]);
-  await shoot(page, 'onboarding-step-2');
+}
+
+/** The box an image draws its picture in, and its picture's own width to height. */
+function drawnProportions(image: Locator) {
+  return image.evaluate((element: HTMLImageElement) => {
+    const box = element.getBoundingClientRect();
+    return { box: box.width / box.height, own: element.naturalWidth / element.naturalHeight };
+  });
+}
+
+const sizedCases: Array<[string, { signedIn: boolean; seed?: (family: Family) => Promise<void> }, (page: Page) => Promise<void>]> = [
+  ['the meetup kind window keeps each label clear of its text, the texts in one column', { signedIn: true }, async (page) => {
+    const form = await openMeetupForm(page);
+    await form.getByTestId('meetup-form-kind').getByRole('button', { name: /^(Information zur Meetup Art|Information about the meetup type)$/ }).click();
+    const rows = page.getByRole('dialog').locator('b');
+    await expect(rows).toHaveCount(3);
+    const pairs = await rows.evaluateAll((labels) => labels.map((label) => {
+      const text = label.nextElementSibling!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return { labelRight: range.getBoundingClientRect().right, textLeft: text.getBoundingClientRect().left };
+    }));
+    for (const { labelRight, textLeft } of pairs) expect(labelRight).toBeLessThanOrEqual(textLeft);
+    expect(new Set(pairs.map((pair) => Math.round(pair.textLeft))).size).toBe(1);
+  }],
+  ['the country picture and the flag are drawn at their own proportions', { signedIn: true }, async (page) => {
+    const pictures = (await openGermany(page)).getByTestId('location-general').locator('img');
+    await expect(pictures).toHaveCount(2);
+    for (const image of await pictures.all()) {
+      await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+      const drawn = await drawnProportions(image);
+      // Neither stretched nor cut: the box has the picture's own proportions.
+      expect(Math.abs(drawn.box / drawn.own - 1)).toBeLessThan(0.03);
+    }
+  }],
+  ['the own note\'s badge stands whole below the app bar', { signedIn: true, seed: async (family) => {
+    const now = new Date().toISOString().replace('T', ' ').slice(0, 23);
+    // The tilt that lifts the badge highest.
+    await insertRow(server.url, family, 'database/bulletin_board/newNote.php', {
+      id: `note-${Date.now()}`, titleGer: 'Spielplatz gesucht', titleEng: 'Looking for a playground', beschreibungGer: 'Wir sind im Mai in Berlin.', beschreibungEng: 'We are in Berlin in May.',
+      location: JSON.stringify({ city: 'Berlin', countryname: 'Germany', latt: 52.52, longt: 13.4, adress: 'Berlin, Germany' }), bilder: '[]',
+      erstelltVon: family.uid, erstelltAm: now, sprache: 'de', rotation: -0.04,
+    });
+  } }, async (page) => {
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('hub-card-4').click();
+    const board = top(page);
+    const badge = await box(board.locator('[data-testid="bulletin-card"]:has(> span)').first().locator('> span'));
+    const bar = await box(board.locator('ion-header').first());
+    expect(badge.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  }],
+  ['the sign-in page\'s links stand on the page, on no button ground', { signedIn: false }, async (page) => {
+    for (const id of ['login-help', 'login-forgot-password', 'login-sign-up']) {
+      const ground = await page.getByTestId(id).evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(`${id} ${ground}`).toBe(`${id} rgba(0, 0, 0, 0)`);
+    }
+  }],
+  ['the rating stars stand in one column beside every title', { signedIn: true }, async (page) => {
+    await (await openGermany(page)).getByTestId('location-tab-1').click();
+    // Each row's first and last star.
+    const rows = top(page).getByTestId('location-rating').locator('[data-testid^="rating-"]:not([data-testid$="-stars"])').filter({ has: page.locator('button[data-filled]') });
+    await expect(rows).toHaveCount(7);
+    const stars = await rows.evaluateAll((all) => all.map((row) => {
+      const buttons = row.querySelectorAll('button[data-filled]');
+      return { left: Math.round(buttons[0]!.getBoundingClientRect().left), right: buttons[4]!.getBoundingClientRect().right };
+    }));
+    expect(new Set(stars.map((star) => star.left)).size).toBe(1);
+    const rating = await box(top(page).getByTestId('location-rating'));
+    for (const { right } of stars) expect(right).toBeLessThanOrEqual(rating.x + rating.width);
+  }],
+  ['the map filter\'s boxes are whole and every option ends before the next box', { signedIn: true }, async (page) => {
+    await page.getByTestId('tab-1').click();
+    await page.getByRole('button', { name: /^(Selbst Filtern was angezeigt wird|Filter yourself what is displayed)$/ }).click();
+    const boxes = await page.getByRole('dialog').locator('ion-checkbox').evaluateAll((all) => all.map((checkbox) => {
+      const own = checkbox.getBoundingClientRect();
+      const label = checkbox.nextElementSibling!.getBoundingClientRect();
+      return { width: own.width, top: own.top, left: own.left, labelRight: label.right, labelTop: label.top };
+    }));
+    expect(boxes.length).toBeGreaterThan(10);
+    expect(Math.min(...boxes.map((b) => b.width))).toBeGreaterThanOrEqual(18);
+    for (const [i, current] of boxes.entries()) {
+      const next = boxes[i + 1];
+      if (next && Math.abs(next.top - current.top) < 2) expect(next.left - current.labelRight).toBeGreaterThanOrEqual(6);
+    }
+  }],
+  ['a child\'s date box lines up with the fields above it, its arrows as large as theirs', { signedIn: false }, async (page) => {
+    await onboardingStepTwo(page);
+    const place = await box(field(page, 'onboarding-location').locator('..'));
+    const date = await box(page.getByTestId('child-date').first().locator('.roamkin-date-box'));
+    expect(Math.abs(date.x - place.x)).toBeLessThanOrEqual(1);
+    const arrow = await page.getByTestId('onboarding-travel-type').locator('ion-select').evaluate((select) => select.shadowRoot!.querySelector('[part~="icon"]')!.getBoundingClientRect().width);
+    const languages = await box(page.getByTestId('onboarding-languages').locator('button ion-icon').first());
+    expect(Math.round(arrow)).toBe(Math.round(languages.width));
+  }],
+  ['the world map is painted to its lower edge, also after the screen turned', { signedIn: true }, async (page) => {
+    await page.getByTestId('tab-1').click();
+    const map = page.locator('canvas.roamkin-base-map');
+    await expect(map).toBeVisible();
+    const size = page.viewportSize()!;
+    // Upright, turned and upright again; upright the map is taller than the world at the lowest zoom.
+    for (const [next, look] of [[size, true], [{ width: size.height, height: size.width }, false], [size, true]] as const) {
+      await page.setViewportSize(next);
+      await page.waitForTimeout(300);
+      if (!look) continue;
+      // At the lowest zoom the map's lowest rows lie in or below Antarctica: land, never an empty row
+      // (the sea is the map's ground, so the canvas leaves it clear).
+      const painted = await map.evaluate((canvas: HTMLCanvasElement) => {
+        const row = canvas.getContext('2d')!.getImageData(0, canvas.height - 3, canvas.width, 1).data;
+        let opaque = 0;
+        for (let i = 3; i < row.length; i += 4) if (row[i]! > 0) opaque++;
+        return opaque / canvas.width;
+      });
+      expect(`${next.width}×${next.height}: ${painted > 0.1 ? 'painted' : 'empty'}`).toBe(`${next.width}×${next.height}: painted`);
+    }
+  }],
+];
+
+for (const device of devices) {
+  test.describe(device.label, () => {
+    test.use({ locale: device.locale, viewport: device.viewport });
+    for (const [name, { signedIn: needsSignIn, seed }, run] of sizedCases) {
+      test(name, async ({ page }) => {
+        if (needsSignIn) {
+          const stamp = Date.now();
+          await signedIn(page, `Wiese ${stamp}`, seed);
+        } else {
+          await page.goto(server.url);
+          await expect(page.getByTestId('login-submit')).toBeVisible();
+        }
+        expect(await de(page)).toBe(device.locale === 'de-DE');
+        await run(page);
+        await shoot(page, `${device.label}-${name}`.replace(/[^A-Za-z]+/g, '-'));
+      });
+    }
+  });
+}
+
+test.describe('a travel-plan period without families', () => {
+  // A server of its own: on the shared one, families of other cases live at fixed places, and those
+  // are on the map in every period.
+  const quiet = new OwnServer();
+  test.beforeAll(() => quiet.start());
+  test.afterAll(() => quiet.dispose());
+
+  for (const device of devices) {
+    test(`says so on the map (${device.label})`, async ({ browser }) => {
+      const german = device.locale === 'de-DE';
+      const family = await createFamily(quiet.url, `Ruhe ${Date.now()}`);
+      // On the road without a plan: on the map of no period for the cases after this one.
+      await updateTable(quiet.url, family.token, 'profils', "reiseart = 'boat'", `WHERE id = '${family.uid}'`);
+      const context = await browser.newContext({ locale: device.locale, viewport: device.viewport });
+      const page = await context.newPage();
+      await page.goto(quiet.url);
+      await signIn(page, family);
+      await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('tab-1').click();
+      await page.getByRole('button', { name: german ? 'Alle Reiseplanungen anzeigen' : 'Show all travel plans' }).click();
+      const window = page.getByRole('dialog').filter({ hasText: german ? 'Für welchen Zeitraum suchst du andere Familien?' : 'for what period are you looking for other families?' });
+      await window.locator('button').first().click();
+      const dates = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Ok', exact: true }) });
+      const year = String(new Date().getFullYear() + 1);
+      const january = german ? 'Januar' : 'January';
+      for (const [label, value] of [[german ? 'Anfang Jahr' : 'Start Year', year], [german ? 'Anfang Monat' : 'Start Month', january], [german ? 'Ende Jahr' : 'End Year', year], [german ? 'Ende Monat' : 'End Month', january]] as const) {
+        await pickFromSelect(page, dateDropdown(dates, label), value);
+      }
+      await dates.getByRole('button', { name: 'Ok' }).click();
+      await window.getByRole('button', { name: german ? 'Anzeigen' : 'Show' }).click();
+      await expect(window).toHaveCount(0);
+      const notice = page.getByRole('status').filter({ hasText: german ? 'Für diesen Zeitraum gibt es keine Familien.' : 'There are no families for this period.' });
+      await expect(notice).toBeVisible();
+      // It stands on the map, clear of the map's buttons.
+      expect(overlap(await box(notice), await box(page.getByTestId('map-buttons')))).toBe(false);
+      await shoot(page, `travel-plan-period-empty-${device.label.replace(' ', '-')}`);
+      // Leaving the mode takes the notice away.
+      await page.getByRole('button', { name: german ? 'Alle Reiseplanungen anzeigen' : 'Show all travel plans' }).click();
+      await expect(notice).toHaveCount(0);
+      await context.close();
+    });
+  }
 });

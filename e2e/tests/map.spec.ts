@@ -1,11 +1,21 @@
 import { expect, test, type Locator, type Page } from '../support/test.ts';
 import { readCacheBox } from '../support/cache_box.ts';
 import { createFamily, signIn } from '../support/families.ts';
+import { OwnServer } from '../support/server.ts';
 
 // A family opens the world map: continents at the start, countries after zooming in, a cluster's list,
 // a profile from it, the friends mode and the world chat.
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
+
+// The clusters count every family of the server: each case has a server of its own, so that families
+// other journeys (or a first try of the same case) made elsewhere on the map count in none of them.
+let server: OwnServer;
+test.beforeEach(async () => {
+  server = new OwnServer();
+  await server.start();
+});
+test.afterEach(() => server.dispose());
 
 async function follow(base: string, token: string, uid: string, friendId: string): Promise<void> {
   const res = await fetch(`${base}/database/update.php`, {
@@ -31,8 +41,8 @@ function profilMarker(page: Page, count: string): Locator {
   return page.locator('.roamkin-profil-marker', { hasText: new RegExp(`^${count}$`) });
 }
 
-test('families cluster by zoom; a cluster lists its families, the friends mode only followed ones', async ({ browser, baseURL }) => {
-  const base = baseURL!;
+test('families cluster by zoom; a cluster lists its families, the friends mode only followed ones', async ({ browser }) => {
+  const base = server.url;
   const stamp = Date.now();
   const first = await createFamily(base, `Cusco One ${stamp}`, { ort: 'Cusco', land: 'Peru', latt: -13.53, longt: -71.97 });
   const second = await createFamily(base, `Cusco Two ${stamp}`, { ort: 'Cusco', land: 'Peru', latt: -13.52, longt: -71.98 });
@@ -46,7 +56,7 @@ test('families cluster by zoom; a cluster lists its families, the friends mode o
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
+  await page.goto(base);
   await signIn(page, viewer);
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
   await expect
@@ -106,8 +116,8 @@ test('families cluster by zoom; a cluster lists its families, the friends mode o
   await context.close();
 });
 
-test('markers are named for assistive technology; a sheet closes with Escape and with back; its cards are readable', async ({ browser, baseURL }) => {
-  const base = baseURL!;
+test('markers are named for assistive technology; a sheet closes with Escape and with back; its cards are readable', async ({ browser }) => {
+  const base = server.url;
   const stamp = Date.now();
   const cusco = { ort: 'Cusco', land: 'Peru', latt: -13.53, longt: -71.97 };
   const host = await createFamily(base, `Cusco Host ${stamp}`, cusco);
@@ -128,7 +138,7 @@ test('markers are named for assistive technology; a sheet closes with Escape and
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   const page = await context.newPage();
-  await page.goto('/');
+  await page.goto(base);
   await signIn(page, viewer);
   await expect(page.getByTestId('tab-page-NewsPage')).toBeVisible({ timeout: 20_000 });
   await expect

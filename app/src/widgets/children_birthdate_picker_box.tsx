@@ -108,9 +108,11 @@ export function ChildrenBirthdatePickerBoxView({ box }: { box: ChildrenBirthdate
   useControl(box);
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <div style={{ width: '100%', maxWidth: 600, display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
+      {/* Inset as the fields of a form are (10 each side), so that the first box lines up with them. */}
+      <div style={{ width: '100%', maxWidth: 600, padding: '0 10px', boxSizing: 'border-box', display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
         {box.pickerList.map((entry, i) => (
-          <div key={i} style={{ minWidth: '25%', flex: '0 0 auto', display: 'flex', justifyContent: 'center', padding: '10px 4px', boxSizing: 'border-box', position: 'relative' }} data-testid="child-date">
+          // Each box starts at its cell's left edge, so the first one lines up with the fields above.
+          <div key={i} style={{ minWidth: '25%', flex: '0 0 auto', display: 'flex', justifyContent: 'flex-start', padding: '10px 8px 10px 0', boxSizing: 'border-box', position: 'relative' }} data-testid="child-date">
             {entry.picker.render()}
             {entry.deleteFunction && (
               <button

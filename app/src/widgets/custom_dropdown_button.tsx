@@ -3,6 +3,9 @@ import { chevronDown } from 'ionicons/icons';
 import { ControlObject, useControl } from './control_object';
 import { insetsCss, type Insets } from './insets';
 import { textShades } from '../themes.ts';
+import { installSelectPopoverRoles } from './select_popover_roles.ts';
+
+installSelectPopoverRoles();
 
 export interface CustomDropdownButtonOptions {
   items: string[];

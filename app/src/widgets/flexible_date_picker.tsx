@@ -6,6 +6,9 @@ import { showDialog, useDialogClose } from '../windows/dialog_host';
 import { ControlObject, useControl } from './control_object';
 import { widgetText } from './widget_texts';
 import { textShades } from '../themes.ts';
+import { installSelectPopoverRoles } from './select_popover_roles.ts';
+
+installSelectPopoverRoles();
 
 export interface MonthEntry {
   id: number;

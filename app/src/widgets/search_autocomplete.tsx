@@ -124,6 +124,7 @@ export function SearchAutocompleteView({ control }: { control: SearchAutocomplet
       {(focused || inline) && suggestions.length > 0 && (
         <ul
           role="listbox"
+          aria-label={widgetText('searchSuggestions')}
           // Keeps the focus in the field, so the tap reaches the suggestion before the list hides.
           onMouseDown={(e) => e.preventDefault()}
           style={{ ...listPlacement, marginTop: 10, marginBottom: 0, maxHeight: 300, overflowY: 'auto', background: '#fff', border: '1px solid black', borderRadius: 20, listStyle: 'none', padding: 10, boxSizing: 'border-box' }}

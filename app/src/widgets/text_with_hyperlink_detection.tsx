@@ -1,3 +1,4 @@
+import { textShades } from '../themes.ts';
 import { isLink, isPhoneNumber, openURL } from '../global/global_functions';
 
 export interface TextSpan {
@@ -67,7 +68,7 @@ export function TextWithHyperlinkDetection({ text, fontsize = 15, onTextTab, wit
             key={i}
             role="link"
             tabIndex={0}
-            style={{ color: '#2196f3', cursor: 'pointer' }}
+            style={{ color: `var(--roamkin-link-color, ${textShades.link})`, cursor: 'pointer' }}
             onClick={() => openSpan(span)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') openSpan(span);

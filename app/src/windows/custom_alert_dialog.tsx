@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { insetsCss, resolveInsets, type Insets } from '../widgets/insets';
@@ -21,6 +21,7 @@ export function CustomAlertDialog({ title, label, children, childrenMargin, acti
   const close = useDialogClose();
   const outer = resolveInsets(windowMargin, 10);
   const inner = resolveInsets(childrenMargin, 10);
+  const scroll = useScrollFocus();
   return (
     <div
       className="roamkin-window"
@@ -37,7 +38,7 @@ export function CustomAlertDialog({ title, label, children, childrenMargin, acti
         className="roamkin-window-content"
         style={{ margin: insetsCss(childrenMargin, 10), maxHeight: `calc(100vh - ${outer.top + outer.bottom + inner.top + inner.bottom}px)` }}
       >
-        <div className="roamkin-window-scroll">
+        <div className="roamkin-window-scroll" ref={scroll}>
           {title !== '' && (
             <>
               <div style={{ textAlign: 'center' }}>
@@ -56,6 +57,30 @@ export function CustomAlertDialog({ title, label, children, childrenMargin, acti
       {actions && <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px 8px' }}>{actions}</div>}
     </div>
   );
+}
+
+/** A body longer than the window can be scrolled from the keyboard: it takes focus while it scrolls. */
+function useScrollFocus() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const follow = () => {
+      if (element.scrollHeight > element.clientHeight + 1) element.tabIndex = 0;
+      else element.removeAttribute('tabindex');
+    };
+    follow();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(follow);
+    sizes.observe(element);
+    const content = new MutationObserver(follow);
+    content.observe(element, { childList: true, subtree: true, characterData: true });
+    return () => {
+      sizes.disconnect();
+      content.disconnect();
+    };
+  }, []);
+  return ref;
 }
 
 /** The title line of a window. */

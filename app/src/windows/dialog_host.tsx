@@ -104,12 +104,17 @@ function DialogList() {
   );
 }
 
+/** The toolkit marks its wrapper modal whatever its role; with no role of its own it may not say so. */
+function dropWrapperModal(event: Event): void {
+  (event.target as HTMLElement).shadowRoot?.querySelector('.modal-wrapper')?.removeAttribute('aria-modal');
+}
+
 function HostedDialog({ dialog }: { dialog: OpenDialog }) {
   const close = (result?: unknown) => closeDialog(dialog.id, result);
   return (
     // The window inside names itself as the dialog (CustomAlertDialog) or is a menu: the toolkit's
     // wrapper would be a second, nameless dialog around it.
-    <IonModal isOpen role="none" className="roamkin-dialog" backdropDismiss={dialog.barrierDismissible} onWillDismiss={() => close(undefined)}>
+    <IonModal isOpen role="none" className="roamkin-dialog" backdropDismiss={dialog.barrierDismissible} onWillPresent={dropWrapperModal} onDidPresent={dropWrapperModal} onWillDismiss={() => close(undefined)}>
       <DialogCloseContext.Provider value={close}>
         <div
           className="roamkin-dialog-center"

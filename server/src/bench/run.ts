@@ -129,6 +129,7 @@ export async function benchFirstAnswer(port: number): Promise<void> {
     entryPoints: [path.join(root, 'server/src/bench/bare_server.ts')], outfile: bareFile, bundle: true, platform: 'node', format: 'esm', logLevel: 'warning',
     banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
   });
+  const bareCache = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-bare-cache-'));
   const ours: Array<{ ms: number; idleMb: number }> = [];
   const bare: Array<{ ms: number; idleMb: number }> = [];
   try {
@@ -136,14 +137,16 @@ export async function benchFirstAnswer(port: number): Promise<void> {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-bench-first-'));
       ours.push(await firstAnswer(['--enable-source-maps', 'server/dist/main.mjs'], { ROAMKIN_PORT: String(port), ROAMKIN_HOST: '127.0.0.1', ROAMKIN_DATA_DIR: dataDir, ROAMKIN_LOG: '0' }, `http://127.0.0.1:${port}/services/ping`));
       fs.rmSync(dataDir, { recursive: true, force: true });
-      bare.push(await firstAnswer([bareFile], { BENCH_PORT: String(port + 1) }, `http://127.0.0.1:${port + 1}/`));
+      // The same way: the server keeps its compiled code between starts, so the bare one does too.
+      bare.push(await firstAnswer([bareFile], { BENCH_PORT: String(port + 1), NODE_COMPILE_CACHE: bareCache }, `http://127.0.0.1:${port + 1}/`));
     }
   } finally {
     fs.rmSync(bareFile, { force: true });
+    fs.rmSync(bareCache, { recursive: true, force: true });
   }
   const ms = median(ours.map((r) => r.ms));
   const bareMs = median(bare.map((r) => r.ms));
-  print(`(e) first answer after a start with the app's files: ${ms.toFixed(0)} ms against ${bareMs.toFixed(0)} ms for a bare Fastify started the same way, ratio ${(ms / bareMs).toFixed(2)}x (goal: first answer after start <= 1.5x a bare Fastify started the same way); idle memory ${median(ours.map((r) => r.idleMb)).toFixed(0)} MB, bare ${median(bare.map((r) => r.idleMb)).toFixed(0)} MB (goal: idle RSS <= 120 MB); medians of 5, load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`);
+  print(`(e) first answer after a start with the app's files: ${ms.toFixed(0)} ms against ${bareMs.toFixed(0)} ms for a bare Fastify started the same way, ratio ${(ms / bareMs).toFixed(2)}x (goal: first answer after start <= 1.5x a bare Fastify started the same way); idle memory ${median(ours.map((r) => r.idleMb)).toFixed(0)} MB, bare ${median(bare.map((r) => r.idleMb)).toFixed(0)} MB (goal: idle RSS <= 120 MB); medians of 5 starts, the first of which compiles for both, load average ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`);
 }
 
 /** `port` and the few above it (+300, +400, +401) are used by the servers it starts. */

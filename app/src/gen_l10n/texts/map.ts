@@ -15,7 +15,7 @@ export default {
   mapSheetNewMeetups: { de: 'neue Meetups', en: 'new meetups' },
   mapSheetNewCommunities: { de: 'Neue Gemeinschaften', en: 'new communities' },
   mapSheetClose: { de: 'Schließen', en: 'Close' },
-  mapMarkerFamily: { de: (name: string, place: string) => `${name}, ${place}`, en: (name: string, place: string) => `${name}, ${place}` },
+  mapMarkerFamily: { de: (name: string, place: string) => `1 Familie: ${name}, ${place}`, en: (name: string, place: string) => `1 family: ${name}, ${place}` },
   mapMarkerFamilies: { de: (n: number, place: string) => `${n} Familien, ${place}`, en: (n: number, place: string) => `${n} families, ${place}` },
   mapMarkerMeetups: {
     de: (n: number, place: string) => `${n} ${n === 1 ? 'Meetup' : 'Meetups'}, ${place}`,
@@ -31,6 +31,7 @@ export default {
   },
   mapTravelPlanQuestion: { de: 'Für welchen Zeitraum suchst du andere Familien?', en: 'for what period are you looking for other families?' },
   mapTravelPlanShow: { de: 'Anzeigen', en: 'Show' },
+  mapTravelPlanNoFamilies: { de: 'Für diesen Zeitraum gibt es keine Familien.', en: 'There are no families for this period.' },
   mapEnterDate: { de: 'Datum eingeben', en: 'enter date' },
   mapEndBeforeStart: { de: 'Enddatum muss größer als das Startdatum sein', en: 'End date must be greater than the start date' },
   mapFilterTitle: { de: 'Filter', en: 'Filter' },

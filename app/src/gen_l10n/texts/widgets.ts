@@ -34,6 +34,7 @@ export default {
   birthdateRemoveChild: { de: 'Letztes Kind entfernen', en: 'Remove last child' },
   likeButtonLabel: { de: 'Interessiert mich', en: 'Interested' },
   searchClear: { de: 'Suche leeren', en: 'Clear search' },
+  searchSuggestions: { de: 'Vorschläge', en: 'Suggestions' },
   userSelectSearchPerson: { de: 'Person suchen', en: 'search person' },
   userSelectSave: { de: 'Speichern', en: 'save' },
   userSelectNoFriends: { de: 'Noch keine Freunde vorhanden', en: 'No friends yet' },

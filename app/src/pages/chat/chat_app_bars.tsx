@@ -10,6 +10,7 @@ import { ProfilImage } from '../../widgets/profil_image.tsx';
 import { searchTextInMessages } from './chat_actions.ts';
 import type { ChatSession } from './chat_session.ts';
 import { openMembersWindow, openMoreMenu } from './chat_windows.tsx';
+import { textShades } from '../../themes.ts';
 
 function backToChatTab(session: ChatSession, label: string) {
   return (
@@ -103,7 +104,7 @@ export function ChatAppBar({ session, onSearch }: { session: ChatSession; onSear
             <ProfilImage profil={{ bild: data.bild ?? '', name: data.name ?? '' }} changeable={false} fullScreenWindow={false} size={20} />
             <div style={{ color: '#fff' }}>
               <div style={{ fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{String(data.name ?? '')}</div>
-              <div style={{ marginTop: 3, fontSize: 14, color: '#ddd' }}>{`${session.participantProfils.length}${texts.chatParticipants}`}</div>
+              <div style={{ marginTop: 3, fontSize: 14, color: textShades.onPrimaryMuted }}>{`${session.participantProfils.length}${texts.chatParticipants}`}</div>
             </div>
           </div>
         }

@@ -13,6 +13,7 @@ import { CustomAlertDialog, WindowConfirmCancelBar } from '../../windows/custom_
 import { showDialog, useDialogClose } from '../../windows/dialog_host.tsx';
 import { deletePrivatChat, leaveGroup, toggleOwnFlag } from './chat_actions.ts';
 import { isMap, type ChatSession } from './chat_session.ts';
+import { textShades } from '../../themes.ts';
 
 function MenuRow({ icon, label, color, onPressed, testId }: { icon: ReactNode; label: string; color?: string; onPressed: () => void; testId: string }) {
   const close = useDialogClose();
@@ -192,10 +193,10 @@ function MoreMenu({ session, onSearch }: { session: ChatSession; onSearch: () =>
         />
       )}
       {!session.isChatGroup && (
-        <MenuRow testId="chat-menu-delete" color="red" icon={<IonIcon aria-hidden="true" icon={trashOutline} />} label={texts.chatDeleteChat} onPressed={() => void showDialog(() => <DeleteWindow session={session} />)} />
+        <MenuRow testId="chat-menu-delete" color={textShades.danger} icon={<IonIcon aria-hidden="true" icon={trashOutline} />} label={texts.chatDeleteChat} onPressed={() => void showDialog(() => <DeleteWindow session={session} />)} />
       )}
       {session.isChatGroup && session.isMember && creator !== session.ownUserId && (
-        <MenuRow testId="chat-menu-leave" color="red" icon={<IonIcon aria-hidden="true" icon={logOutOutline} />} label={texts.chatLeaveGroup} onPressed={() => void showDialog(() => <LeaveWindow session={session} />)} />
+        <MenuRow testId="chat-menu-leave" color={textShades.danger} icon={<IonIcon aria-hidden="true" icon={logOutOutline} />} label={texts.chatLeaveGroup} onPressed={() => void showDialog(() => <LeaveWindow session={session} />)} />
       )}
     </MenuCard>
   );

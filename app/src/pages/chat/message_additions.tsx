@@ -11,6 +11,7 @@ import { LocationCard } from '../informationen/location/location_card.tsx';
 import { MeetupCard } from '../informationen/meetups/meetup_card.tsx';
 import { cardIdDataFromMessage, cardKindOf, getCardData, type CardIdData, type CardKind } from './chat_card_link.ts';
 import { isMap } from './chat_session.ts';
+import { textShadeOn, textShades } from '../../themes.ts';
 
 const DEFAULT_NAME_COLOR = 0xffe91e63;
 
@@ -76,11 +77,11 @@ export function DisplayedCard({ kind, record, smallCard, afterPageVisit }: { kin
   const texts = useL10n();
   const empty = Object.keys(record).length === 0;
   if (kind === 'event') {
-    if (empty) return <div style={{ color: 'red' }}>{`<${texts.chatMeetupDeleted}>`}</div>;
+    if (empty) return <div style={{ color: textShades.danger }}>{`<${texts.chatMeetupDeleted}>`}</div>;
     return <MeetupCard meetup={record} margin={15} smallCard={smallCard} afterPageVisit={afterPageVisit} />;
   }
   if (kind === 'community') {
-    if (empty) return <div style={{ color: 'red' }}>{`<${texts.chatCommunityDeleted}>`}</div>;
+    if (empty) return <div style={{ color: textShades.danger }}>{`<${texts.chatCommunityDeleted}>`}</div>;
     return <CommunityCard community={record} margin={15} smallCard={smallCard} afterPageVisit={afterPageVisit} />;
   }
   return <LocationCard location={record} fromLocationPage={false} smallCard={smallCard} />;
@@ -111,7 +112,8 @@ export function ForwardHeader({ message, afterPageVisit }: { message: Row; after
   );
 }
 
-export function ResponseQuote({ responseId, messages, onJump, afterPageVisit }: { responseId: string; messages: Row[]; onJump: (index: number) => void; afterPageVisit: () => void }) {
+/** `ground`: the bubble's colour, which the quoted name must read on. */
+export function ResponseQuote({ responseId, messages, onJump, afterPageVisit, ground = '#ffffff' }: { responseId: string; messages: Row[]; onJump: (index: number) => void; afterPageVisit: () => void; ground?: string }) {
   const texts = useL10n();
   let quoted: Row | undefined;
   for (let i = messages.length - 1; i >= 0; i--) {
@@ -132,7 +134,7 @@ export function ResponseQuote({ responseId, messages, onJump, afterPageVisit }: 
       onClick={() => onJump(index)}
       style={{ borderLeft: `2px solid ${quoteBarColor(author)}`, paddingLeft: 8, marginBottom: 5, cursor: 'pointer' }}
     >
-      <div style={{ fontWeight: 'bold', color: quoteBarColor(author) }}>{author ? String(author.name ?? '') : texts.chatDeletedUser}</div>
+      <div style={{ fontWeight: 'bold', color: textShadeOn(quoteBarColor(author), ground) }}>{author ? String(author.name ?? '') : texts.chatDeletedUser}</div>
       {images.length > 0 && <ImageMessage address={images[0]!} size={150} square />}
       {kind && <CardMessage kind={kind} data={cardIdDataFromMessage(text)} smallCard afterPageVisit={afterPageVisit} />}
       {images.length === 0 && !kind && (
@@ -143,13 +145,13 @@ export function ResponseQuote({ responseId, messages, onJump, afterPageVisit }: 
 }
 
 /** The part a row shows above its text; cards come before the quote, the quote before the picture. */
-export function AdditionChild({ message, messages, onJump, afterPageVisit }: { message: Row; messages: Row[]; onJump: (index: number) => void; afterPageVisit: () => void }) {
+export function AdditionChild({ message, messages, onJump, afterPageVisit, ground }: { message: Row; messages: Row[]; onJump: (index: number) => void; afterPageVisit: () => void; ground?: string }) {
   const text = String(message.message ?? '');
   if (message.forward !== undefined && message.forward !== null && message.forward !== '') return <ForwardHeader message={message} afterPageVisit={afterPageVisit} />;
   const kind = cardKindOf(text);
   if (kind) return <CardMessage kind={kind} data={cardIdDataFromMessage(text)} afterPageVisit={afterPageVisit} />;
   if (Number(message.responseId ?? 0) !== 0 && !Number.isNaN(Number(message.responseId))) {
-    return <ResponseQuote responseId={String(message.responseId)} messages={messages} onJump={onJump} afterPageVisit={afterPageVisit} />;
+    return <ResponseQuote responseId={String(message.responseId)} messages={messages} onJump={onJump} afterPageVisit={afterPageVisit} ground={ground} />;
   }
   const images = imagesOf(message);
   if (text.includes('</images') && images.length > 0) return <ImageMessage address={images[0]!} />;

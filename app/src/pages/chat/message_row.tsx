@@ -1,11 +1,12 @@
 // One message of the list: avatar and name of other members in groups, the addition, the text, the time.
+import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useL10n } from '../../gen_l10n/app_localizations.ts';
 import { translateText } from '../../functions/translation.ts';
 import { openPage } from '../../global/page_names.tsx';
 import type { Row } from '../../services/database/database_requests.ts';
-import { lightTheme } from '../../themes.ts';
+import { lightTheme, ownBubble, textShadeOn, textShades } from '../../themes.ts';
 import { ProfilImage } from '../../widgets/profil_image.tsx';
 import { TextWithHyperlinkDetection } from '../../widgets/text_with_hyperlink_detection.tsx';
 import { CustomAlertDialog } from '../../windows/custom_alert_dialog.tsx';
@@ -93,6 +94,8 @@ export function MessageRow({ session, message, info, highlighted, onOpenMenu }: 
   };
   const time = info.messageEdit + info.messageTime;
   const afterPageVisit = () => session.redraw();
+  // What the bubble's texts stand on: names, quotes, links and the time take a shade that reads there.
+  const ground = info.own ? ownBubble : '#ffffff';
 
   return (
     <div
@@ -125,26 +128,27 @@ export function MessageRow({ session, message, info, highlighted, onOpenMenu }: 
           maxWidth: other ? '75%' : '85%',
           margin: `10px 0 ${translation ? 25 : 10}px`,
           padding: '8px 12px 8px',
-          background: info.own ? 'rgba(60, 178, 143, 0.7)' : '#fff',
+          background: ground,
+          '--roamkin-link-color': textShadeOn(textShades.link, ground),
           border: '1px solid #ccc',
           borderRadius: 20,
           cursor: 'pointer',
-        }}
+        } as CSSProperties}
       >
         {other && (
-          <div onClick={openAuthor} data-no-menu style={{ fontSize: 16, fontWeight: 'bold', color: nameColor(author), cursor: author ? 'pointer' : undefined }}>
+          <div onClick={openAuthor} data-no-menu style={{ fontSize: 16, fontWeight: 'bold', color: textShadeOn(nameColor(author), ground), cursor: author ? 'pointer' : undefined }}>
             {author ? String(author.name ?? '') : texts.chatDeletedUser}
           </div>
         )}
         <AdditionChild message={message} messages={session.messages} onJump={(index) => {
           session.scrollToMessage(index);
           session.highlightMessage(index);
-        }} afterPageVisit={afterPageVisit} />
+        }} afterPageVisit={afterPageVisit} ground={ground} />
         <div data-testid="chat-message-text" style={{ display: 'inline' }}>
           <TextWithHyperlinkDetection text={text} fontsize={16} />
         </div>
         <span aria-hidden="true" style={{ visibility: 'hidden', fontSize: 12, paddingLeft: 8 }}>{time}</span>
-        <span data-testid="chat-message-time" style={{ position: 'absolute', right: 12, bottom: translation ? 22 : 6, fontSize: 12, color: '#757575' }}>{time}</span>
+        <span data-testid="chat-message-time" style={{ position: 'absolute', right: 12, bottom: translation ? 22 : 6, fontSize: 12, color: textShadeOn(textShades.hint, ground) }}>{time}</span>
         {translation && (
           <div style={{ position: 'absolute', right: 8, bottom: -22 }}>
             <TranslationControls session={session} message={message} />

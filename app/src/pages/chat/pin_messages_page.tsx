@@ -6,6 +6,7 @@ import type { Row } from '../../services/database/database_requests.ts';
 import { currentUser } from '../../services/identity.ts';
 import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
 import { TextWithHyperlinkDetection } from '../../widgets/text_with_hyperlink_detection.tsx';
+import { textShadeOn, textShades } from '../../themes.ts';
 
 export interface PinMessagesPageProps {
   pinMessages: Row[];
@@ -35,7 +36,7 @@ export function PinMessagesPage({ pinMessages }: PinMessagesPageProps) {
                     <TextWithHyperlinkDetection text={String(message.message ?? '')} fontsize={16} />
                     <span style={{ width: edited ? 110 : 40, flex: 'none' }} />
                   </div>
-                  <span style={{ position: 'absolute', right: 10, bottom: 6, fontSize: 12, color: '#757575' }}>
+                  <span style={{ position: 'absolute', right: 10, bottom: 6, fontSize: 12, color: textShadeOn(textShades.hint, own ? '#B9F6CA' : '#ffffff') }}>
                     {`${edited ? texts.chatEdited : ''} ${format(new Date(Number(message.date)), 'HH:mm')}`}
                   </span>
                 </div>

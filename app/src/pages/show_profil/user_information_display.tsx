@@ -205,7 +205,7 @@ export function UserInformationDisplay({ profil }: { profil: Row }) {
               <div key={i} style={{ display: 'flex', alignItems: 'center', marginTop: 5 }}>
                 {socialIcons[shown.kind]}
                 <div style={{ width: 5 }} />
-                <span role="link" tabIndex={0} onClick={() => void openURL(link)} style={{ color: '#2196f3', width: 300, maxWidth: '80%', overflow: 'hidden', textOverflow: 'ellipsis', cursor: 'pointer' }}>
+                <span role="link" tabIndex={0} onClick={() => void openURL(link)} style={{ color: textShades.link, width: 300, maxWidth: '80%', overflow: 'hidden', textOverflow: 'ellipsis', cursor: 'pointer' }}>
                   {shown.text}
                 </span>
               </div>

@@ -268,5 +268,13 @@ export class BaseMapLayer extends L.Layer {
       context.fill(paths.land, 'evenodd');
       context.stroke(paths.borders);
     }
+    // The projection ends at 85° south, inside Antarctica: a map taller than the world at the lowest zoom
+    // (a tablet) goes on with its ice below, instead of an empty band. North of 85° lies open sea, the
+    // map's own ground.
+    const southEdge = world - origin.y;
+    if (southEdge < size.y) {
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.fillRect(0, Math.max(0, southEdge), size.x, size.y - Math.max(0, southEdge));
+    }
   }
 }

@@ -132,6 +132,11 @@ export function ErkundenPage() {
             <OwnIconButton image={modeImage('meetup', state.eventModeOn)} withBox bigButton margin={5} tooltipText={texts.mapMeetupsTooltip} badgeText={badge(newEvents)} onPressed={() => state.toggleKindMode('events')} />
             <OwnIconButton image={modeImage('friend', state.friendModeOn)} withBox bigButton margin={5} tooltipText={texts.mapFriendsTooltip} onPressed={() => state.toggleFriendMode()} />
           </div>
+          {state.reiseplanungModeOn && state.profils.length === 0 && (
+            <div role="status" data-testid="map-travel-plan-none" className="roamkin-map-notice">
+              {texts.mapTravelPlanNoFamilies}
+            </div>
+          )}
           {sheet && <MapSheet request={sheet} state={state} onClose={() => setSheet(null)} />}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

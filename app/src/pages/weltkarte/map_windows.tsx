@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type CSSProperties } from 'react';
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { arrowBack, chevronDown, chevronUp } from 'ionicons/icons';
 import { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
@@ -28,9 +28,10 @@ function FilterSection({ title, options, state, redraw }: { title: string; optio
       {open && (
         <div style={{ display: 'flex', flexWrap: 'wrap' }}>
           {options.map((option) => (
-            <div key={option} style={{ width: option.length < 3 ? '20%' : '50%', display: 'flex', alignItems: 'center', gap: 4, boxSizing: 'border-box' }}>
-              <IonCheckbox aria-label={option} checked={state.filterList.includes(option)} onIonChange={() => toggle(option)} />
-              <span onClick={() => toggle(option)} style={{ fontSize: 13, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', cursor: 'pointer' }}>
+            // The box keeps its size beside a long option, and the option ends before its neighbour's box.
+            <div key={option} style={{ width: option.length < 3 ? '20%' : '50%', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 8px 4px 0', boxSizing: 'border-box' }}>
+              <IonCheckbox aria-label={option} checked={state.filterList.includes(option)} onIonChange={() => toggle(option)} style={{ flex: 'none', '--size': '20px' } as CSSProperties} />
+              <span onClick={() => toggle(option)} style={{ fontSize: 13, minWidth: 0, overflow: 'hidden', overflowWrap: 'break-word', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', cursor: 'pointer' }}>
                 {option}
               </span>
             </div>

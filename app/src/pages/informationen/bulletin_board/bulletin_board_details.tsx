@@ -11,7 +11,7 @@ import { BulletinBoardDatabase } from '../../../services/database/bulletin_board
 import type { Row } from '../../../services/database/database_requests.ts';
 import { sqlId, sqlText } from '../../../services/database/sql.ts';
 import { getProfilFromHive, secureBox } from '../../../services/hive.ts';
-import { lightTheme, textShades } from '../../../themes.ts';
+import { lightTheme, textShadeOn, textShades } from '../../../themes.ts';
 import { AutomaticTranslationNotice } from '../../../widgets/automatic_translation_notice.tsx';
 import { CustomAppBar } from '../../../widgets/custom_app_bar.tsx';
 import { customSnackBar } from '../../../widgets/custom_snack_bar.tsx';
@@ -220,7 +220,7 @@ export function BulletinBoardDetails({ note }: BulletinBoardDetailsProps) {
               type="button"
               data-testid="bulletin-note-writer"
               onClick={() => creatorProfil.id && openPage('ShowProfilPage', { profil: creatorProfil })}
-              style={{ background: 'none', border: 'none', color: creatorProfil.name ? textShades.secondary : '#C62828', cursor: 'pointer', minHeight: 48, fontFamily: 'inherit', fontSize: 15 }}
+              style={{ background: 'none', border: 'none', color: creatorProfil.name ? textShadeOn(textShades.secondary, NOTE_COLOUR) : '#C62828', cursor: 'pointer', minHeight: 48, fontFamily: 'inherit', fontSize: 15 }}
             >
               {creatorProfil.name ? String(creatorProfil.name) : texts.bulletinDeletedUser}
             </button>

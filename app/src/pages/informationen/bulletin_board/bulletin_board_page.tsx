@@ -53,7 +53,8 @@ export function BulletinBoardPage() {
               {query !== '' ? texts.bulletinNoneFound : texts.bulletinNoneYet}
             </div>
           ) : (
-            <div data-testid="bulletin-board" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', paddingBottom: withSearch ? 150 : 90 }}>
+            // The top padding keeps an own note's badge, which stands up to 20 above its note, clear of the app bar.
+            <div data-testid="bulletin-board" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', paddingTop: 12, paddingBottom: withSearch ? 150 : 90 }}>
               {shown.map((note) => (
                 <BulletinBoardCard key={String(note.id)} note={note} afterPageVisit={rebuild} />
               ))}

@@ -112,12 +112,14 @@ export function GeneralInformationPage({ location: place, userInfos }: GeneralIn
   return (
     <div data-testid="location-general" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {isCity ? (
-        <WebPicture src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+        <WebPicture src={backgroundSource(place)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <WebPicture src={backgroundSource(place)} alt="" style={{ width: '100%', height: `${(1.7 / 3) * 100}vh`, objectFit: 'fill', flexShrink: 0 }} />
+        // The picture and the flag each at their own proportions, one below the other: stretched to the
+        // page's height, a landscape picture and a flag came out distorted.
+        <div data-testid="location-pictures" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          <WebPicture src={backgroundSource(place)} alt="" style={{ width: '100%', height: 'auto', aspectRatio: '8 / 5', objectFit: 'cover', flexShrink: 0, display: 'block' }} />
           {typeof place.bild === 'string' && place.bild !== '' && (
-            <img src={assetUrl(countryFlagPath(place.bild))} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'cover' }} />
+            <img src={assetUrl(countryFlagPath(place.bild))} alt="" style={{ width: '100%', height: 'auto', flexShrink: 0, display: 'block' }} />
           )}
         </div>
       )}

@@ -222,24 +222,28 @@ function RatingRow({ title, value, texts, totalSpezial = false, onRate, onTap, t
   const filled = filledStars(value);
   const hidden = totalSpezial && value === 0;
   return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+    // A title too long for the row ("Familienfreundlich" on a phone) takes a line of its own: the stars
+    // stay at the right edge, in line with the other rows.
+    <div data-testid={testId} style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 40 }}>
       <b style={{ flex: 1 }}>{title}</b>
-      <span style={{ display: 'flex', visibility: hidden ? 'hidden' : undefined }}>
-        {[0, 1, 2, 3, 4].map((k) => (
-          <button
-            key={k}
-            type="button"
-            aria-label={`${title}: ${texts.locStar(k + 1)}`}
-            data-filled={k < filled}
-            onClick={() => (onRate ? onRate(k + 1) : onTap?.())}
-            style={{ background: 'none', border: 'none', padding: 2, cursor: 'pointer', width: 32, height: 36 }}
-          >
-            <IonIcon aria-hidden="true" icon={k < filled ? star : starOutline} style={{ fontSize: 26, color: '#f9a825' }} />
-          </button>
-        ))}
+      <span style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>
+        <span data-testid={`${testId}-stars`} style={{ display: 'flex', visibility: hidden ? 'hidden' : undefined }}>
+          {[0, 1, 2, 3, 4].map((k) => (
+            <button
+              key={k}
+              type="button"
+              aria-label={`${title}: ${texts.locStar(k + 1)}`}
+              data-filled={k < filled}
+              onClick={() => (onRate ? onRate(k + 1) : onTap?.())}
+              style={{ background: 'none', border: 'none', padding: 2, cursor: 'pointer', width: 32, height: 36 }}
+            >
+              <IonIcon aria-hidden="true" icon={k < filled ? star : starOutline} style={{ fontSize: 26, color: '#f9a825' }} />
+            </button>
+          ))}
+        </span>
+        <span style={{ width: 30 }} />
+        <span data-testid={`${testId}-value`} style={{ width: 30, textAlign: 'right' }}>{value.toFixed(1)}</span>
       </span>
-      <span style={{ width: 30 }} />
-      <span data-testid={`${testId}-value`} style={{ width: 30, textAlign: 'right' }}>{value.toFixed(1)}</span>
     </div>
   );
 }
