@@ -142,18 +142,23 @@ async function forgetOldDevices(db: Database, uid: string, keep: number): Promis
   });
 }
 
-/** The account each device token belongs to. */
-async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string, string>> {
-  const out = new Map<string, string>();
-  for (let i = 0; i < tokens.length; i += 500) {
-    const part = tokens.slice(i, i + 500);
-    const rows = await db.all<{ token: string; uid: string }>(
-      `SELECT ${q(db, 'token')}, ${q(db, 'uid')} FROM ${q(db, 'push_devices')} WHERE ${q(db, 'token')} IN (${part.map(() => '?').join(', ')})`,
+/** The `value` column of the rows of `table` whose `key` column is one of `keys`, asked 500 at a time. */
+async function valuesByKey(db: Executor, table: string, key: string, value: string, keys: string[]): Promise<Array<[string, unknown]>> {
+  const out: Array<[string, unknown]> = [];
+  for (let i = 0; i < keys.length; i += 500) {
+    const part = keys.slice(i, i + 500);
+    const rows = await db.all<Record<string, unknown>>(
+      `SELECT ${q(db, key)}, ${q(db, value)} FROM ${q(db, table)} WHERE ${q(db, key)} IN (${part.map(() => '?').join(', ')})`,
       part,
     );
-    for (const r of rows) out.set(String(r.token), String(r.uid));
+    for (const r of rows) out.push([String(r[key]), r[value]]);
   }
   return out;
+}
+
+/** The account each device token belongs to. */
+async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string, string>> {
+  return new Map((await valuesByKey(db, 'push_devices', 'token', 'uid', tokens)).map(([token, uid]) => [token, String(uid)]));
 }
 
 /**
@@ -162,14 +167,7 @@ async function deviceOwners(db: Executor, tokens: string[]): Promise<Map<string,
  */
 async function currentDevices(db: Executor, receivers: string[]): Promise<Map<string, string>> {
   const named = new Map<string, string>();
-  for (let i = 0; i < receivers.length; i += 500) {
-    const part = receivers.slice(i, i + 500);
-    const rows = await db.all<{ id: string; token: unknown }>(
-      `SELECT ${q(db, 'id')}, ${q(db, 'token')} FROM ${q(db, 'profils')} WHERE ${q(db, 'id')} IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
-    for (const r of rows) if (isToken(r.token)) named.set(String(r.id), r.token);
-  }
+  for (const [id, token] of await valuesByKey(db, 'profils', 'id', 'token', receivers)) if (isToken(token)) named.set(id, token);
   const owners = await deviceOwners(db, [...new Set(named.values())]);
   const out = new Map<string, string>();
   for (const [uid, token] of named) if (owners.get(token) === uid) out.set(uid, token);
