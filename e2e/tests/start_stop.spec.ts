@@ -152,6 +152,25 @@ test.describe('stopping npm start', () => {
     ]);
   });
 
+  test('the server alone on a driver built for another Node says so in one line with the fix, and ends', async () => {
+    // The built server in a tree of its own whose driver fails to load as one built for another Node does.
+    const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'roamkin-tree-'));
+    dataDirs.push(tree);
+    fs.cpSync(path.join(root, 'server/dist'), path.join(tree, 'server/dist'), { recursive: true, filter: (file) => !file.includes('.compile-cache') });
+    fs.mkdirSync(path.join(tree, 'node_modules/better-sqlite3'), { recursive: true });
+    fs.writeFileSync(
+      path.join(tree, 'node_modules/better-sqlite3/index.js'),
+      "throw new Error(`The module 'better_sqlite3.node'\\nwas compiled against a different Node.js version using\\nNODE_MODULE_VERSION 115. This version of Node.js requires\\nNODE_MODULE_VERSION ${process.versions.modules}.`);\n",
+    );
+    fs.writeFileSync(path.join(tree, 'node_modules/better-sqlite3/package.json'), '{ "name": "better-sqlite3", "main": "index.js" }');
+    const { child, output } = startedBy('node', [path.join(tree, 'server/dist/main.mjs')]);
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(output().trim().split('\n')).toEqual([
+      `The SQLite driver was built for another Node (NODE_MODULE_VERSION 115) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (a minute or two).`,
+    ]);
+  });
+
   for (const [name, args] of [
     ['a second npm start', ['scripts/start.mjs', '--no-build']],
     ['the server alone', ['server/dist/main.mjs']],

@@ -6,4 +6,12 @@ import path from 'node:path';
 
 const keepCompiledCode = (module as { enableCompileCache?: (dir: string) => unknown }).enableCompileCache;
 if (path.basename(import.meta.dirname) === 'dist') keepCompiledCode?.(path.join(import.meta.dirname, '.compile-cache'));
-await import('./serve.ts');
+try {
+  await import('./serve.ts');
+} catch (error) {
+  // The one failure of loading that a person fixes with one command: a driver built for another Node.
+  const built = /using\s+NODE_MODULE_VERSION (\d+)/.exec(error instanceof Error ? error.message : String(error))?.[1];
+  if (!built) throw error;
+  console.error(`The SQLite driver was built for another Node (NODE_MODULE_VERSION ${built}) than this ${process.version} (${process.versions.modules}): run "npm run driver" to build it for this one (a minute or two).`);
+  process.exit(1);
+}
