@@ -1,8 +1,5 @@
 import path from 'node:path';
-
-// This module's folder as the app's is found from it: the sources (server/src), or the bundle (server/dist,
-// whose shared code lies in dist/chunks).
-const serverSources = path.basename(import.meta.dirname) === 'chunks' ? path.dirname(import.meta.dirname) : import.meta.dirname;
+import { moduleFolder } from './module_folder.ts';
 
 // Every setting comes from the environment; the defaults run one machine for development.
 export interface Settings {
@@ -191,7 +188,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.ROAMKIN_VAPID_SUBJECT ?? 'mailto:admin@roamkin.local',
     fcmServiceAccount: env.ROAMKIN_FCM_SERVICE_ACCOUNT || null,
     trustProxy: trustProxy(env.ROAMKIN_TRUST_PROXY),
-    appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(serverSources, '../../app/dist'),
+    appDir: env.ROAMKIN_APP_DIR === '' ? null : env.ROAMKIN_APP_DIR ? path.resolve(base, env.ROAMKIN_APP_DIR) : path.join(moduleFolder(import.meta.dirname), '../../app/dist'),
     production,
     developmentKeys,
     logRequests: env.ROAMKIN_LOG_REQUESTS === '1',

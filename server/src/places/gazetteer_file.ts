@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { KdTree } from './kdtree.ts';
 import { exonyms } from './exonyms.ts';
 import { TextColumn, type GazetteerData } from './gazetteer_data.ts';
+import { moduleFolder } from '../module_folder.ts';
 
 // The gazetteer as one binary file made by the build: a JSON header, then every array as raw bytes at an
 // 8-byte boundary, read back as views of the file's buffer without a copy. Texts are one UTF-8 block
@@ -15,12 +16,9 @@ const MAGIC = 'RKGAZ';
 // Raise when what the file holds, or how it is built, changes.
 const FORMAT = 1;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-/**
- * Where the build puts the file: beside the bundled server, server/dist (whose shared code lies in
- * dist/chunks), also when run from the sources.
- */
-const dist = path.basename(here) === 'dist' ? here : path.basename(here) === 'chunks' ? path.dirname(here) : path.join(here, '../../dist');
+const here = moduleFolder(path.dirname(fileURLToPath(import.meta.url)));
+/** Where the build puts the file: beside the bundled server, server/dist, also when run from the sources. */
+const dist = path.basename(here) === 'dist' ? here : path.join(here, '../../dist');
 export const gazetteerFile = path.join(dist, 'gazetteer.bin');
 
 /** What the file was made from; a file of other data or another format is not used. */
