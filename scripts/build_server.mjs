@@ -11,6 +11,8 @@ await build({
   entryPoints: {
     main: path.join(root, 'server/src/main.ts'),
     make_gazetteer: path.join(root, 'server/src/places/make_gazetteer.ts'),
+    // The read threads' own entry, started from a file of its own.
+    sqlite_worker: path.join(root, 'server/src/db/sqlite_worker.ts'),
   },
   outdir: path.join(root, 'server/dist'),
   outExtension: { '.js': '.mjs' },

@@ -4,8 +4,9 @@ import SQLite from 'better-sqlite3';
 import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect, type Transaction } from 'kysely';
 import { loadCommonJs } from '../common_js.ts';
-import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK } from '../sql/budget.ts';
-import { metered, type WorkMeter } from '../sql/json_functions.ts';
+import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK, QUICK_STATEMENT_WORK } from '../sql/budget.ts';
+import { metered, TooCostly, type WorkMeter } from '../sql/json_functions.ts';
+import { ReadThreads } from './read_threads.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
 
@@ -133,15 +134,14 @@ interface Reader {
 }
 
 // Streamed reads wait for their family's connection, so a few slow downloads must not hold all of them.
-const MAX_READERS = 24;
-// The driver's default page cache is 16 MB a connection: two dozen streamed reads each caching most of
-// the file would double the server's memory, while the OS caches the file for all of them anyway.
-const STREAM_READER_CACHE_KB = 2000;
+const MAX_STREAMS = 24;
+// Threads for the reads that do not run on the event loop: the streamed ones and those needing more than
+// a moment's work. Two keep a costly read from holding up the others' downloads.
+const READ_THREADS = 2;
 
-function openReader(file: string, cacheKb?: number): Reader {
+function openReader(file: string): Reader {
   const db = new SQLite(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
-  if (cacheKb) db.pragma(`cache_size = -${cacheKb}`);
   for (const hook of sqliteHooks) hook(db);
   return { db, statements: new Map(), factories: new Map() };
 }
@@ -205,77 +205,61 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     };
   };
   const memory = file === ':memory:';
-  // Reads answered whole run to their end in one synchronous step, so one read connection serves them
-  // all; WAL lets it read while the main connection writes. (An in-memory database has one connection.)
+  // Reads answered whole begin on one read connection of this thread, beside the writes (WAL lets it read
+  // while the main connection writes), and run to their end in one synchronous step while they need no
+  // more than a moment's work; one that needs more, and every streamed read, runs in a read thread instead,
+  // so that a costly statement holds nobody but its own request. (An in-memory database has one
+  // connection and no threads.)
   const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
+  const threads = memory ? null : new ReadThreads(file, READ_THREADS);
   const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number, maxChars = Infinity): Promise<Row[]> => {
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
     let chars = 0;
-    metered(newMeter(), () => {
-      for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
-        if ((chars += checkAnswerRow(raw, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
-        rows.push(make(raw));
-      }
-    });
-    return rows;
-  };
-  // Read connections of the streamed reads, each holding its cursor while its family downloads.
-  const idle: Reader[] = [];
-  const waiting: Array<(r: Reader) => void> = [];
-  let readers = 0;
-  const takeReader = async (): Promise<Reader> => {
-    const free = idle.pop();
-    if (free) return free;
-    if (readers < MAX_READERS) {
-      readers++;
-      return openReader(file, STREAM_READER_CACHE_KB);
+    try {
+      metered(threads ? { left: QUICK_STATEMENT_WORK } : newMeter(), () => {
+        for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
+          if ((chars += checkAnswerRow(raw, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
+          rows.push(make(raw));
+        }
+      });
+      return rows;
+    } catch (e) {
+      if (!threads || !(e instanceof TooCostly)) throw e;
     }
-    return new Promise((r) => waiting.push(r));
+    // Begun anew in a thread, with the whole budget.
+    const out = await threads.all(sql, params, MAX_STATEMENT_WORK, rowLimit, maxChars);
+    return out.rows.map(make);
   };
-  const giveBack = (reader: Reader) => {
+  // Streamed reads at once, each holding a cursor (and a connection) in a thread while its family downloads.
+  let streams = 0;
+  const waiting: Array<() => void> = [];
+  const takeStream = async (): Promise<void> => {
+    if (streams < MAX_STREAMS) streams++;
+    else await new Promise<void>((r) => waiting.push(r));
+  };
+  const giveBack = () => {
     const next = waiting.shift();
-    if (next) next(reader);
-    else idle.push(reader);
+    if (next) next();
+    else streams--;
   };
   async function* readChunks(sql: string, params: readonly unknown[], size: number, rowLimit?: number): AsyncGenerator<Row[]> {
-    if (memory) {
+    if (!threads) {
       yield* sliced(await readAll(sql, params, rowLimit), size);
       return;
     }
-    const reader = await takeReader();
-    let rows: IterableIterator<unknown[]> | null = null;
-    let open = false;
+    const { make } = preparedOn(quick, sql);
+    await takeStream();
     try {
-      const { stmt, make } = preparedOn(reader, sql);
-      const meter = newMeter();
-      const cursor = stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>;
-      rows = cursor;
-      open = true;
-      const step = () => {
-        const batch: Row[] = [];
-        while (batch.length < size) {
-          const next = cursor.next();
-          if (next.done) {
-            open = false;
-            break;
-          }
-          checkAnswerRow(next.value, rowLimit);
-          batch.push(make(next.value));
-        }
-        return batch;
-      };
-      for (let first = true; ; first = false) {
+      let first = true;
+      for await (const batch of threads.batches(sql, params, size, MAX_STATEMENT_WORK, rowLimit)) {
         if (!first) await nextTurn();
-        const batch = metered(meter, step);
-        yield batch;
-        if (!open) return;
+        first = false;
+        yield batch.rows.map(make);
       }
     } finally {
-      // A read given up half-way (an error, a closed connection) ends its cursor before the reader is reused.
-      if (open) rows?.return?.();
-      giveBack(reader);
+      giveBack();
     }
   }
   return {
@@ -310,8 +294,7 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
       }
     },
     close: async () => {
-      for (const r of idle) r.db.close();
-      idle.length = 0;
+      await threads?.close();
       if (!memory) quick.db.close();
       await kysely.destroy();
     },

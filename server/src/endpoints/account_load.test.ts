@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startTestServer, testEngines, type TestServer } from '../testing/server.ts';
 import { createTestUser, type TestUser } from '../testing/users.ts';
 import { insertProfiles } from '../testing/profiles.ts';
+import { longestHold } from '../testing/hold.ts';
 import { decrypt } from '../sql/response_crypto.ts';
 import type { Executor } from '../db/database.ts';
 import { MAX_REQUESTS_IN_FLIGHT, MAX_WRITE_ROWS } from '../sql/budget.ts';
@@ -27,19 +28,25 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
   const one = async (sql: string, params: unknown[] = []) => (await server.ctx.db.all<Record<string, unknown>>(sql, params))[0];
   const count = async (sql: string, params: unknown[] = []) => Number(Object.values((await one(sql, params))!)[0]);
 
-  /** Runs the attack and, from `after` on, V's one-row requests one after another until it is over; gives the slowest. */
+  /**
+   * Runs the attack and, from `after` on, V's one-row requests one after another until it is over; gives the
+   * slowest, or the longest the server's thread was held meanwhile when that is longer (V, in this process,
+   * could not even send a request then).
+   */
   async function meanwhile<T>(attack: Promise<T>, vRequest: () => Promise<{ status: number }>, after: Promise<unknown> = new Promise((r) => setTimeout(r, 30))): Promise<{ result: T; slowestMs: number }> {
     let over = false;
     const result = attack.finally(() => (over = true));
-    await after;
     let slowestMs = 0;
-    do {
-      const t = Date.now();
-      const res = await vRequest();
-      slowestMs = Math.max(slowestMs, Date.now() - t);
-      expect(res.status).toBe(200);
-    } while (!over);
-    return { result: await result, slowestMs };
+    const held = await longestHold(async () => {
+      await after;
+      do {
+        const t = Date.now();
+        const res = await vRequest();
+        slowestMs = Math.max(slowestMs, Date.now() - t);
+        expect(res.status).toBe(200);
+      } while (!over);
+    });
+    return { result: await result, slowestMs: Math.max(slowestMs, held) };
   }
   const vRead = async () => {
     const res = await read(v, 'profils', 'id, name', "WHERE id = 'benchUser000042'");
@@ -201,14 +208,17 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
   });
 
   describe('requests at once', () => {
-    // Each searches 28 times through 15 copies of the long column: the budget stops it.
-    const search = `JSON_SEARCH(JSON_ARRAY_APPEND('[]', '$', ${Array(15).fill('aboutme').join(", '$', ")}), 'all', '${'%y'.repeat(99)}%z')`;
-    const costly = () => read(mallory, 'profils', Array(28).fill(search).join(', '), `WHERE id = '${mallory.uid}'`);
+    // Each matches 28 times over 15 copies of the long column: the budget stops it after about a third of
+    // a second's work, which on the embedded engine must not be the event loop's.
+    const copies = `JSON_ARRAY_APPEND('[]', '$', ${Array(15).fill('aboutme').join(", '$', ")})`;
+    const match = `${copies} LIKE '%y%'`;
+    const costly = () => read(mallory, 'profils', Array(28).fill(match).join(', '), `WHERE id = '${mallory.uid}'`);
 
     it('two dozen reads that a budget stops, at once: a few run, the rest are refused, and V reads meanwhile', { timeout: 60_000, retry: TIMING_RETRIES }, async () => {
+      // A retry begins once the account is served again, as the first try did.
+      while ((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status !== 200) await new Promise((r) => setTimeout(r, 200));
       const all = Array.from({ length: 24 }, () => costly());
-      const first = Promise.race(all);
-      const { result, slowestMs } = await meanwhile(Promise.all(all), vRead, first);
+      const { result, slowestMs } = await meanwhile(Promise.all(all), vRead);
       const codes = result.map((r) => r.json().code as string);
       expect(codes.every((c) => c === 'query-too-costly' || c === 'too-many-requests')).toBe(true);
       expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(12);

@@ -5,6 +5,7 @@ import { createTestUser, type TestUser } from '../testing/users.ts';
 import { decrypt, STREAM_STALL_MS } from '../sql/response_crypto.ts';
 import { MAX_STREAMS_PER_ACCOUNT } from '../sql/executors.ts';
 import { insertProfiles } from '../testing/profiles.ts';
+import { longestHold } from '../testing/hold.ts';
 
 // The read of every profile at the size of a real community: it never holds the server's event loop,
 // and one account's downloads cannot hold the others' app starts.
@@ -24,33 +25,6 @@ function rawRead(server: TestServer, token: string, body: unknown): Promise<{ st
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
-}
-
-/**
- * The longest time the event loop was held while `work` ran, in milliseconds: the gaps between turns of a
- * timer, each counted as the CPU time this process spent in it (a busy machine stopping the process
- * altogether holds nothing) and at most as its length.
- */
-async function longestHold(work: () => Promise<void>): Promise<number> {
-  let longest = 0;
-  let running = true;
-  let cpu = process.cpuUsage();
-  let wall = performance.now();
-  const look = () => {
-    const spent = process.cpuUsage(cpu);
-    const now = performance.now();
-    longest = Math.max(longest, Math.min((spent.user + spent.system) / 1000, now - wall));
-    cpu = process.cpuUsage();
-    wall = now;
-    if (running) setTimeout(look, 1);
-  };
-  setTimeout(look, 1);
-  try {
-    await work();
-  } finally {
-    running = false;
-  }
-  return longest;
 }
 
 /** A read whose client takes the first piece of the answer and then takes nothing until it is let go. */

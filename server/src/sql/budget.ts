@@ -34,6 +34,13 @@ export function answerRowLimit(table: string): number {
  */
 export const MAX_STATEMENT_WORK = 16_000_000;
 
+/**
+ * Of that, what a read may spend on the server's own thread (about 20 ms): one that needs more is begun
+ * anew in a read thread, where it holds up nobody else's request. The app's reads need less, but for the
+ * unread count over the world chat.
+ */
+export const QUICK_STATEMENT_WORK = 1_000_000;
+
 /** Seconds one statement may run on MariaDB/MySQL: the app's run in milliseconds. */
 export const MAX_STATEMENT_SECONDS = 1;
 
