@@ -229,6 +229,20 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
       expect(later.status).toBe(200);
     });
 
+    // None of them matches, so each is worked out.
+    const anyMatch = `(${Array(14).fill(match).join(' OR ')})`;
+    it.each([
+      ['in the rows it selects', "aboutme = 'pwn'", anyMatch],
+      ['in the values it sets', `aboutme = ${anyMatch}`, ''],
+    ])('an update of its own row that a budget stops %s is refused, changes nothing, and V reads meanwhile', { timeout: 60_000, retry: TIMING_RETRIES }, async (_name, whatData, more) => {
+      while ((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status !== 200) await new Promise((r) => setTimeout(r, 200));
+      const queryEnd = `WHERE id = '${mallory.uid}'${more ? ` AND ${more}` : ''}`;
+      const { result, slowestMs } = await meanwhile(post(server, 'database/update.php', { table: 'profils', whatData, queryEnd }, mallory.token), vRead);
+      expect([result.status, result.json().code]).toEqual([422, 'query-too-costly']);
+      expect(await count('SELECT LENGTH(aboutme) AS n FROM profils WHERE id = ?', [mallory.uid])).toBe(LONG);
+      expect(slowestMs).toBeLessThan(250);
+    });
+
     it(`more than ${MAX_REQUESTS_IN_FLIGHT} requests of one account under way at once: the rest 429, V answered`, { timeout: 60_000 }, async () => {
       // Requests whose bodies have not all arrived yet are under way.
       const held = Array.from({ length: MAX_REQUESTS_IN_FLIGHT }, () => {

@@ -219,6 +219,24 @@ async function reachable(db: Database, table: string, where: Bound, reader: Read
   return and(where, allowed);
 }
 
+/**
+ * On the embedded engine, the work of a write's selection (and of an update's values) done first as a
+ * read, where a statement that needs more than a moment runs beside the event loop: a write that its
+ * budget would stop, or that names too many rows, is refused before it holds the database and the server.
+ */
+async function affordable(db: Database, table: string, where: Bound, values?: { sql: string; params: unknown[]; count: number }): Promise<void> {
+  if (db.dialect !== 'sqlite') return;
+  const counts = Array.from({ length: values?.count ?? 0 }, (_, i) => `, COUNT(v${i})`).join('');
+  const sql = `SELECT COUNT(*) AS n${counts} FROM (SELECT ${values?.sql ?? '1 AS v'} FROM ${quoteIdent(db.dialect, table)}${where.sql} LIMIT ${MAX_WRITE_ROWS + 1}) AS w`;
+  let rows: Record<string, unknown>[];
+  try {
+    rows = await db.readAll(sql, [...(values?.params ?? []), ...where.params]);
+  } catch (e) {
+    throw refusal(e, 'write');
+  }
+  if (Number(rows[0]?.n) > MAX_WRITE_ROWS) fail('too-many-rows', `one write may change or delete at most ${MAX_WRITE_ROWS} rows`);
+}
+
 /** The rows a write selects, at most `MAX_WRITE_ROWS` (one more tells that there are too many). */
 async function rowsToWrite(db: Database, tx: Executor, table: string, where: Bound): Promise<Record<string, unknown>[]> {
   const lock = db.dialect === 'mysql' ? ' FOR UPDATE' : '';
@@ -251,6 +269,7 @@ async function update(db: Database, user: Caller, body: Record<string, unknown>,
   const pk = u.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
   const where = await reachable(db, u.table, u.where, reader, policy, rule!.update!.reach?.(u.columns, u.def), `this write reaches rows of "${u.table}" on which you may not change "${u.columns.join('", "')}"`);
+  await affordable(db, u.table, where, { ...u.values, count: u.columns.length });
   return guarded(() =>
     db.transaction(async (tx) => {
       begin();
@@ -287,6 +306,7 @@ async function remove(db: Database, user: Caller, body: Record<string, unknown>,
   const pk = d.def.primaryKey;
   const qpk = quoteIdent(db.dialect, pk);
   const where = await reachable(db, d.table, d.where, reader, policy, rule!.delete!.reach?.(), `this delete reaches rows of "${d.table}" that you may not delete`);
+  await affordable(db, d.table, where);
   return guarded(() =>
     db.transaction(async (tx) => {
       begin();

@@ -43,6 +43,8 @@ interface ReadPlan {
 
 interface UpdatePlan {
   set: Compiled;
+  /** The assigned values as a select list. */
+  values: Compiled;
   where: Compiled;
   columns: string[];
 }
@@ -213,6 +215,11 @@ export interface BoundUpdate {
   where: Bound;
   /** The assignments, "col = expr, ...". */
   set: Bound;
+  /**
+   * The assigned values as a select list ("(expr) AS v0, ..."), with the parameters of `set`: a read of them
+   * over the rows does the work of the update's values without writing.
+   */
+  values: Bound;
   columns: string[];
 }
 
@@ -229,9 +236,11 @@ export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unk
     const tail = new Parser(shifted(le, lw.values.length), def, 'queryEnd').queryEnd(false);
     const cs = new Compiler(dialect, name, def, policy);
     const setSql = cs.assignments(assignments);
+    const cv = new Compiler(dialect, name, def, policy);
+    const valuesSql = assignments.map((a, i) => `(${cv.expr(a.value)}) AS v${i}`).join(', ');
     const cw = new Compiler(dialect, name, def, policy, false, indexed);
     const whereSql = cw.where(tail.where, true);
-    return { set: { sql: setSql, params: cs.params }, where: { sql: whereSql, params: cw.params }, columns: assignments.map((a) => a.column) };
+    return { set: { sql: setSql, params: cs.params }, values: { sql: valuesSql, params: cv.params }, where: { sql: whereSql, params: cw.params }, columns: assignments.map((a) => a.column) };
   });
   const values = lw.values.concat(le.values);
   return {
@@ -239,6 +248,7 @@ export function guardUpdate(tableName: unknown, whatData: unknown, queryEnd: unk
     def,
     columns: plan.columns,
     set: { sql: plan.set.sql, params: bind(plan.set, values, reader, dialect) },
+    values: { sql: plan.values.sql, params: bind(plan.values, values, reader, dialect) },
     where: { sql: plan.where.sql, params: bind(plan.where, values, reader, dialect) },
   };
 }
