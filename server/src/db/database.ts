@@ -212,11 +212,14 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
   // connection and no threads.)
   const quick: Reader = memory ? { db: sqlite, statements: new Map(), factories: new Map() } : openReader(file);
   const threads = memory ? null : new ReadThreads(file, READ_THREADS);
+  // Statements that needed more than a moment go to a thread at once the next time.
+  const costly = new Set<string>();
   const readAll = async (sql: string, params: readonly unknown[], rowLimit?: number, maxChars = Infinity): Promise<Row[]> => {
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
     let chars = 0;
+    if (threads && costly.has(sql)) return (await threads.all(sql, params, MAX_STATEMENT_WORK, rowLimit, maxChars)).rows.map(make);
     try {
       metered(threads ? { left: QUICK_STATEMENT_WORK } : newMeter(), () => {
         for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
@@ -228,6 +231,8 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     } catch (e) {
       if (!threads || !(e instanceof TooCostly)) throw e;
     }
+    if (costly.size >= 1000) costly.clear();
+    costly.add(sql);
     // Begun anew in a thread, with the whole budget.
     const out = await threads.all(sql, params, MAX_STATEMENT_WORK, rowLimit, maxChars);
     return out.rows.map(make);

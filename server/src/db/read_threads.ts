@@ -77,16 +77,18 @@ export class ReadThreads {
     return thread;
   }
 
-  /** The thread with the fewest reads under way. */
+  /** An idle thread, else a new one while there is room, else the one with the fewest reads under way. */
   private pick(): Thread {
     if (this.closed) throw new Error('the database is closed');
     let best: Thread | null = null;
+    let free = -1;
     for (let slot = 0; slot < this.threads.length; slot++) {
       const t = this.threads[slot] ?? null;
-      if (!t) return this.start(slot);
-      if (!best || t.pending.size < best.pending.size) best = t;
+      if (!t) free = free < 0 ? slot : free;
+      else if (t.pending.size === 0) return t;
+      else if (!best || t.pending.size < best.pending.size) best = t;
     }
-    return best!;
+    return free >= 0 ? this.start(free) : best!;
   }
 
   private ask(thread: Thread, ask: Unsent<Ask>): Promise<Reply> {

@@ -24,7 +24,7 @@ export type Answer =
 
 // Connections beyond the first are for cursors, each holding its own read while its family downloads.
 // The driver's default page cache is 16 MB a connection; the OS caches the file for all of them anyway.
-const CURSOR_CACHE_KB = 2000;
+const CACHE_KB = 2000;
 
 interface Connection {
   db: SQLite.Database;
@@ -40,10 +40,10 @@ interface Cursor {
 
 const file = (workerData as { file: string }).file;
 
-function open(cacheKb?: number): Connection {
+function open(): Connection {
   const db = new SQLite(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
-  if (cacheKb) db.pragma(`cache_size = -${cacheKb}`);
+  db.pragma(`cache_size = -${CACHE_KB}`);
   registerJsonFunctions(db);
   registerListFunctions(db);
   return { db, statements: new Map() };
@@ -93,7 +93,7 @@ function answer(ask: Ask): Answer {
       return { id: ask.id, columns: columnsOf(stmt), rows };
     }
     case 'open': {
-      const connection = idle.pop() ?? open(CURSOR_CACHE_KB);
+      const connection = idle.pop() ?? open();
       try {
         const stmt = prepared(connection, ask.sql);
         const rows = stmt.iterate(...bound(ask.params)) as IterableIterator<Raw>;
