@@ -12,8 +12,9 @@ interface EngineError {
 }
 
 // A connection that could not be made: the statement never reached the database.
-// (ROAMKIN_NO_ANSWER: no answer in time to a statement that cannot have committed anything.)
-const refusedCodes = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ROAMKIN_NO_ANSWER']);
+// (ROAMKIN_NO_ANSWER: no answer in time to a statement that cannot have committed anything;
+// ROAMKIN_READ_THREAD: a read thread of the embedded engine stopped under a read, which changes nothing.)
+const refusedCodes = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ROAMKIN_NO_ANSWER', 'ROAMKIN_READ_THREAD']);
 // MariaDB/MySQL: shutting down, too many connections, read-only, cannot connect.
 const refusedErrnos = new Set([1053, 1040, 1836, 2002, 2003]);
 // A connection lost while the statement ran: the database may have committed it before it went away.
