@@ -184,6 +184,16 @@ export class Compiler {
     }
   }
 
+  /**
+   * A value the embedded engine reads as a number or a truth value: a text is converted character by
+   * character inside the engine, where no budget sees it, so on SQLite it passes a function that charges
+   * its length first (and gives it back unchanged).
+   */
+  private asNumber(e: Expr): string {
+    const t = this.typeOf(e);
+    return this.dialect === 'sqlite' && (t === 'text' || t === 'json') ? `rk_cost(${this.expr(e)})` : this.expr(e);
+  }
+
   expr(e: Expr): string {
     const lite = this.dialect === 'sqlite';
     switch (e.t) {
@@ -201,9 +211,9 @@ export class Compiler {
       case 'star':
         return '*';
       case 'not':
-        return `(NOT ${this.expr(e.e)})`;
+        return `(NOT ${this.asNumber(e.e)})`;
       case 'neg':
-        return `(- ${this.expr(e.e)})`;
+        return `(- ${this.asNumber(e.e)})`;
       case 'isnull':
         return `(${this.expr(e.e)} IS ${e.not ? 'NOT ' : ''}NULL)`;
       case 'in':
@@ -227,8 +237,8 @@ export class Compiler {
           const r = fromJson(e.r, rt) && (lt === 'num' || lt === 'bool') ? `rk_num(${this.expr(e.r)})` : this.expr(e.r);
           return `(${l} ${e.op} ${r})`;
         }
-        if (lite && e.op === '/') return `(${this.expr(e.l)} * 1.0 / ${this.expr(e.r)})`;
-        return `(${this.expr(e.l)} ${e.op} ${this.expr(e.r)})`;
+        if (lite && e.op === '/') return `(${this.asNumber(e.l)} * 1.0 / ${this.asNumber(e.r)})`;
+        return `(${this.asNumber(e.l)} ${e.op} ${this.asNumber(e.r)})`;
       }
       case 'call':
         return this.call(e.fn, e.args);
@@ -245,7 +255,7 @@ export class Compiler {
   private call(fn: FunctionName, args: Expr[]): string {
     const lite = this.dialect === 'sqlite';
     if (fn === 'SUM') {
-      const inner = this.expr(args[0]);
+      const inner = this.asNumber(args[0]);
       // MariaDB sums into DECIMAL, which the driver gives as text; a double reads back as a number.
       return lite ? `SUM(${inner})` : `CAST(SUM(${inner}) AS DOUBLE)`;
     }
@@ -340,7 +350,7 @@ export class Compiler {
   /** The WHERE clause; `ownRows` adds the table's own-rows condition after the fragment's. */
   where(where: Expr | null, ownRows = false): string {
     const parts: string[] = [];
-    if (where) parts.push(this.expr(where));
+    if (where) parts.push(this.asNumber(where));
     if (ownRows) parts.push(...this.ownRowsCondition());
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
   }

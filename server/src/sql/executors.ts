@@ -48,6 +48,8 @@ function refusal(e: unknown, what: 'read' | 'write'): unknown {
   if (e instanceof TooLarge) return new AppError('value-too-large', `the ${what} would build a value larger than a column may hold`);
   if (e instanceof RowTooLarge) return new AppError('answer-too-large', 'a row of the answer would be larger than any row stored');
   if (e instanceof TooCostly || isStatementTimeout(e)) return new AppError('query-too-costly', `the ${what} would make the database work longer than one request may`);
+  // MariaDB/MySQL: a number out of range (a text of digits read as one, say).
+  if ((e as { errno?: number }).errno === 1690) return new AppError('bad-request', `the ${what} computes a number out of range`);
   return e;
 }
 

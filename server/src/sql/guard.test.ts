@@ -81,6 +81,7 @@ describe('everything else is refused', () => {
     ['variable', 'profils', 'id', 'WHERE id = @x', /variable/],
     ['double-quoted text', 'profils', 'id', 'WHERE id = "x"', /double-quoted/],
     ['GROUP BY', 'profils', 'id', 'GROUP BY id', /GROUP/],
+    ['a long ORDER BY', 'events', 'id', `ORDER BY ${Array(5).fill('beschreibung').join(', ')}`, /at most 4 values/],
     ['wild-card path', 'chats', "JSON_EXTRACT(users, '$.*')", '', /JSON path/],
     ['path made at run time', 'chats', 'JSON_EXTRACT(users, lastMessage)', '', /quoted texts/],
     ['bad path', 'chats', "JSON_EXTRACT(users, 'x')", '', /JSON path/],

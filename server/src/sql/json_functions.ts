@@ -569,6 +569,11 @@ export const jsonFunctions = {
     return likeMatches(sqlText(s), sqlText(pattern)) ? 1 : 0;
   },
 
+  /** The value unchanged: a text is charged by its length on the way (see the registration below). */
+  rk_cost(v: SqlValue): SqlValue {
+    return v;
+  },
+
   /** A text as MySQL reads it as a number: its leading number, else 0. */
   rk_num(v: SqlValue): number | null {
     if (v === null) return null;
@@ -601,7 +606,7 @@ export function registerJsonFunctions(db: SQLite.Database): void {
   for (const [name, fn] of Object.entries(jsonFunctions)) {
     db.function(name, { deterministic: true, varargs: true }, (...args: unknown[]) => {
       try {
-        const result = (fn as (...a: SqlValue[]) => string | number | null)(...(args as SqlValue[]));
+        const result = (fn as (...a: SqlValue[]) => SqlValue)(...(args as SqlValue[]));
         if (typeof result === 'string') spend(result.length);
         return result;
       } catch (e) {

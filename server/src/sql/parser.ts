@@ -52,6 +52,11 @@ export const MAX_DEPTH = 64;
 /** Bounds of one fragment's tree: the engines fail on deeper or larger expressions (a chain of ORs). */
 export const MAX_NODES = 1000;
 export const MAX_TREE_DEPTH = 100;
+/**
+ * Values an ORDER BY may name: the app orders by one. The engine keeps every one of them for every row it
+ * sorts, so a long list of long texts would fill its sorter (and its temporary files) unbounded.
+ */
+export const MAX_ORDER_TERMS = 4;
 
 /** Arity and which arguments are JSON paths (literal texts, checked and quoted when bound). */
 interface FnSpec {
@@ -206,6 +211,7 @@ export class Parser {
           desc = true;
         }
         out.orderBy.push({ expr, desc });
+        if (out.orderBy.length > MAX_ORDER_TERMS) this.refuse(`ORDER BY may name at most ${MAX_ORDER_TERMS} values`);
       } while (this.comma());
     }
     if (allowOrder && this.atWord('LIMIT')) {
