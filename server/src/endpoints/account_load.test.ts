@@ -113,6 +113,26 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
     });
   });
 
+  // Another family's condition costs little per row; on MariaDB the database's own time bounds the scan.
+  describe.skipIf(engine !== 'sqlite')('a read that looks at every row of a large table', () => {
+    const MESSAGES = 1_500_000;
+    beforeAll(() => {
+      const sqlite = server.ctx.db.sqlite!;
+      const insert = sqlite.prepare('INSERT INTO messages (chatId, date, message, von, zu) VALUES (?, ?, ?, ?, ?)');
+      sqlite.transaction(() => {
+        for (let i = 0; i < MESSAGES; i++) insert.run(`a${i % 5000}_b${i % 7}`, i, 'hallo', 'a', 'b');
+      })();
+    }, 120_000);
+    afterAll(() => server.ctx.db.run('DELETE FROM messages'));
+
+    it('is stopped by its budget while V reads', { timeout: 60_000, retry: TIMING_RETRIES }, async () => {
+      while ((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status !== 200) await new Promise((r) => setTimeout(r, 200));
+      const { result, slowestMs } = await meanwhile(read(mallory, 'messages', 'id', 'WHERE date < 0'), vRead);
+      expect([result.status, result.json().code]).toEqual([422, 'query-too-costly']);
+      expect(slowestMs).toBeLessThan(250);
+    });
+  });
+
   describe('writes that name many rows', () => {
     /** Rows the writes' transactions selected (and on MariaDB locked) while `work` ran. */
     async function rowsLocked(work: () => Promise<unknown>): Promise<number> {

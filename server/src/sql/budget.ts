@@ -28,11 +28,18 @@ export function answerRowLimit(table: string): number {
 }
 
 /**
- * Characters one statement may scan or build in the JSON functions and LIKE on the embedded engine:
- * about a third of a second of work. The app's largest (the unread count over every chat of the server)
- * spends about 160 per chat.
+ * Characters one statement may scan or build in the JSON functions and LIKE on the embedded engine, with
+ * `ROW_WORK` for each row it looks at: about a third of a second of work. The app's largest (the unread
+ * count over every chat of the server) spends about 180 per chat.
  */
 export const MAX_STATEMENT_WORK = 16_000_000;
+
+/**
+ * What looking at one row costs a statement of a request on the embedded engine, whatever it does with it:
+ * about as long as scanning as many characters. A scan of a large table is then bounded like any other
+ * work (a million rows), while a read through an index pays only for the rows it finds.
+ */
+export const ROW_WORK = 16;
 
 /**
  * Of that, what a read may spend on the server's own thread (about 20 ms): one that needs more is begun

@@ -85,6 +85,9 @@ export interface Presented {
 
 type StaticType = 'json' | 'text' | 'num' | 'bool' | 'other';
 
+/** On SQLite, the first condition of a request's WHERE: every row the engine looks at is charged. */
+export const ROW_CHARGE = 'rk_row(rowid)';
+
 const jsonResult = new Set<FunctionName>(['JSON_EXTRACT', 'JSON_SET', 'JSON_ARRAY_APPEND', 'JSON_REMOVE', 'JSON_MERGE_PATCH']);
 const textResult = new Set<FunctionName>(['JSON_VALUE', 'JSON_UNQUOTE', 'JSON_SEARCH']);
 
@@ -349,7 +352,7 @@ export class Compiler {
 
   /** The WHERE clause; `ownRows` adds the table's own-rows condition after the fragment's. */
   where(where: Expr | null, ownRows = false): string {
-    const parts: string[] = [];
+    const parts: string[] = this.dialect === 'sqlite' ? [ROW_CHARGE] : [];
     if (where) parts.push(this.asNumber(where));
     if (ownRows) parts.push(...this.ownRowsCondition());
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';

@@ -285,10 +285,10 @@ describe('the JSON_REMOVE mend', () => {
 describe('read redaction is part of the plan', () => {
   it('gives other users an empty e-mail and notes only to their writer', () => {
     const p = guardRead('profils', 'email', "WHERE email = 'x'", 'sqlite', 'me', { privateColumns: { owner: 'id', columns: ['email'] } });
-    expect(p.sql).toBe(`SELECT (CASE WHEN "id" = ? THEN "email" ELSE '' END) AS "email" FROM "profils" WHERE ((CASE WHEN "id" = ? THEN "email" ELSE '' END) = ?)`);
+    expect(p.sql).toBe(`SELECT (CASE WHEN "id" = ? THEN "email" ELSE '' END) AS "email" FROM "profils" WHERE rk_row(rowid) AND ((CASE WHEN "id" = ? THEN "email" ELSE '' END) = ?)`);
     expect(p.params).toEqual(['me', 'me', 'x']);
     const n = guardRead('notizen', 'userNotizen', "WHERE id = 'other' OR 1 = 1", 'sqlite', 'me', { ownRowsOnly: 'id' });
-    expect(n.sql).toBe('SELECT "userNotizen" FROM "notizen" WHERE (("id" = ?) OR (? = ?)) AND "id" = ?');
+    expect(n.sql).toBe('SELECT "userNotizen" FROM "notizen" WHERE rk_row(rowid) AND (("id" = ?) OR (? = ?)) AND "id" = ?');
     expect(n.params).toEqual(['other', 1n, 1n, 'me']);
   });
 });

@@ -3,7 +3,7 @@ import { onSqliteOpen, type Dialect } from '../db/database.ts';
 import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
 import { answerRowLimit, MAX_SELECT_ITEMS } from './budget.ts';
-import { Compiler, usesIndexedRows, type ConditionSql, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
+import { Compiler, ROW_CHARGE, usesIndexedRows, type ConditionSql, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
 import { registerJsonFunctions } from './json_functions.ts';
 import { registerListFunctions } from './list_holds.ts';
 import { normalisePath } from './json_path.ts';
@@ -267,7 +267,8 @@ export function guardDelete(tableName: unknown, whereParameter: unknown, whereVa
   const column = c.column(whereParameter);
   c.params.push({ slot: 0, as: 'value' });
   const own = c.ownRowsCondition();
-  const sql = ` WHERE ${column} = ?${own.map((x) => ` AND ${x}`).join('')}`;
+  const first = dialect === 'sqlite' ? `${ROW_CHARGE} AND ` : '';
+  const sql = ` WHERE ${first}${column} = ?${own.map((x) => ` AND ${x}`).join('')}`;
   return { table: name, def, where: { sql, params: bind({ sql, params: c.params }, [whereValue], reader, dialect) } };
 }
 

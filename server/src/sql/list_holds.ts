@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { ROW_WORK } from './budget.ts';
 import { spend } from './json_functions.ts';
 
 // Whether a stored list of ids holds one id, for the access checks that run once per row on the embedded
@@ -25,4 +26,10 @@ export function listHolds(list: unknown, value: unknown): number {
 
 export function registerListFunctions(db: SQLite.Database): void {
   db.function('rk_list_holds', { deterministic: true }, (list: unknown, value: unknown) => listHolds(list, value));
+  // Charges the row it is given as the first condition of a request's WHERE: SQLite evaluates it for
+  // every row it looks at, before the others (not deterministic, so never evaluated once for all).
+  db.function('rk_row', { deterministic: false }, (_row: unknown) => {
+    spend(ROW_WORK);
+    return 1;
+  });
 }
