@@ -53,7 +53,10 @@ export class ReadThreads {
   }
 
   private start(slot: number): Thread {
-    const worker = new Worker(threadFile(), { workerData: { file: this.file } });
+    // A small young generation has a thread collect its batches' garbage early: with the default, two
+    // threads streaming to eight app starts at once held 350 MB more. The largest map a read may parse
+    // (12 MB, the world chat at 125,000 families) fits the old generation well.
+    const worker = new Worker(threadFile(), { workerData: { file: this.file }, resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 } });
     const thread: Thread = { worker, pending: new Map(), alive: true };
     const fail = (error: Error) => {
       if (!thread.alive) return;
