@@ -91,48 +91,6 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
     });
   });
 
-  describe('numbers read out of long texts', () => {
-    // The engine converts a text of digits to a number character by character, inside itself.
-    beforeAll(() => server.ctx.db.run('UPDATE profils SET aboutme = ? WHERE id = ?', ['1'.repeat(LONG), mallory.uid]));
-    afterAll(() => server.ctx.db.run('UPDATE profils SET aboutme = ? WHERE id = ?', ['x'.repeat(LONG), mallory.uid]));
-    // As many as a fragment may hold: 1,000 parts, 100 levels deep.
-    const sum = Array(25).fill('aboutme').join(' + ');
-    const negations = Array(16).fill(`(${Array(20).fill('NOT aboutme').join(' OR ')})`).join(' OR ');
-
-    it.each([
-      ['sums in the select list', Array(20).fill(sum).join(', '), ''],
-      ['truth values in the condition', 'id', ` AND (${negations})`],
-    ])('%s are refused within the budget while V reads', { timeout: 60_000, retry: TIMING_RETRIES }, async (_name, whatData, more) => {
-      const own = `WHERE id = '${mallory.uid}'`;
-      while ((await read(mallory, 'profils', 'id', own)).status !== 200) await new Promise((r) => setTimeout(r, 200));
-      const { result, slowestMs } = await meanwhile(read(mallory, 'profils', whatData, own + more), vRead);
-      // MariaDB converts them within its statement time (and refuses a number out of range).
-      if (engine === 'sqlite') expect([result.status, result.json().code]).toEqual([422, 'query-too-costly']);
-      else expect([200, 400]).toContain(result.status);
-      expect(slowestMs).toBeLessThan(250);
-    });
-  });
-
-  // Another family's condition costs little per row; on MariaDB the database's own time bounds the scan.
-  describe.skipIf(engine !== 'sqlite')('a read that looks at every row of a large table', () => {
-    const MESSAGES = 1_500_000;
-    beforeAll(() => {
-      const sqlite = server.ctx.db.sqlite!;
-      const insert = sqlite.prepare('INSERT INTO messages (chatId, date, message, von, zu) VALUES (?, ?, ?, ?, ?)');
-      sqlite.transaction(() => {
-        for (let i = 0; i < MESSAGES; i++) insert.run(`a${i % 5000}_b${i % 7}`, i, 'hallo', 'a', 'b');
-      })();
-    }, 120_000);
-    afterAll(() => server.ctx.db.run('DELETE FROM messages'));
-
-    it('is stopped by its budget while V reads', { timeout: 60_000, retry: TIMING_RETRIES }, async () => {
-      while ((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status !== 200) await new Promise((r) => setTimeout(r, 200));
-      const { result, slowestMs } = await meanwhile(read(mallory, 'messages', 'id', 'WHERE date < 0'), vRead);
-      expect([result.status, result.json().code]).toEqual([422, 'query-too-costly']);
-      expect(slowestMs).toBeLessThan(250);
-    });
-  });
-
   describe('writes that name many rows', () => {
     /** Rows the writes' transactions selected (and on MariaDB locked) while `work` ran. */
     async function rowsLocked(work: () => Promise<unknown>): Promise<number> {
@@ -303,6 +261,48 @@ describe.each(testEngines)('the load one account puts on the others on %s', (eng
       }
       await new Promise((r) => setTimeout(r, 300));
       expect((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status).toBe(200);
+    });
+  });
+
+  describe('numbers read out of long texts', () => {
+    // The engine converts a text of digits to a number character by character, inside itself.
+    beforeAll(() => server.ctx.db.run('UPDATE profils SET aboutme = ? WHERE id = ?', ['1'.repeat(LONG), mallory.uid]));
+    afterAll(() => server.ctx.db.run('UPDATE profils SET aboutme = ? WHERE id = ?', ['x'.repeat(LONG), mallory.uid]));
+    // As many as a fragment may hold: 1,000 parts, 100 levels deep.
+    const sum = Array(25).fill('aboutme').join(' + ');
+    const negations = Array(16).fill(`(${Array(20).fill('NOT aboutme').join(' OR ')})`).join(' OR ');
+
+    it.each([
+      ['sums in the select list', Array(20).fill(sum).join(', '), ''],
+      ['truth values in the condition', 'id', ` AND (${negations})`],
+    ])('%s are refused within the budget while V reads', { timeout: 60_000, retry: TIMING_RETRIES }, async (_name, whatData, more) => {
+      const own = `WHERE id = '${mallory.uid}'`;
+      while ((await read(mallory, 'profils', 'id', own)).status !== 200) await new Promise((r) => setTimeout(r, 200));
+      const { result, slowestMs } = await meanwhile(read(mallory, 'profils', whatData, own + more), vRead);
+      // MariaDB converts them within its statement time (and refuses a number out of range).
+      if (engine === 'sqlite') expect([result.status, result.json().code]).toEqual([422, 'query-too-costly']);
+      else expect([200, 400]).toContain(result.status);
+      expect(slowestMs).toBeLessThan(250);
+    });
+  });
+
+  // Another family's condition costs little per row; on MariaDB the database's own time bounds the scan.
+  describe.skipIf(engine !== 'sqlite')('a read that looks at every row of a large table', () => {
+    const MESSAGES = 1_500_000;
+    beforeAll(() => {
+      const sqlite = server.ctx.db.sqlite!;
+      const insert = sqlite.prepare('INSERT INTO messages (chatId, date, message, von, zu) VALUES (?, ?, ?, ?, ?)');
+      sqlite.transaction(() => {
+        for (let i = 0; i < MESSAGES; i++) insert.run(`a${i % 5000}_b${i % 7}`, i, 'hallo', 'a', 'b');
+      })();
+    }, 120_000);
+    afterAll(() => server.ctx.db.run('DELETE FROM messages'));
+
+    it('is stopped by its budget while V reads', { timeout: 60_000, retry: TIMING_RETRIES }, async () => {
+      while ((await read(mallory, 'profils', 'id', `WHERE id = '${mallory.uid}'`)).status !== 200) await new Promise((r) => setTimeout(r, 200));
+      const { result, slowestMs } = await meanwhile(read(mallory, 'messages', 'id', 'WHERE date < 0'), vRead);
+      expect([result.status, result.json().code]).toEqual([422, 'query-too-costly']);
+      expect(slowestMs).toBeLessThan(250);
     });
   });
 });
