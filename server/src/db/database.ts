@@ -7,6 +7,7 @@ import { loadCommonJs } from '../common_js.ts';
 import { AnswerTooLarge, checkAnswerRow, MAX_STATEMENT_SECONDS, MAX_STATEMENT_WORK, QUICK_STATEMENT_WORK } from '../sql/budget.ts';
 import { metered, TooCostly, type WorkMeter } from '../sql/json_functions.ts';
 import { ReadThreads } from './read_threads.ts';
+import { preparedRaw, readEvery } from './sqlite_rows.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
 
@@ -148,12 +149,7 @@ function openReader(file: string): Reader {
 
 /** The statement (giving raw rows) and its row maker, prepared once per connection. */
 function preparedOn(reader: Reader, sql: string): { stmt: SQLite.Statement; make: (raw: unknown[]) => Row } {
-  let stmt = reader.statements.get(sql);
-  if (!stmt) {
-    stmt = reader.db.prepare(sql).raw(true);
-    if (reader.statements.size >= 2000) reader.statements.clear();
-    reader.statements.set(sql, stmt);
-  }
+  const stmt = preparedRaw(reader.db, reader.statements, sql);
   let make = reader.factories.get(sql);
   if (!make) {
     make = rowFactory(stmt.columns().map((c) => c.name));
@@ -218,15 +214,9 @@ function sqliteDatabase(sqlite: SQLite.Database, kysely: Kysely<any>, file: stri
     if (memory) while (held) await held;
     const { stmt, make } = preparedOn(quick, sql);
     const rows: Row[] = [];
-    let chars = 0;
     if (threads && costly.has(sql)) return (await threads.all(sql, params, MAX_STATEMENT_WORK, rowLimit, maxChars)).rows.map(make);
     try {
-      metered(threads ? { left: QUICK_STATEMENT_WORK } : newMeter(), () => {
-        for (const raw of stmt.iterate(...(params as unknown[])) as IterableIterator<unknown[]>) {
-          if ((chars += checkAnswerRow(raw, rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
-          rows.push(make(raw));
-        }
-      });
+      metered(threads ? { left: QUICK_STATEMENT_WORK } : newMeter(), () => readEvery(stmt, params, (raw) => rows.push(make(raw)), rowLimit, maxChars));
       return rows;
     } catch (e) {
       if (!threads || !(e instanceof TooCostly)) throw e;

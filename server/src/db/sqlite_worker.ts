@@ -5,8 +5,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { AnswerTooLarge, checkAnswerRow, RowTooLarge } from '../sql/budget.ts';
-import { metered, registerJsonFunctions, TooCostly, TooLarge, type WorkMeter } from '../sql/json_functions.ts';
-import { registerListFunctions } from '../sql/list_holds.ts';
+import { metered, TooCostly, TooLarge, type WorkMeter } from '../sql/json_functions.ts';
+import { registerSqlFunctions } from '../sql/sqlite_functions.ts';
+import { preparedRaw, readEvery } from './sqlite_rows.ts';
 
 export type Raw = unknown[];
 
@@ -22,8 +23,8 @@ export type Answer =
   | { id: number; columns?: string[]; rows?: Raw[]; done?: boolean }
   | { id: number; error: { kind: string; message: string; code?: string } };
 
-// Connections beyond the first are for cursors, each holding its own read while its family downloads.
-// The driver's default page cache is 16 MB a connection; the OS caches the file for all of them anyway.
+// Beside the one for reads answered whole, a connection for each cursor, holding its read while its family
+// downloads. The driver's default page cache is 16 MB a connection; the OS caches the file for all of them.
 const CACHE_KB = 2000;
 
 interface Connection {
@@ -44,20 +45,11 @@ function open(): Connection {
   const db = new SQLite(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = -${CACHE_KB}`);
-  registerJsonFunctions(db);
-  registerListFunctions(db);
+  registerSqlFunctions(db);
   return { db, statements: new Map() };
 }
 
-function prepared(c: Connection, sql: string): SQLite.Statement {
-  let stmt = c.statements.get(sql);
-  if (!stmt) {
-    stmt = c.db.prepare(sql).raw(true);
-    if (c.statements.size >= 2000) c.statements.clear();
-    c.statements.set(sql, stmt);
-  }
-  return stmt;
-}
+const prepared = (c: Connection, sql: string) => preparedRaw(c.db, c.statements, sql);
 
 /** Blobs arrive as plain byte arrays; the driver binds only Buffers. */
 const bound = (params: unknown[]) => params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
@@ -82,14 +74,7 @@ function answer(ask: Ask): Answer {
       quick ??= open();
       const stmt = prepared(quick, ask.sql);
       const rows: Raw[] = [];
-      let chars = 0;
-      const maxChars = ask.maxChars ?? Infinity;
-      metered({ left: ask.work }, () => {
-        for (const raw of stmt.iterate(...bound(ask.params)) as IterableIterator<Raw>) {
-          if ((chars += checkAnswerRow(raw, ask.rowLimit)) > maxChars) throw new AnswerTooLarge('the answer would be too large to send in one piece');
-          rows.push(raw);
-        }
-      });
+      metered({ left: ask.work }, () => readEvery(stmt, bound(ask.params), (raw) => rows.push(raw), ask.rowLimit, ask.maxChars));
       return { id: ask.id, columns: columnsOf(stmt), rows };
     }
     case 'open': {

@@ -4,8 +4,7 @@ import { quoteIdent } from '../db/migrate.ts';
 import { fail } from '../errors.ts';
 import { answerRowLimit, MAX_SELECT_ITEMS } from './budget.ts';
 import { Compiler, ROW_CHARGE, usesIndexedRows, type ConditionSql, type OutputName, type ParamSource, type Presented, type ReadPolicy, type Reader } from './compile.ts';
-import { registerJsonFunctions } from './json_functions.ts';
-import { registerListFunctions } from './list_holds.ts';
+import { registerSqlFunctions } from './sqlite_functions.ts';
 import { normalisePath } from './json_path.ts';
 import { lex, type Lexed } from './lexer.ts';
 import { Parser } from './parser.ts';
@@ -14,8 +13,7 @@ import { Parser } from './parser.ts';
 // (the literals taken out); the checked and compiled plan of a shape is kept, and each request only binds its
 // own literals.
 
-onSqliteOpen(registerJsonFunctions);
-onSqliteOpen(registerListFunctions);
+onSqliteOpen(registerSqlFunctions);
 
 export interface Bound {
   sql: string;
